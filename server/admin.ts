@@ -1,0 +1,372 @@
+import { readFileSync } from "node:fs";
+import type { IncomingMessage, ServerResponse } from "node:http";
+import { ADMIN_CSS, ADMIN_HTML, ADMIN_JS } from "./admin-page";
+import { riyadhIso } from "./clock";
+import { setKv } from "./db";
+import { addFault, FAULT_MODES, type FaultMode, listFaults } from "./faults";
+import { isLoopbackOrigin, jsonReply, type Reply, readBody, textReply, writeReply } from "./http-util";
+import { buildNotice } from "./push";
+import { readLog } from "./request-log";
+import { getAt, type Json, setAt } from "./rtdb";
+import { demoAccounts } from "./seed";
+import { setNextSmsReply } from "./sms";
+import type { World } from "./world";
+
+type Body = Record<string, unknown>;
+
+class AdminError extends Error {
+  constructor(
+    message: string,
+    readonly status = 400,
+  ) {
+    super(message);
+  }
+}
+
+const str = (body: Body, name: string): string | undefined => {
+  const v = body[name];
+  if (v === undefined || v === null) return undefined;
+  if (typeof v === "string") return v;
+  if (typeof v === "number" || typeof v === "boolean") return String(v);
+  throw new AdminError(`${name} must be text`);
+};
+
+/** Applies the given members of a whitelist to one row; column names never come from the request. */
+function patchRow(
+  world: World,
+  table: string,
+  key: string,
+  id: string,
+  body: Body,
+  allowed: readonly string[],
+) {
+  const sets: string[] = [];
+  const values: string[] = [];
+  for (const column of allowed) {
+    const value = str(body, column);
+    if (value === undefined) continue;
+    sets.push(`${column} = ?`);
+    values.push(value);
+  }
+  const unknown = Object.keys(body).filter((k) => !allowed.includes(k) && k !== "arrival_minutes_ago");
+  if (unknown.length > 0) throw new AdminError(`cannot change: ${unknown.join(", ")}`);
+  if (sets.length === 0) return;
+  const info = world.db.prepare(`UPDATE ${table} SET ${sets.join(", ")} WHERE ${key} = ?`).run(...values, id);
+  if (info.changes === 0) throw new AdminError(`no such ${table.slice(0, -1)}: ${id}`, 404);
+}
+
+const DRIVER_FIELDS = [
+  "app_state",
+  "force_logout",
+  "load_confirmed",
+  "pos",
+  "password",
+  "password_change_required",
+  "details_required",
+  "vehicle_id",
+] as const;
+const VEHICLE_FIELDS = [
+  "temperature",
+  "temperature_chk",
+  "temperature_limit",
+  "time_limit",
+  "arrival_datetime",
+] as const;
+const SHIPMENT_FIELDS = [
+  "driver_id",
+  "status",
+  "sub_status",
+  "load_state",
+  "scan",
+  "urgent",
+  "is_called",
+  "edd",
+  "cod",
+  "grouped",
+  "temperature_chk",
+  "product_temperature",
+  "delivery_arrival_datetime",
+  "reference_number",
+  "latt",
+  "longg",
+] as const;
+
+function state(world: World): Record<string, unknown> {
+  const db = world.db;
+  return {
+    now: world.stamp(),
+    clock_offset_ms: world.clock.offset,
+    confirm_delay_ms: world.options.confirmDelayMs,
+    push_connected: world.push.connected(),
+    drivers: db
+      .prepare(
+        `SELECT d.id, d.username, d.name, d.pos, d.app_state, d.force_logout, d.load_confirmed,
+           d.password_change_required, d.details_required, d.fcm_token <> '' AS has_fcm_token, d.unique_id,
+           v.vehicle_num, d.note,
+           (SELECT COUNT(*) FROM shipments s WHERE s.driver_id = d.id) AS shipments
+         FROM drivers d LEFT JOIN vehicles v ON v.id = d.vehicle_id ORDER BY d.id`,
+      )
+      .all(),
+    vehicles: db.prepare("SELECT * FROM vehicles ORDER BY id").all(),
+    faults: listFaults(db),
+  };
+}
+
+async function readJson(req: IncomingMessage): Promise<Body> {
+  const text = (await readBody(req, 1024 * 1024)).toString("utf8").trim();
+  if (text === "") return {};
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch {
+    throw new AdminError("the body is not JSON");
+  }
+  if (value === null || typeof value !== "object" || Array.isArray(value))
+    throw new AdminError("the body must be an object");
+  return value as Body;
+}
+
+async function route(world: World, req: IncomingMessage, url: URL): Promise<Reply> {
+  const method = req.method ?? "GET";
+  const path = url.pathname.replace(/\/+$/, "") || "/admin";
+  const parts = path.split("/").slice(2).map(decodeURIComponent);
+  const [head, id, sub] = parts;
+  const db = world.db;
+
+  if (method === "GET") {
+    if (path === "/admin") return textReply(ADMIN_HTML, 200, "text/html; charset=utf-8");
+    if (head === "admin.js" && !id) return textReply(ADMIN_JS, 200, "text/javascript; charset=utf-8");
+    if (head === "admin.css" && !id) return textReply(ADMIN_CSS, 200, "text/css; charset=utf-8");
+  }
+  // Changes need a JSON body from this machine: a form posted by some other page cannot make one.
+  if (method !== "GET") {
+    const origin = req.headers.origin;
+    if (typeof origin === "string" && !isLoopbackOrigin(origin)) throw new AdminError("foreign origin", 403);
+    const type = req.headers["content-type"] ?? "";
+    if (method === "POST" && !type.toLowerCase().startsWith("application/json")) {
+      throw new AdminError("send changes as application/json", 415);
+    }
+  }
+  const body = method === "GET" ? {} : await readJson(req);
+  const key = `${method} ${head ?? ""}${id !== undefined ? "/:id" : ""}${sub !== undefined ? `/${sub}` : ""}`;
+  const q = url.searchParams;
+
+  switch (key) {
+    case "GET state":
+      return jsonReply(state(world));
+    case "GET demo-accounts":
+      return jsonReply(demoAccounts(db));
+    case "POST reset":
+      world.reset();
+      return jsonReply({ ok: true });
+    case "POST drivers/:id":
+      patchRow(world, "drivers", "id", id as string, body, DRIVER_FIELDS);
+      return jsonReply({ ok: true });
+    case "POST drivers/:id/state": {
+      const value = str(body, "state");
+      if (value === undefined) throw new AdminError("state is required");
+      if (value === "logout")
+        patchRow(world, "drivers", "id", id as string, { force_logout: "1" }, DRIVER_FIELDS);
+      else
+        patchRow(
+          world,
+          "drivers",
+          "id",
+          id as string,
+          { app_state: value, force_logout: "0" },
+          DRIVER_FIELDS,
+        );
+      return jsonReply({ ok: true });
+    }
+    case "POST vehicles/:id": {
+      const minutes = body.arrival_minutes_ago;
+      const patch: Body = { ...body };
+      if (minutes !== undefined) {
+        if (typeof minutes !== "number") throw new AdminError("arrival_minutes_ago must be a number");
+        patch.arrival_datetime = riyadhIso(world.now() - minutes * 60_000);
+      }
+      delete patch.arrival_minutes_ago;
+      patchRow(world, "vehicles", "vehicle_num", id as string, patch, VEHICLE_FIELDS);
+      return jsonReply({ ok: true });
+    }
+    case "GET shipments": {
+      const where: string[] = [];
+      const values: string[] = [];
+      for (const name of ["driver_id", "status", "tracking_number"]) {
+        const v = q.get(name);
+        if (v !== null) {
+          where.push(`s.${name} = ?`);
+          values.push(v);
+        }
+      }
+      const sql = `SELECT s.*, c.name AS client_name FROM shipments s JOIN clients c ON c.id = s.client_id
+        ${where.length ? `WHERE ${where.join(" AND ")}` : ""} ORDER BY s.driver_id, s.ordering, s.id`;
+      return jsonReply(db.prepare(sql).all(...values));
+    }
+    case "POST shipments/:id":
+      patchRow(world, "shipments", "tracking_number", id as string, body, SHIPMENT_FIELDS);
+      return jsonReply({ ok: true });
+    case "DELETE wrong-scans": {
+      const driver = q.get("driver_id");
+      const info = driver
+        ? db.prepare("DELETE FROM wrong_scans WHERE driver_id = ?").run(driver)
+        : db.prepare("DELETE FROM wrong_scans").run();
+      return jsonReply({ removed: info.changes });
+    }
+    case "POST push": {
+      const driverId = str(body, "driver_id");
+      if (!driverId) throw new AdminError("driver_id is required");
+      const notice = buildNotice({
+        title: str(body, "title"),
+        body: str(body, "body"),
+        channelId: str(body, "channelId"),
+        sound: str(body, "sound"),
+        logout: str(body, "logout"),
+      });
+      const delivered = world.push.send(driverId, notice);
+      db.prepare("INSERT INTO pushes (at, driver_id, payload, delivered) VALUES (?, ?, ?, ?)").run(
+        world.stamp(),
+        driverId,
+        JSON.stringify(notice),
+        delivered,
+      );
+      return jsonReply({ delivered, notice });
+    }
+    case "GET pushes":
+      return jsonReply(db.prepare("SELECT * FROM pushes ORDER BY id").all());
+    case "GET faults":
+      return jsonReply(listFaults(db));
+    case "POST faults": {
+      const action = str(body, "action");
+      const mode = str(body, "mode");
+      if (!action) throw new AdminError("action is required");
+      if (!FAULT_MODES.includes(mode as FaultMode))
+        throw new AdminError(`mode is one of ${FAULT_MODES.join(", ")}`);
+      const count = body.count === undefined ? 1 : Number(body.count);
+      const delay = body.delay_ms === undefined ? 0 : Number(body.delay_ms);
+      if (!Number.isInteger(count) || count < 1) throw new AdminError("count must be a whole number from 1");
+      if (!Number.isFinite(delay) || delay < 0)
+        throw new AdminError("delay_ms must be a number of milliseconds");
+      const faultId = addFault(db, {
+        action,
+        mode: mode as FaultMode,
+        delay_ms: delay,
+        msg: str(body, "msg"),
+        data: str(body, "data"),
+        count,
+      });
+      return jsonReply({ id: faultId });
+    }
+    case "DELETE faults":
+      db.prepare("DELETE FROM faults").run();
+      return jsonReply({ ok: true });
+    case "GET requests":
+      return jsonReply(
+        readLog(db, {
+          action: q.get("action") ?? undefined,
+          endpoint: q.get("endpoint") ?? undefined,
+          since: q.has("since") ? Number(q.get("since")) : undefined,
+          refused: q.get("refused") === "1",
+          limit: q.has("limit") ? Number(q.get("limit")) : undefined,
+        }),
+      );
+    case "DELETE requests":
+      db.prepare("DELETE FROM request_log").run();
+      return jsonReply({ ok: true });
+    case "GET uploads":
+      return jsonReply(
+        db
+          .prepare(
+            "SELECT id, at, endpoint, action, driver_id, field, filename, content_type, size, ref FROM uploads ORDER BY id",
+          )
+          .all(),
+      );
+    case "GET uploads/:id": {
+      const row = db.prepare("SELECT * FROM uploads WHERE id = ?").get(Number(id)) as
+        | { content_type: string; data: Buffer | null; stored_path: string | null }
+        | undefined;
+      if (!row) throw new AdminError("no such upload", 404);
+      const data = row.data ?? (row.stored_path ? readFileSync(row.stored_path) : Buffer.alloc(0));
+      const type = /^image\/(png|jpeg|webp|gif)$/.test(row.content_type)
+        ? row.content_type
+        : "application/octet-stream";
+      return { status: 200, headers: { "Content-Type": type }, body: data };
+    }
+    case "GET sms":
+      return jsonReply(db.prepare("SELECT * FROM sms_log ORDER BY id").all());
+    case "POST sms/:id": {
+      if (id !== "next-reply") throw new AdminError(`no admin operation ${method} ${path}`, 404);
+      const reply = str(body, "reply");
+      if (reply === undefined) throw new AdminError("reply is required");
+      setNextSmsReply(world, reply, body.count === undefined ? 1 : Number(body.count));
+      return jsonReply({ ok: true });
+    }
+    case "GET exceptions":
+      return jsonReply(db.prepare("SELECT * FROM exceptions ORDER BY id").all());
+    case "GET calls":
+      return jsonReply(db.prepare("SELECT * FROM calls ORDER BY id").all());
+    case "GET card-payments":
+      return jsonReply(db.prepare("SELECT * FROM card_payments ORDER BY id").all());
+    case "POST clock": {
+      const wall = str(body, "riyadh_time");
+      if (wall !== undefined) {
+        try {
+          world.clock.setRiyadhTime(wall);
+        } catch (e) {
+          throw new AdminError(e instanceof Error ? e.message : "bad time");
+        }
+      } else if (typeof body.offset_ms === "number") world.clock.setOffset(body.offset_ms);
+      else throw new AdminError("riyadh_time or offset_ms is required");
+      return jsonReply({ now: world.stamp(), offset_ms: world.clock.offset });
+    }
+    case "DELETE clock":
+      world.clock.setOffset(0);
+      return jsonReply({ now: world.stamp(), offset_ms: 0 });
+    case "POST settings": {
+      if (body.confirm_delay_ms !== undefined) {
+        const ms = Number(body.confirm_delay_ms);
+        if (!Number.isFinite(ms) || ms < 0) throw new AdminError("confirm_delay_ms must be a number");
+        world.options.confirmDelayMs = ms;
+      }
+      if (body.single_device_login !== undefined) {
+        setKv(db, "single_device_login", body.single_device_login === true ? "yes" : "no");
+      }
+      return jsonReply({ confirm_delay_ms: world.options.confirmDelayMs });
+    }
+    case "GET rtdb":
+      return jsonReply(getAt(db, (q.get("path") ?? "").split("/").filter(Boolean)));
+    case "POST rtdb": {
+      const p = str(body, "path") ?? "";
+      setAt(db, p.split("/").filter(Boolean), (body.value ?? null) as Json);
+      return jsonReply({ ok: true });
+    }
+    case "POST app-version": {
+      const version = str(body, "version");
+      if (!version) throw new AdminError("version is required");
+      setAt(db, ["app", "android_version"], version);
+      return jsonReply({ ok: true });
+    }
+    default:
+      throw new AdminError(`no admin operation ${method} ${path}`, 404);
+  }
+}
+
+/** The development-only admin surface: JSON over HTTP and a small page. */
+export async function handleAdmin(
+  world: World,
+  req: IncomingMessage,
+  res: ServerResponse,
+  url: URL,
+): Promise<void> {
+  let reply: Reply;
+  try {
+    reply = await route(world, req, url);
+  } catch (e) {
+    if (!(e instanceof AdminError)) throw e;
+    reply = jsonReply({ error: e.message }, e.status);
+  }
+  reply.headers["Content-Security-Policy"] =
+    "default-src 'self'; img-src 'self' data:; frame-ancestors 'none'";
+  reply.headers["Cache-Control"] = "no-store";
+  writeReply(req, res, reply);
+}

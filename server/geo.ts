@@ -1,0 +1,23 @@
+const EARTH_RADIUS_M = 6_371_008.8;
+
+/** Great-circle distance in metres. */
+export function haversineMetres(lat1: number, lng1: number, lat2: number, lng2: number): number {
+  const rad = Math.PI / 180;
+  const dLat = (lat2 - lat1) * rad;
+  const dLng = (lng2 - lng1) * rad;
+  const a = Math.sin(dLat / 2) ** 2 + Math.cos(lat1 * rad) * Math.cos(lat2 * rad) * Math.sin(dLng / 2) ** 2;
+  return 2 * EARTH_RADIUS_M * Math.asin(Math.min(1, Math.sqrt(a)));
+}
+
+/** City roads are longer than the straight line; this factor turns one into the other. */
+export const ROAD_FACTOR = 1.3;
+
+export function roadMetres(lat1: number, lng1: number, lat2: number, lng2: number): number {
+  return Math.round(haversineMetres(lat1, lng1, lat2, lng2) * ROAD_FACTOR);
+}
+
+/** A decimal-degree text as a number, or null when it is not one. */
+export function degrees(text: string): number | null {
+  if (!/^-?\d+(\.\d+)?$/.test(text.trim())) return null;
+  return Number(text);
+}

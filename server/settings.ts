@@ -1,0 +1,80 @@
+import { existsSync, readFileSync } from "node:fs";
+import { fileURLToPath } from "node:url";
+
+/** Keys and accounts the development backend accepts; the app is built with the same values. */
+export interface ServerSettings {
+  apiKey: string;
+  erpApiKey: string;
+  timeServiceKey: string;
+  smsUser: string;
+  smsPassword: string;
+  smsSenderId: string;
+  googleApiKey: string;
+  firebaseDbAuth: string;
+}
+
+const NAMES: Record<keyof ServerSettings, string> = {
+  apiKey: "QUELVO_API_KEY",
+  erpApiKey: "QUELVO_ERP_API_KEY",
+  timeServiceKey: "QUELVO_TIME_SERVICE_KEY",
+  smsUser: "QUELVO_SMS_USER",
+  smsPassword: "QUELVO_SMS_PASSWORD",
+  smsSenderId: "QUELVO_SMS_SENDER_ID",
+  googleApiKey: "QUELVO_GOOGLE_API_KEY",
+  firebaseDbAuth: "QUELVO_FIREBASE_DB_AUTH",
+};
+
+/** Reads KEY=VALUE lines; blank lines and lines starting with # are skipped, surrounding quotes removed. */
+export function parseEnvFile(text: string): Record<string, string> {
+  const out: Record<string, string> = {};
+  for (const raw of text.split(/\r?\n/)) {
+    const line = raw.trim();
+    if (line === "" || line.startsWith("#")) continue;
+    const eq = line.indexOf("=");
+    if (eq <= 0) continue;
+    const key = line.slice(0, eq).trim();
+    let value = line.slice(eq + 1).trim();
+    if (
+      value.length >= 2 &&
+      (value.startsWith('"') || value.startsWith("'")) &&
+      value.endsWith(value[0] ?? "")
+    ) {
+      value = value.slice(1, -1);
+    }
+    out[key] = value;
+  }
+  return out;
+}
+
+export const DEFAULT_ENV_FILE = fileURLToPath(new URL("../.env.development", import.meta.url));
+
+/**
+ * Environment variables win over the repository's development file. A setting found in neither is
+ * reported in `missing`; the caller decides whether that is fatal.
+ */
+export function loadSettings(
+  env: NodeJS.ProcessEnv = process.env,
+  envFile: string = DEFAULT_ENV_FILE,
+): { settings: ServerSettings; missing: string[] } {
+  const fromFile = existsSync(envFile) ? parseEnvFile(readFileSync(envFile, "utf8")) : {};
+  const missing: string[] = [];
+  const settings = {} as ServerSettings;
+  for (const [field, name] of Object.entries(NAMES) as [keyof ServerSettings, string][]) {
+    const value = env[name]?.trim() || fromFile[name]?.trim() || "";
+    if (value === "") missing.push(name);
+    settings[field] = value;
+  }
+  return { settings, missing };
+}
+
+/** Fixed values for tests, never used by a running development server. */
+export const TEST_SETTINGS: ServerSettings = {
+  apiKey: "test-api-key",
+  erpApiKey: "test-erp-key",
+  timeServiceKey: "test-time-key-0123456789abcdefghijklm!#$",
+  smsUser: "test-sms-user",
+  smsPassword: "test-sms-pass",
+  smsSenderId: "QUELVO",
+  googleApiKey: "test-google-key",
+  firebaseDbAuth: "test-rtdb-auth",
+};

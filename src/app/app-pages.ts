@@ -1,0 +1,51 @@
+import type { RouteDefinition, RouteModule } from "../core/navigator";
+import type { AppContext } from "./app-context";
+import { galleryRoute, Routes } from "./route-names";
+
+type Route = RouteDefinition<AppContext>;
+
+/** A route whose screen is still to be built: it shows a page naming the route. */
+function placeholder(name: string): Route {
+  return {
+    name,
+    load: async (): Promise<RouteModule<AppContext>> => ({
+      View: (await import("./route-placeholder-view")).RoutePlaceholderView,
+    }),
+  };
+}
+
+/** The route table, in its fixed order. Each screen is loaded when its route first opens. */
+export const AppPages = {
+  pages: [
+    {
+      name: Routes.INITIAL_SCREEN,
+      load: async () => ({ View: (await import("../session/initial-screen-view")).InitialScreenView }),
+    },
+    placeholder(Routes.MAIN_SCREEN),
+    placeholder(Routes.COD),
+    placeholder(Routes.ALL_ORDERS),
+    placeholder(Routes.URGENT_DELIVERY_SCREEN),
+    placeholder(Routes.ORDER_DETAILS),
+    placeholder(Routes.SHIPMENTS_PICKEDUP_VIEW),
+    placeholder(Routes.SHIPMENTS_RTO_VIEW),
+    placeholder(Routes.SHIPMENTS_DELIVER_VIEW),
+    placeholder(Routes.CONFIRM_SHIPMENTS_VIEW),
+    placeholder(Routes.LOGIN_VIEW),
+    placeholder(Routes.SCAN_VEHICLE_VIEW),
+    placeholder(Routes.SELECT_SHIPMENTS_TO_SCAN_VIEW),
+    placeholder(Routes.DRIVER_ARRIVAL_IMAGE_VIEW),
+    placeholder(Routes.DRIVER_DISPATCH_TIME_VIEW),
+    placeholder(Routes.DRIVER_DESTINATION_IMAGE_VIEW),
+  ] satisfies Route[] as readonly Route[],
+};
+
+/** The gallery of dialogs and controls, for development builds and their end-to-end tests. */
+export const developmentPages: readonly Route[] =
+  import.meta.env.MODE === "development"
+    ? [
+        {
+          name: galleryRoute,
+          load: async () => ({ View: (await import("./gallery/gallery-view")).GalleryView }),
+        },
+      ]
+    : [];

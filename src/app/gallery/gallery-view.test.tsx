@@ -1,0 +1,112 @@
+// @vitest-environment happy-dom
+import { act, cleanup, fireEvent, render, screen, within } from "@testing-library/preact";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { makeTestApp, type TestApp, WithApp } from "../../core/controls/test-app";
+import { OverlayFrame } from "../../core/dialogs/overlay-frame";
+import { MessageHost } from "../../core/messages/message-host";
+import { GalleryView } from "./gallery-view";
+
+beforeEach(() => {
+  vi.useFakeTimers();
+});
+
+afterEach(() => {
+  cleanup();
+  vi.useRealTimers();
+});
+
+/** The stack and the messages, drawn as the root view draws them. */
+function Stack({ app }: { app: TestApp }) {
+  return (
+    <WithApp app={app}>
+      {app.navigator.stack.value.map((entry) =>
+        entry.kind === "page" ? (
+          <entry.View key={entry.id} entry={entry} />
+        ) : (
+          <OverlayFrame key={entry.id} entry={entry}>
+            <entry.View entry={entry} />
+          </OverlayFrame>
+        ),
+      )}
+      <MessageHost />
+    </WithApp>
+  );
+}
+
+async function openGallery() {
+  const app = makeTestApp();
+  render(<Stack app={app} />);
+  act(() => {
+    app.navigator.openUnnamed(GalleryView);
+  });
+  return app;
+}
+
+function overlays(app: TestApp): string[] {
+  return app.navigator.stack.value.filter((entry) => entry.kind !== "page").map((entry) => entry.kind);
+}
+
+describe("gallery", () => {
+  it.each([
+    { button: "please-wait", shows: "please-wait-dialog", closesItself: true },
+    { button: "please-wait-titled", shows: "please-wait-inline-dialog", closesItself: true },
+    { button: "hard-validation-plain", shows: "hard-validation-dialog", closesItself: true },
+    { button: "confirmation", shows: "confirmation-dialog", closesItself: false },
+    { button: "routed-confirmation", shows: "routed-confirmation-dialog", closesItself: false },
+    { button: "hard-validation", shows: "hard-validation-dialog", closesItself: false },
+    { button: "message", shows: "message-dialog", closesItself: false },
+    { button: "image", shows: "image-dialog", closesItself: false },
+    { button: "sheet", shows: "gallery-sample-sheet", closesItself: false },
+    { button: "update", shows: "update-dialog", closesItself: false },
+  ])("opens $shows from its button", async ({ button, shows, closesItself }) => {
+    const app = await openGallery();
+    fireEvent.click(screen.getByTestId(`gallery-open-${button}`));
+    expect(screen.getByTestId(shows)).toBeTruthy();
+    expect(overlays(app)).toHaveLength(1);
+
+    act(() => {
+      vi.advanceTimersByTime(2000);
+    });
+    expect(overlays(app)).toHaveLength(closesItself ? 0 : 1);
+  });
+
+  it.each([
+    { button: "confirmation", leave: "confirmation-dialog-confirm" },
+    { button: "routed-confirmation", leave: "routed-confirmation-cancel" },
+    { button: "hard-validation", leave: "hard-validation-allow" },
+    { button: "message", leave: "message-dialog-close" },
+    { button: "sheet", leave: "gallery-sample-sheet-close" },
+  ])("lets the $button dialog be left again", async ({ button, leave }) => {
+    const app = await openGallery();
+    fireEvent.click(screen.getByTestId(`gallery-open-${button}`));
+    fireEvent.click(screen.getByTestId(leave));
+    expect(overlays(app)).toEqual([]);
+    expect(app.navigator.stack.value).toHaveLength(1);
+  });
+
+  it.each([
+    { button: "error", title: "Error", text: "Error" },
+    { button: "success", title: "Success", text: "Success" },
+    { button: "validation-bottom", title: "Required", text: "Enter Password" },
+    { button: "failure", title: "Error", text: "No internet" },
+  ])("shows the $button bar", async ({ button, title, text }) => {
+    const app = await openGallery();
+    fireEvent.click(screen.getByTestId(`gallery-show-${button}`));
+    const bar = screen.getByTestId("message-bar");
+    expect([
+      within(bar).getByTestId("message-bar-title").textContent,
+      within(bar).getByTestId("message-bar-text").textContent,
+    ]).toEqual([title, text]);
+    expect(app.widgets.isShowingBar()).toBe(true);
+  });
+
+  it("switches the language of everything on the page", async () => {
+    const app = await openGallery();
+    fireEvent.click(screen.getByTestId("gallery-lang-ar"));
+    expect(app.aa.isArabic()).toBe(true);
+    expect(screen.getByTestId("user-details").textContent).toContain("إصدار");
+
+    fireEvent.click(screen.getByTestId("gallery-lang-en"));
+    expect(screen.getByTestId("user-details").textContent).toContain("Version");
+  });
+});

@@ -1,0 +1,63 @@
+import { useEffect } from "preact/hooks";
+import { OverlayFrame } from "../core/dialogs/overlay-frame";
+import { MessageHost } from "../core/messages/message-host";
+import type { StackEntry } from "../core/navigator";
+import { type AppContext, AppContextHolder } from "./app-context";
+import "../core/controls/theme.css";
+import "./root-view.css";
+
+/**
+ * The one root view of the process: every page of the stack stays mounted (so its state survives) but
+ * only the top page shows, with the dialogs and sheets opened above it.
+ */
+export function RootView({ context }: { context: AppContext }) {
+  const { navigator, aa, scale, session, platform } = context;
+  const stack = navigator.stack.value;
+  const topPage = stack.findLastIndex((entry) => entry.kind === "page");
+
+  useEffect(() => {
+    const applySize = (size: { width: number; height: number }): void => {
+      scale.size.value = size;
+      session.SCREEN_WIDTH.value = size.width;
+      session.SCREEN_HEIGHT.value = size.height;
+    };
+    applySize(platform.display.size());
+    return platform.display.onResize(applySize);
+  }, [platform, scale, session]);
+
+  const arabic = aa.isArabic();
+  const factors = {
+    "--sw": String(scale.widthFactor.value),
+    "--sh": String(scale.heightFactor.value),
+    "--sr": String(scale.radiusFactor.value),
+  };
+
+  return (
+    <AppContextHolder.Provider value={context}>
+      <div class="app-root" dir={arabic ? "rtl" : "ltr"} lang={arabic ? "ar" : "en"} style={factors}>
+        {stack.map((entry, index) => (
+          <StackLayer key={entry.id} entry={entry} visible={index >= topPage} />
+        ))}
+        <MessageHost />
+      </div>
+    </AppContextHolder.Provider>
+  );
+}
+
+function StackLayer({ entry, visible }: { entry: StackEntry; visible: boolean }) {
+  const { View } = entry;
+  if (entry.kind === "page") {
+    return (
+      <section class="app-page" hidden={!visible} data-route={entry.name ?? ""}>
+        <View entry={entry} />
+      </section>
+    );
+  }
+  return (
+    <div class="app-overlay-layer" hidden={!visible}>
+      <OverlayFrame entry={entry}>
+        <View entry={entry} />
+      </OverlayFrame>
+    </div>
+  );
+}

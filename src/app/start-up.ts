@@ -1,0 +1,37 @@
+import { arabicLocale, englishLocale } from "../core/aa";
+import { PrefKeys } from "../core/pref-keys";
+import { restoreSession } from "../core/session-store";
+import type { AppContext } from "./app-context";
+import { DependencyInjection } from "./dependency-injection";
+import { Routes } from "./route-names";
+
+/**
+ * From launch to the first screen. Nothing here can stop the start: reads give their defaults and
+ * device failures are logged, so every start reaches the initial screen.
+ */
+export async function startUp(context: AppContext, showRootView: () => void): Promise<void> {
+  const { prefs, session, aa, platform, registry, navigator, appUtils } = context;
+
+  // The lifecycle and the system back action reach the registry and the stack for the whole process.
+  platform.lifecycle.onEvent((event) => registry.dispatchLifecycle(event));
+  platform.lifecycle.onBack(() => navigator.handleSystemBack());
+
+  await prefs.getInstance();
+  await restoreSession(prefs, session);
+  const arabic = await prefs.getBool(PrefKeys.localeArabic);
+  aa.setLocale(arabic ? arabicLocale : englishLocale);
+
+  DependencyInjection.init(context);
+
+  await platform.display.whenSized();
+  await platform.display.lockPortrait();
+  try {
+    session.APP_VERSION.value = await appUtils.appVersion();
+  } catch (error) {
+    appUtils.printException(error);
+  }
+  await appUtils.getDeviceInfo();
+
+  showRootView();
+  await navigator.replaceAll(Routes.INITIAL_SCREEN);
+}

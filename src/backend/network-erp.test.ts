@@ -1,0 +1,90 @@
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { TEST_SETTINGS } from "../../server/settings";
+import { type Running, start } from "../../server/test-support";
+import { FakeHttp, FakeReachability } from "../platform/fake/fake-platform";
+import type { FormPart } from "../platform/ports";
+import { WebHttp } from "../platform/web/web-http";
+import { deviceDetailsOutcome, NetworkERP } from "./network-erp";
+
+describe("NetworkERP.sendDeviceDetails", () => {
+  it.each([
+    [
+      "with a push token",
+      "tok-1",
+      [
+        ["action", "update_details"],
+        ["user_id", "1001"],
+        ["fcm_token", "tok-1"],
+        ["unique_id", "samsung_SM_1"],
+      ],
+    ],
+    [
+      "without one",
+      "",
+      [
+        ["action", "update_details"],
+        ["user_id", "1001"],
+        ["unique_id", "samsung_SM_1"],
+      ],
+    ],
+  ])("%s: the fields in order, with the ERP key as the only header", async (_case, fcmToken, fields) => {
+    const http = new FakeHttp();
+    const erp = new NetworkERP({
+      http,
+      session: { ERP_API_KEY: "erp-key" },
+      settings: { driverApiHost: "https://api.example.com" },
+    });
+    await erp.sendDeviceDetails({ driverId: "1001", fcmToken, deviceSignature: "samsung_SM_1" });
+    const request = http.requests[0];
+    expect(request?.url).toBe("https://api.example.com/driver_app/erp/requests.php");
+    expect(request?.headers).toEqual([["key", "erp-key"]]);
+    expect(
+      ((request?.body ?? []) as FormPart[]).map((part) => [
+        part.name,
+        part.kind === "field" ? part.value : "",
+      ]),
+    ).toEqual(fields);
+  });
+
+  it.each([
+    ['{"msg":"Success","data":"Record Updated Successfully"}', "success"],
+    ['{"msg":"error","data":"Invalid user"}', "failed"],
+    ["", "empty"],
+  ])("reply %j is %s", (body, outcome) => {
+    expect(deviceDetailsOutcome({ status: 200, headers: {}, body: new TextEncoder().encode(body) })).toBe(
+      outcome,
+    );
+  });
+
+  describe("against the development backend", () => {
+    let backend: Running;
+    beforeAll(async () => {
+      backend = await start();
+    });
+    afterAll(() => backend.close());
+
+    it("stores the device details, the key and the field order accepted", async () => {
+      const erp = new NetworkERP({
+        http: new WebHttp({ reachability: new FakeReachability() }),
+        session: { ERP_API_KEY: TEST_SETTINGS.erpApiKey },
+        settings: { driverApiHost: backend.base },
+      });
+      const response = await erp.sendDeviceDetails({
+        driverId: "1001",
+        fcmToken: "push-token-1",
+        deviceSignature: "sig-1",
+      });
+      expect(deviceDetailsOutcome(response)).toBe("success");
+      expect(
+        backend.backend.world.db.prepare("SELECT fcm_token, unique_id FROM drivers WHERE id = '1001'").get(),
+      ).toEqual({
+        fcm_token: "push-token-1",
+        unique_id: "sig-1",
+      });
+      const log = backend.backend.world.db
+        .prepare("SELECT warnings FROM request_log WHERE endpoint = 'erp'")
+        .all();
+      expect(log).toEqual([{ warnings: "[]" }]);
+    });
+  });
+});

@@ -1,0 +1,230 @@
+import fc from "fast-check";
+import { describe, expect, it } from "vitest";
+import { fakePlatform } from "../platform/fake/fake-platform";
+import type { RealtimeDatabasePort } from "../platform/ports";
+import { AppUtils, coordinateText } from "./app-utils";
+import { MemoryLogger, RedactingLogger } from "./log";
+import { Session } from "./session";
+
+function setUp() {
+  const platform = fakePlatform();
+  const session = new Session("k", "e");
+  const log = new MemoryLogger();
+  const dialogs: Array<{ message: string; title: string; open: boolean; click?: () => void }> = [];
+  const utils = new AppUtils({
+    session,
+    log,
+    deviceInfo: platform.deviceInfo,
+    location: platform.location,
+    settingsPages: platform.settingsPages,
+    browserOpen: (url) => platform.browser.open(url),
+    showToast: () => undefined,
+    hardValidationDialog: (message, title, onClick) => {
+      const dialog = { message, title, open: false, ...(onClick ? { click: onClick } : {}) };
+      dialogs.push(dialog);
+      return {
+        open: () => {
+          dialog.open = true;
+        },
+        remove: () => {
+          dialog.open = false;
+        },
+      };
+    },
+  });
+  return { platform, session, log, utils, dialogs };
+}
+
+describe("conversions", () => {
+  it.each<[unknown, string]>([
+    [12, "12"],
+    [12.5, "12.5"],
+    ["  Riyadh  ", "Riyadh"],
+    [null, ""],
+    [undefined, ""],
+    [true, "true"],
+    ["", ""],
+    [{ a: 1 }, '{"a":1}'],
+  ])("convertFN(%j) gives %j", (value, expected) => {
+    expect(AppUtils.convertFN(value)).toBe(expected);
+  });
+
+  it.each<[string | null | undefined, number]>([
+    [undefined, 0],
+    [null, 0],
+    ["", 0],
+    ["  ", 0],
+    ["25", 25],
+    [" 12.75 ", 12.75],
+    ["-3", -3],
+    [".5", 0.5],
+  ])("convertNumberFN(%j) gives %d", (text, expected) => {
+    expect(AppUtils.convertNumberFN(text)).toBe(expected);
+  });
+
+  it.each(["abc", "12,5", "1.2.3", "0x10", "Infinity"])(
+    "convertNumberFN(%j) is a failure for the caller",
+    (text) => {
+      expect(() => AppUtils.convertNumberFN(text)).toThrow(TypeError);
+    },
+  );
+
+  it.each<[number, string]>([
+    [24, "24.0"],
+    [46.6753, "46.6753"],
+    [-0, "-0.0"],
+    [0, "0.0"],
+    [24.713600000000003, "24.713600000000003"],
+    [-122.5, "-122.5"],
+  ])("coordinateText(%d) is %s", (value, expected) => {
+    expect(coordinateText(value)).toBe(expected);
+  });
+
+  it("coordinateText reads back as the same number, and is the shortest such text", () => {
+    fc.assert(
+      fc.property(fc.double({ min: -180, max: 180, noNaN: true }), (value) => {
+        const text = coordinateText(value);
+        expect(Object.is(Number(text), value)).toBe(true);
+        expect(text).toMatch(/^-?\d+\.\d+(e-\d+)?$|^-?\d(\.\d+)?e-\d+$/);
+      }),
+    );
+  });
+
+  it("names files by the local time with Western digits", () => {
+    expect(AppUtils.getCurrentDateTimeString(new Date(2024, 2, 5, 14, 7, 9))).toBe("2024_03_05_14_07_09");
+  });
+});
+
+describe("log lines", () => {
+  it("writes the two exception lines and the data-tracking line", () => {
+    const { utils, log } = setUp();
+    utils.printException(new TypeError("boom"), "at somewhere");
+    utils.printDataTrackingLabelled("login", "ok");
+    expect(log.lines).toEqual([
+      "EXCEPTION_TRACKING  EXCEPTION  TypeError: boom",
+      "EXCEPTION_TRACKING  EXCEPTION Stacktrace  at somewhere",
+      "DATA_TRACKING login: ok",
+    ]);
+  });
+
+  it("masks the build's secrets in any line", () => {
+    const memory = new MemoryLogger();
+    const log = new RedactingLogger(memory, ["s3cret-key", "pw12345", ""]);
+    log.line('RequestBody {"key":"s3cret-key"} pwd=pw12345&x=1');
+    expect(memory.lines).toEqual(['RequestBody {"key":"****"} pwd=****&x=1']);
+  });
+});
+
+describe("device information", () => {
+  it("fills the device fields and the signature", async () => {
+    const { utils, session, log } = setUp();
+    await utils.getDeviceInfo();
+    expect(session.DEVICE_SIGNATURE.value).toBe("samsung_SM-A145F_UP1A.231005.007");
+    expect(session.IS_PHYSICAL_DEVICE.value).toBe("true");
+    expect(log.lines).toContain("deviceIdID SM-A145F");
+  });
+
+  it("a failure is logged and leaves the fields as they were", async () => {
+    const { utils, session, platform, log } = setUp();
+    session.DEVICE_MODEL.value = "before";
+    platform.deviceInfo.fail = new Error("no device");
+    await utils.getDeviceInfo();
+    expect(session.DEVICE_MODEL.value).toBe("before");
+    expect(log.lines[0]).toBe("EXCEPTION_TRACKING  EXCEPTION  Error: no device");
+  });
+});
+
+describe("determinePosition", () => {
+  it("gives the position when the service is on and the permission granted", async () => {
+    const { utils, dialogs } = setUp();
+    await expect(utils.determinePosition()).resolves.toMatchObject({ latitude: 24.7136 });
+    expect(dialogs).toEqual([]);
+  });
+
+  it.each([
+    {
+      name: "service off",
+      service: false,
+      permission: "granted" as const,
+      answer: "granted" as const,
+      error: "Location services are disabled.",
+      dialog: false,
+    },
+    {
+      name: "denied after asking",
+      service: true,
+      permission: "denied" as const,
+      answer: "denied" as const,
+      error: "Location permissions are denied",
+      dialog: true,
+    },
+    {
+      name: "denied forever after asking",
+      service: true,
+      permission: "denied" as const,
+      answer: "deniedForever" as const,
+      error: "Location permissions are permanently denied, we cannot request permissions.",
+      dialog: true,
+    },
+    {
+      name: "denied forever at once",
+      service: true,
+      permission: "deniedForever" as const,
+      answer: "granted" as const,
+      error: "Location permissions are permanently denied, we cannot request permissions.",
+      dialog: true,
+    },
+  ])("fails with its text when $name", async ({ service, permission, answer, error, dialog }) => {
+    const { utils, platform, dialogs } = setUp();
+    platform.location.serviceEnabled = service;
+    platform.location.permission = permission;
+    platform.location.requestAnswer = answer;
+    await expect(utils.determinePosition()).rejects.toThrow(error);
+    expect(dialogs.filter((d) => d.open).length).toBe(dialog ? 1 : 0);
+    if (!service) expect(platform.location.requests).toBe(1);
+  });
+
+  it("shows one permission dialog however often it is called, and its button opens the settings", async () => {
+    const { utils, platform, dialogs } = setUp();
+    platform.location.permission = "deniedForever";
+    await expect(utils.determinePosition()).rejects.toThrow();
+    await expect(utils.determinePosition()).rejects.toThrow();
+    expect(dialogs.map((d) => d.open)).toEqual([false, true]);
+    expect(dialogs[1]?.title).toBe("Location Permission");
+    expect(dialogs[1]?.message).toBe("Enable Location Service and allow Location Permission from settings");
+    dialogs[1]?.click?.();
+    expect(platform.settingsPages.opened).toEqual(["app"]);
+    platform.location.permission = "granted";
+    await utils.determinePosition();
+    expect(dialogs.some((d) => d.open)).toBe(false);
+  });
+});
+
+describe("outside services", () => {
+  it("launchInBrowser fails with the address when it cannot open it", async () => {
+    const { utils, platform } = setUp();
+    platform.browser.canOpen = false;
+    await expect(utils.launchInBrowser("https://example.com/p")).rejects.toThrow(
+      "Could not launch https://example.com/p",
+    );
+  });
+
+  it("pushToFirebase writes the presence record of the logged-in driver only", async () => {
+    const { utils, session, log } = setUp();
+    const writes: Array<[string, unknown]> = [];
+    const database: RealtimeDatabasePort = {
+      read: async () => null,
+      write: async (path, value) => {
+        writes.push([path, value]);
+      },
+    };
+    await utils.pushToFirebase(database);
+    expect(writes).toEqual([]);
+    session.DRIVER_ID.value = "17";
+    session.USER_NAME.value = "Faisal";
+    session.APP_VERSION.value = "2.0.2";
+    await utils.pushToFirebase(database);
+    expect(writes).toEqual([["users-Android/17", { userName: "Faisal", local_app_version: "2.0.2" }]]);
+    expect(log.lines).toEqual(["Pushed to Firebase Yes"]);
+  });
+});

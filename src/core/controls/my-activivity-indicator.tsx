@@ -1,0 +1,24 @@
+import "./theme.css";
+import "./my-activivity-indicator.css";
+import type { JSX } from "preact";
+import { useApp } from "../../app/app-context";
+
+function ActivityIndicator({ size }: { size: number }) {
+  const { scale } = useApp();
+  const side = scale.r(size);
+  return (
+    <div class="q-spinner-box" data-testid="activity-indicator">
+      <span
+        class="q-spinner"
+        role="progressbar"
+        aria-busy="true"
+        style={{ width: `${side}px`, height: `${side}px`, borderWidth: `${Math.max(2, side / 9)}px` }}
+      />
+    </div>
+  );
+}
+
+/** A centred circular spinner in the accent orange; `size` is the design size of its circle. */
+export function myActivivityIndicator(size = 36): JSX.Element {
+  return <ActivityIndicator size={size} />;
+}

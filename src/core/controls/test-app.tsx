@@ -1,0 +1,53 @@
+import type { ComponentChildren } from "preact";
+import { type AppContext, AppContextHolder } from "../../app/app-context";
+import { AA, englishLocale } from "../aa";
+import { ControllerRegistry } from "../controller-registry";
+import { DialogUtils } from "../dialogs/dialog-utils";
+import { Widgets } from "../messages/widgets";
+import { Navigator } from "../navigator";
+import { ScreenScale } from "../screen-scale";
+import { Session } from "../session";
+
+/** The real pieces a view of the core needs, wired as the app wires them, for component tests. */
+export interface TestApp {
+  context: AppContext;
+  navigator: Navigator<AppContext>;
+  aa: AA;
+  widgets: Widgets;
+  dialogs: DialogUtils;
+  session: Session;
+  scale: ScreenScale;
+  exits: { count: number };
+}
+
+export function makeTestApp(): TestApp {
+  const aa = new AA(englishLocale);
+  const scale = new ScreenScale();
+  const session = new Session("", "");
+  const registry = new ControllerRegistry((callback) => callback());
+  const exits = { count: 0 };
+  const holder: { context: AppContext | null } = { context: null };
+  const navigator = new Navigator<AppContext>(
+    [],
+    registry,
+    () => {
+      if (!holder.context) throw new Error("context not built yet");
+      return holder.context;
+    },
+    () => {
+      exits.count++;
+    },
+  );
+  const widgets = new Widgets(aa);
+  const dialogs = new DialogUtils(navigator, aa, scale);
+  // Only what the core's views read; the rest of the app is not needed to draw them.
+  const partial: Partial<AppContext> = { aa, scale, session, registry, navigator, widgets, dialogs };
+  const context = partial as AppContext;
+  holder.context = context;
+  return { context, navigator, aa, widgets, dialogs, session, scale, exits };
+}
+
+/** Wraps a tree in the app context, as the root view does. */
+export function WithApp({ app, children }: { app: TestApp; children: ComponentChildren }) {
+  return <AppContextHolder.Provider value={app.context}>{children}</AppContextHolder.Provider>;
+}

@@ -1,0 +1,29 @@
+import "./theme.css";
+import "./driver-details.css";
+import { useApp } from "../../app/app-context";
+import { AppDecoration } from "./app-decoration";
+
+/** One line with the app version, the vehicle and the driver, over a thin divider. */
+export function WidgetUserDetails() {
+  const { aa, session, scale } = useApp();
+  const entries = [
+    `${aa.tr("Version")}: ${session.APP_VERSION.value}`,
+    `${aa.tr("Vehicle")}: ${session.VEHICLE_NUM.value}`,
+    `${aa.tr("Driver Id")}: ${session.DRIVER_ID.value}`,
+  ];
+  return (
+    <div class="q-user-details" data-testid="user-details">
+      <div
+        class="q-user-details__line"
+        style={{ fontSize: `${scale.sp(12)}px`, padding: `${scale.h(6)}px ${scale.w(10)}px` }}
+      >
+        {entries.map((entry) => (
+          <span key={entry} class="q-user-details__entry">
+            {entry}
+          </span>
+        ))}
+      </div>
+      {AppDecoration.divider()}
+    </div>
+  );
+}

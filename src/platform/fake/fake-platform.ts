@@ -1,0 +1,334 @@
+import type {
+  AudioPlayer,
+  AudioPort,
+  BrowserPort,
+  DeviceInfo,
+  DeviceInfoPort,
+  DiallerPort,
+  DisplayPort,
+  HttpPort,
+  HttpRequest,
+  HttpResponse,
+  KeyValueStore,
+  KeyValueStorePort,
+  LifecycleEvent,
+  LifecyclePort,
+  LocationPort,
+  PermissionStatus,
+  PermissionsPort,
+  Platform,
+  Position,
+  Reachability,
+  ReachabilityPort,
+  RealtimeDatabasePort,
+  RuntimePermission,
+  SettingsPagesPort,
+  StoredValue,
+  StoreVersionInfo,
+  StoreVersionPort,
+  Unsubscribe,
+} from "../ports";
+import { SimulatedPaymentTerminal } from "../web/simulated-payment-terminal";
+
+/** An in-memory store; `failOpens` makes the first opens give no store, as a busy platform might. */
+export class FakeKeyValueStore implements KeyValueStorePort {
+  readonly data = new Map<string, StoredValue>();
+  opens = 0;
+  failOpens = 0;
+
+  async open(): Promise<KeyValueStore | null> {
+    this.opens++;
+    if (this.failOpens > 0) {
+      this.failOpens--;
+      return null;
+    }
+    const data = this.data;
+    return {
+      readAll: async () => new Map(data),
+      set: async (key, value) => {
+        data.set(key, value);
+      },
+      remove: async (key) => data.delete(key),
+      clear: async () => data.clear(),
+    };
+  }
+}
+
+export class FakeReachability implements ReachabilityPort {
+  current: Reachability = "connected";
+  async status(): Promise<Reachability> {
+    return this.current;
+  }
+}
+
+export class FakeLifecycle implements LifecyclePort {
+  private readonly events = new Set<(event: LifecycleEvent) => void>();
+  private readonly backs = new Set<() => void>();
+  exits = 0;
+  onEvent(listener: (event: LifecycleEvent) => void): Unsubscribe {
+    this.events.add(listener);
+    return () => this.events.delete(listener);
+  }
+  onBack(listener: () => void): Unsubscribe {
+    this.backs.add(listener);
+    return () => this.backs.delete(listener);
+  }
+  exitApp(): void {
+    this.exits++;
+  }
+  emit(event: LifecycleEvent): void {
+    for (const listener of [...this.events]) listener(event);
+  }
+  pressBack(): void {
+    for (const listener of [...this.backs]) listener();
+  }
+}
+
+/** Frames are drawn when the test says so. */
+export class FakeDisplay implements DisplayPort {
+  current = { width: 360, height: 690 };
+  locked = false;
+  private readonly pending: Array<() => void> = [];
+  private readonly resizeListeners = new Set<(size: { width: number; height: number }) => void>();
+  size(): { width: number; height: number } {
+    return this.current;
+  }
+  async whenSized(): Promise<{ width: number; height: number }> {
+    return this.current;
+  }
+  onResize(listener: (size: { width: number; height: number }) => void): Unsubscribe {
+    this.resizeListeners.add(listener);
+    return () => this.resizeListeners.delete(listener);
+  }
+  async lockPortrait(): Promise<void> {
+    this.locked = true;
+  }
+  afterNextFrame(callback: () => void): void {
+    this.pending.push(callback);
+  }
+  drawFrame(): void {
+    for (const callback of this.pending.splice(0)) callback();
+  }
+}
+
+export class FakeDeviceInfo implements DeviceInfoPort {
+  info: DeviceInfo = {
+    osRelease: "14",
+    buildId: "UP1A.231005.007",
+    model: "SM-A145F",
+    manufacturer: "samsung",
+    brand: "samsung",
+    isPhysicalDevice: true,
+    androidApiLevel: 34,
+  };
+  version = "2.0.2";
+  fail: Error | null = null;
+  async deviceInfo(): Promise<DeviceInfo> {
+    if (this.fail) throw this.fail;
+    return this.info;
+  }
+  async appVersion(): Promise<string> {
+    return this.version;
+  }
+}
+
+export class FakeLocation implements LocationPort {
+  serviceEnabled = true;
+  permission: PermissionStatus = "granted";
+  /** What a permission request answers. */
+  requestAnswer: PermissionStatus = "granted";
+  position: Position = { latitude: 24.7136, longitude: 46.6753, accuracy: 5, timestamp: 0 };
+  requests = 0;
+  private readonly statusListeners = new Set<(enabled: boolean) => void>();
+  private readonly watchers = new Set<(position: Position) => void>();
+  async isServiceEnabled(): Promise<boolean> {
+    return this.serviceEnabled;
+  }
+  async checkPermission(): Promise<PermissionStatus> {
+    return this.permission;
+  }
+  async requestPermission(): Promise<PermissionStatus> {
+    this.requests++;
+    this.permission = this.requestAnswer;
+    return this.permission;
+  }
+  async currentPosition(): Promise<Position> {
+    return this.position;
+  }
+  watchPositions(_intervalMs: number, onPosition: (position: Position) => void): Unsubscribe {
+    this.watchers.add(onPosition);
+    return () => this.watchers.delete(onPosition);
+  }
+  onServiceStatus(listener: (enabled: boolean) => void): Unsubscribe {
+    this.statusListeners.add(listener);
+    return () => this.statusListeners.delete(listener);
+  }
+  setServiceEnabled(enabled: boolean): void {
+    this.serviceEnabled = enabled;
+    for (const listener of [...this.statusListeners]) listener(enabled);
+  }
+  emitPosition(position: Position): void {
+    this.position = position;
+    for (const watcher of [...this.watchers]) watcher(position);
+  }
+}
+
+export class FakePermissions implements PermissionsPort {
+  readonly states = new Map<RuntimePermission, PermissionStatus>();
+  readonly asked: RuntimePermission[] = [];
+  answer: PermissionStatus = "granted";
+  async check(permission: RuntimePermission): Promise<PermissionStatus> {
+    return this.states.get(permission) ?? "denied";
+  }
+  async request(permission: RuntimePermission): Promise<PermissionStatus> {
+    this.asked.push(permission);
+    this.states.set(permission, this.answer);
+    return this.answer;
+  }
+}
+
+export class FakeSettingsPages implements SettingsPagesPort {
+  readonly opened: string[] = [];
+  async openAppSettings(): Promise<boolean> {
+    this.opened.push("app");
+    return true;
+  }
+  async openLocationSettings(): Promise<boolean> {
+    this.opened.push("location");
+    return true;
+  }
+}
+
+export class FakeAudio implements AudioPort {
+  readonly played: string[] = [];
+  readonly players: AudioPlayer[] = [];
+  createPlayer(): AudioPlayer {
+    const played = this.played;
+    const player: AudioPlayer = {
+      play: async (asset) => {
+        played.push(asset);
+      },
+      preload: async () => undefined,
+      stop: () => undefined,
+      dispose: () => undefined,
+    };
+    this.players.push(player);
+    return player;
+  }
+}
+
+export class FakeBrowser implements BrowserPort {
+  readonly opened: string[] = [];
+  canOpen = true;
+  async open(url: string): Promise<boolean> {
+    if (!this.canOpen) return false;
+    this.opened.push(url);
+    return true;
+  }
+}
+
+export class FakeDialler implements DiallerPort {
+  readonly called: string[] = [];
+  async call(number: string): Promise<boolean> {
+    this.called.push(number);
+    return true;
+  }
+}
+
+export interface FakePlatform extends Platform {
+  keyValueStore: FakeKeyValueStore;
+  reachability: FakeReachability;
+  lifecycle: FakeLifecycle;
+  display: FakeDisplay;
+  deviceInfo: FakeDeviceInfo;
+  location: FakeLocation;
+  permissions: FakePermissions;
+  settingsPages: FakeSettingsPages;
+  audio: FakeAudio;
+  browser: FakeBrowser;
+  dialler: FakeDialler;
+  http: FakeHttp;
+  realtimeDatabase: FakeRealtimeDatabase;
+  storeVersion: FakeStoreVersion;
+  paymentTerminal: SimulatedPaymentTerminal;
+}
+
+export function fakePlatform(): FakePlatform {
+  return {
+    keyValueStore: new FakeKeyValueStore(),
+    reachability: new FakeReachability(),
+    lifecycle: new FakeLifecycle(),
+    display: new FakeDisplay(),
+    deviceInfo: new FakeDeviceInfo(),
+    location: new FakeLocation(),
+    permissions: new FakePermissions(),
+    settingsPages: new FakeSettingsPages(),
+    audio: new FakeAudio(),
+    browser: new FakeBrowser(),
+    dialler: new FakeDialler(),
+    http: new FakeHttp(),
+    realtimeDatabase: new FakeRealtimeDatabase(),
+    storeVersion: new FakeStoreVersion(),
+    paymentTerminal: new SimulatedPaymentTerminal(),
+  };
+}
+
+/** A reply with a JSON body, as the backend sends it. */
+export function jsonResponse(value: unknown, status = 200): HttpResponse {
+  return {
+    status,
+    headers: { "content-type": "application/json; charset=utf-8" },
+    body: new TextEncoder().encode(JSON.stringify(value)),
+  };
+}
+
+/** Records every request and answers with `respond` (an empty 200 until a test says otherwise). */
+export class FakeHttp implements HttpPort {
+  readonly requests: HttpRequest[] = [];
+  respond: (request: HttpRequest) => HttpResponse | Promise<HttpResponse> = () => ({
+    status: 200,
+    headers: {},
+    body: new Uint8Array(0),
+  });
+
+  async send(request: HttpRequest): Promise<HttpResponse> {
+    this.requests.push(request);
+    return this.respond(request);
+  }
+}
+
+export class FakeRealtimeDatabase implements RealtimeDatabasePort {
+  readonly values = new Map<string, unknown>();
+  fail: Error | null = null;
+
+  async read(path: string): Promise<unknown> {
+    if (this.fail) throw this.fail;
+    return this.values.get(path) ?? null;
+  }
+
+  async write(path: string, value: unknown): Promise<void> {
+    if (this.fail) throw this.fail;
+    this.values.set(path, value);
+  }
+}
+
+export class FakeStoreVersion implements StoreVersionPort {
+  info: StoreVersionInfo = {
+    canUpdate: false,
+    localVersion: "2.0.2",
+    storeVersion: "2.0.2",
+    appStoreLink: "",
+    releaseNotes: "",
+  };
+  fail: Error | null = null;
+  readonly dialogs: string[] = [];
+
+  async check(): Promise<StoreVersionInfo> {
+    if (this.fail) throw this.fail;
+    return this.info;
+  }
+
+  async showUpdateDialog(_info: StoreVersionInfo, text: string): Promise<void> {
+    this.dialogs.push(text);
+  }
+}

@@ -1,0 +1,45 @@
+import type { Settings } from "../../app/settings";
+import type { Platform } from "../ports";
+import { RestRealtimeDatabase } from "../web/rest-realtime-database";
+import { WebAudio } from "../web/web-audio";
+import { WebDisplay } from "../web/web-display";
+import { WebSettingsPages } from "../web/web-outside-apps";
+import { WebStoreVersion } from "../web/web-store-version";
+import { NativeHttp } from "./native-http";
+import { NativeKeyValueStore } from "./native-key-value-store";
+import { NativePaymentTerminal } from "./native-payment-terminal";
+import {
+  NativeBrowser,
+  NativeDeviceInfo,
+  NativeDialler,
+  NativeLifecycle,
+  NativeLocation,
+  NativePermissions,
+  NativeReachability,
+} from "./native-platform";
+
+/**
+ * The phone's services through Capacitor's plugins. Audio and the display are the WebView's own;
+ * the settings pages and the store check need the shell's own bridge, which comes with the Android
+ * project; until then they answer as the browser does.
+ */
+export function nativePlatform(settings: Settings): Platform {
+  const http = new NativeHttp();
+  return {
+    keyValueStore: new NativeKeyValueStore(),
+    reachability: new NativeReachability(),
+    lifecycle: new NativeLifecycle(),
+    display: new WebDisplay(),
+    deviceInfo: new NativeDeviceInfo(),
+    location: new NativeLocation(),
+    permissions: new NativePermissions(),
+    settingsPages: new WebSettingsPages(),
+    audio: new WebAudio(),
+    browser: new NativeBrowser(),
+    dialler: new NativeDialler(),
+    http,
+    realtimeDatabase: new RestRealtimeDatabase(http, settings.firebaseDbUrl, settings.firebaseDbAuth),
+    storeVersion: new WebStoreVersion(__APP_VERSION__, settings.storePageUrl),
+    paymentTerminal: new NativePaymentTerminal(),
+  };
+}

@@ -1,0 +1,433 @@
+/**
+ * One interface per platform service. The app core and the feature folders import only these types;
+ * the entry file picks the adapters (web/ in the browser, native/ on the phone, fake/ in unit tests).
+ */
+
+export type Unsubscribe = () => void;
+
+// ---------------------------------------------------------------- key/value store
+
+/** Values the store keeps: texts and truth values, nothing else. */
+export type StoredValue = string | boolean;
+
+/** An opened store. Reads come from one load at open; writes persist in the background. */
+export interface KeyValueStore {
+  readAll(): Promise<Map<string, StoredValue>>;
+  set(key: string, value: StoredValue): Promise<void>;
+  remove(key: string): Promise<boolean>;
+  clear(): Promise<void>;
+}
+
+export interface KeyValueStorePort {
+  /** The platform store, or null when it cannot be obtained right now. */
+  open(): Promise<KeyValueStore | null>;
+}
+
+// ---------------------------------------------------------------- reachability
+
+export type Reachability = "connected" | "disconnected";
+
+export interface ReachabilityPort {
+  status(): Promise<Reachability>;
+}
+
+// ---------------------------------------------------------------- lifecycle, back action, display
+
+export type LifecycleEvent = "resumed" | "inactive" | "paused" | "detached" | "hidden";
+
+export interface LifecyclePort {
+  onEvent(listener: (event: LifecycleEvent) => void): Unsubscribe;
+  /** The system back action (Android's back button, the browser's back). */
+  onBack(listener: () => void): Unsubscribe;
+  /** Leaves the app (the back action on the last route). */
+  exitApp(): void;
+}
+
+export interface DisplayPort {
+  /** Resolves once the screen has a size (logical pixels). */
+  whenSized(): Promise<{ width: number; height: number }>;
+  size(): { width: number; height: number };
+  onResize(listener: (size: { width: number; height: number }) => void): Unsubscribe;
+  lockPortrait(): Promise<void>;
+  /** Runs the callback after the next frame has been drawn. */
+  afterNextFrame(callback: () => void): void;
+}
+
+// ---------------------------------------------------------------- device and package information
+
+export interface DeviceInfo {
+  osRelease: string;
+  buildId: string;
+  model: string;
+  manufacturer: string;
+  brand: string;
+  isPhysicalDevice: boolean;
+  /** Android API level; 0 where the platform is not Android. */
+  androidApiLevel: number;
+}
+
+export interface DeviceInfoPort {
+  deviceInfo(): Promise<DeviceInfo>;
+  /** The app's version name, e.g. "2.0.2". */
+  appVersion(): Promise<string>;
+}
+
+// ---------------------------------------------------------------- location, permissions, settings pages
+
+export type PermissionStatus = "granted" | "denied" | "deniedForever";
+
+export interface Position {
+  latitude: number;
+  longitude: number;
+  accuracy: number;
+  timestamp: number;
+}
+
+export interface LocationPort {
+  isServiceEnabled(): Promise<boolean>;
+  checkPermission(): Promise<PermissionStatus>;
+  requestPermission(): Promise<PermissionStatus>;
+  currentPosition(): Promise<Position>;
+  /** A stream of positions at about the given interval; errors are reported, the stream goes on. */
+  watchPositions(
+    intervalMs: number,
+    onPosition: (position: Position) => void,
+    onError: (error: Error) => void,
+  ): Unsubscribe;
+  /** Location service switched on (true) or off (false). */
+  onServiceStatus(listener: (enabled: boolean) => void): Unsubscribe;
+}
+
+export type RuntimePermission = "notification" | "camera";
+
+export interface PermissionsPort {
+  check(permission: RuntimePermission): Promise<PermissionStatus>;
+  request(permission: RuntimePermission): Promise<PermissionStatus>;
+}
+
+export interface SettingsPagesPort {
+  /** False when the platform has no settings page it can open. */
+  openAppSettings(): Promise<boolean>;
+  openLocationSettings(): Promise<boolean>;
+}
+
+// ---------------------------------------------------------------- camera scanner view
+
+export interface ScannedCode {
+  text: string;
+  format: string;
+}
+
+/** A live camera scanner drawn into a host element owned by its view. */
+export interface ScannerSession {
+  onCode(listener: (code: ScannedCode) => void): Unsubscribe;
+  pause(): Promise<void>;
+  resume(): Promise<void>;
+  setTorch(on: boolean): Promise<boolean>;
+  dispose(): Promise<void>;
+}
+
+export type ScannerStart =
+  | { kind: "started"; session: ScannerSession }
+  | { kind: "permission-denied" }
+  | { kind: "failed"; message: string };
+
+export interface ScannerViewPort {
+  start(host: HTMLElement): Promise<ScannerStart>;
+}
+
+// ---------------------------------------------------------------- images and signature
+
+export interface PickedImage {
+  /** Where the photo is kept in the app's own storage until the backend has accepted it. */
+  path: string;
+  name: string;
+  bytes(): Promise<Uint8Array>;
+}
+
+export interface ImagePickOptions {
+  source: "camera" | "gallery";
+  maxWidth?: number;
+  maxHeight?: number;
+  quality?: number;
+}
+
+export interface ImagePickerPort {
+  pick(options: ImagePickOptions): Promise<PickedImage | null>;
+}
+
+export interface DecodedImage {
+  width: number;
+  height: number;
+  /** RGBA, row by row. */
+  pixels: Uint8ClampedArray;
+}
+
+export interface ImageDecoderPort {
+  decode(bytes: Uint8Array): Promise<DecodedImage>;
+}
+
+export interface SignaturePad {
+  clear(): void;
+  isEmpty(): boolean;
+  toPng(): Promise<Uint8Array>;
+  dispose(): void;
+}
+
+export interface SignaturePadPort {
+  attach(canvas: HTMLCanvasElement): SignaturePad;
+}
+
+// ---------------------------------------------------------------- audio
+
+export interface AudioPlayer {
+  /** Resolves once playback has started. */
+  play(asset: string): Promise<void>;
+  preload(asset: string): Promise<void>;
+  stop(): void;
+  dispose(): void;
+}
+
+export interface AudioPort {
+  createPlayer(): AudioPlayer;
+}
+
+// ---------------------------------------------------------------- notifications
+
+export interface LocalNotice {
+  id: number;
+  title: string;
+  body: string;
+  payload: string;
+  channelId: string;
+}
+
+export interface LocalNotificationsPort {
+  init(): Promise<void>;
+  show(notice: LocalNotice): Promise<void>;
+}
+
+export interface PushNotice {
+  notification?: { title?: string; body?: string; channelId?: string };
+  data: Record<string, string>;
+}
+
+export interface PushMessagingPort {
+  requestPermission(): Promise<PermissionStatus>;
+  onForegroundMessage(listener: (notice: PushNotice) => void): Unsubscribe;
+  onMessageOpenedApp(listener: (notice: PushNotice) => void): Unsubscribe;
+  onBackgroundMessage(listener: (notice: PushNotice) => void): Unsubscribe;
+  getToken(): Promise<string | null>;
+}
+
+// ---------------------------------------------------------------- realtime database
+
+export interface RealtimeDatabasePort {
+  /** The value at the path, or null when there is none. */
+  read(path: string): Promise<unknown>;
+  write(path: string, value: unknown): Promise<void>;
+}
+
+// ---------------------------------------------------------------- HTTP
+
+export interface HttpRequest {
+  method: "GET" | "POST" | "PUT";
+  url: string;
+  /** Sent in this order. A form body gets its multipart content type, with the boundary, from the adapter. */
+  headers: ReadonlyArray<readonly [string, string]>;
+  body?: string | FormPart[];
+}
+
+/** One part of a multipart/form-data body; parts are sent in the order given. */
+export type FormPart =
+  | { kind: "field"; name: string; value: string }
+  | { kind: "file"; name: string; filename: string; bytes: Uint8Array };
+
+export interface HttpResponse {
+  status: number;
+  /** Header names in lower case. */
+  headers: Record<string, string>;
+  /** The body exactly as received; the reader decodes it by the reply's charset. */
+  body: Uint8Array;
+}
+
+/**
+ * Failures carry the class the client's failure policy needs; the adapters map their own errors onto it.
+ * "no-route" and "host-lookup" are the two socket failures the driver is told about, "socket" any other
+ * failure to connect or exchange bytes, "timeout" a time-out, "other" everything else (TLS, protocol,
+ * a request that could not be built).
+ */
+export type HttpFailureKind = "no-route" | "host-lookup" | "socket" | "timeout" | "other";
+
+export class HttpFailure extends Error {
+  constructor(
+    readonly kind: HttpFailureKind,
+    message: string,
+    options?: { cause?: unknown },
+  ) {
+    super(message, options);
+    this.name = "HttpFailure";
+  }
+}
+
+/** One request, one answer: no retry, no queue, no cache, and no time-out of the port's own. */
+export interface HttpPort {
+  send(request: HttpRequest): Promise<HttpResponse>;
+}
+
+// ---------------------------------------------------------------- maps and outside apps
+
+export interface LatLng {
+  lat: number;
+  lng: number;
+}
+
+export interface MapMarker {
+  id: string;
+  position: LatLng;
+  title: string;
+  snippet?: string;
+  colour?: string;
+}
+
+export interface MapPolyline {
+  id: string;
+  points: LatLng[];
+  colour: string;
+  width: number;
+}
+
+export interface MapView {
+  setMarkers(markers: MapMarker[]): void;
+  setPolylines(lines: MapPolyline[]): void;
+  moveCamera(target: LatLng, zoom: number): void;
+  fitBounds(southWest: LatLng, northEast: LatLng, padding: number): void;
+  onMarkerTap(listener: (id: string) => void): Unsubscribe;
+  onPolylineTap(listener: (id: string) => void): Unsubscribe;
+  dispose(): void;
+}
+
+export interface MapViewPort {
+  create(host: HTMLElement, initial: { target: LatLng; zoom: number }): Promise<MapView>;
+}
+
+export interface NavigationLauncherPort {
+  /** Directions to the position in an installed maps application. */
+  navigateTo(target: LatLng): Promise<void>;
+}
+
+export interface DiallerPort {
+  /** Dials the number directly; false when the platform could not. */
+  call(number: string): Promise<boolean>;
+}
+
+export interface BrowserPort {
+  /** Opens the address outside the app; false when it could not be opened. */
+  open(url: string): Promise<boolean>;
+}
+
+// ---------------------------------------------------------------- store version
+
+export interface StoreVersionInfo {
+  canUpdate: boolean;
+  localVersion: string;
+  storeVersion: string;
+  appStoreLink: string;
+  releaseNotes: string;
+}
+
+/** The application store's view of this app. */
+export interface StoreVersionPort {
+  check(appId: string): Promise<StoreVersionInfo>;
+  /** The store checker's own update dialog with the given text; its button leads to the store page. */
+  showUpdateDialog(info: StoreVersionInfo, text: string): Promise<void>;
+}
+
+// ---------------------------------------------------------------- payment terminal
+
+/** How the card-terminal SDK object is created; fixed for the life of the process. */
+export interface PaymentTerminalConfig {
+  /** Login with this mobile number (a setting). */
+  authentication: { kind: "mobile-login"; mobile: string };
+  environment: "production" | "sandbox";
+  /** Empty: the SDK's default locale. */
+  locale: string;
+  networkConfiguration: "default";
+  uiPosition: "default";
+  /** Whether the SDK shows its own loading screen. */
+  loadingUi: boolean;
+  /** Custom payment texts; null for the SDK's own. */
+  paymentText: null;
+}
+
+export interface PurchaseRequest {
+  /** A whole number in the currency's smallest unit (15050 for 150.50 riyals). */
+  amount: number;
+  /** The shipment's tracking number. */
+  customerReference: string;
+  enableReceiptUi: boolean;
+  enableReversal: boolean;
+  enableUiDismiss: boolean;
+  finishTimeoutSeconds: number;
+}
+
+/**
+ * The transaction data of a purchase, JSON as the SDK gives it. The app reads `receipts[0]`:
+ * `transaction_uuid`, `retrieval_reference_number`, `amount_authorized.value`, `tid`, `end_date`
+ * ("dd/MM/yyyy") and `end_time` ("HH:mm:ss"), each possibly missing.
+ */
+export type TransactionData = Record<string, unknown>;
+
+export type PaymentTerminalFailureKind =
+  | "initialise-failed"
+  | "setup-failed"
+  | "declined"
+  | "rejected"
+  | "general-failure"
+  | "authentication-failed"
+  | "invalid-status";
+
+/** A refused or failed SDK call, with the SDK's own message. */
+export class PaymentTerminalFailure extends Error {
+  constructor(
+    readonly kind: PaymentTerminalFailureKind,
+    message: string,
+  ) {
+    super(message);
+    this.name = "PaymentTerminalFailure";
+  }
+}
+
+/** The one SDK object of the process. `initialise` must complete before any other call. */
+export interface PaymentTerminalSdk {
+  initialise(): Promise<void>;
+  /** Completes the terminal's set-up for this phone (the vendor's own login screens on first use). */
+  setup(): Promise<void>;
+  /** Shows the SDK's own screens; resolves with the transaction data or rejects with a PaymentTerminalFailure. */
+  purchase(request: PurchaseRequest): Promise<TransactionData>;
+}
+
+export interface PaymentTerminalPort {
+  create(config: PaymentTerminalConfig): PaymentTerminalSdk;
+}
+
+// ---------------------------------------------------------------- the set
+
+/** Every platform service the app uses, as chosen by the entry file. */
+export interface Platform {
+  keyValueStore: KeyValueStorePort;
+  reachability: ReachabilityPort;
+  lifecycle: LifecyclePort;
+  display: DisplayPort;
+  deviceInfo: DeviceInfoPort;
+  location: LocationPort;
+  permissions: PermissionsPort;
+  settingsPages: SettingsPagesPort;
+  audio: AudioPort;
+  browser: BrowserPort;
+  dialler: DiallerPort;
+  http: HttpPort;
+  realtimeDatabase: RealtimeDatabasePort;
+  storeVersion: StoreVersionPort;
+  paymentTerminal: PaymentTerminalPort;
+}

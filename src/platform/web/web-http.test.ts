@@ -1,0 +1,275 @@
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { type LocalServer, startLocalServer } from "../../backend/testing/local-server";
+import { FakeReachability } from "../fake/fake-platform";
+import { HttpFailure, type HttpFailureKind, type Reachability } from "../ports";
+import { WebHttp, webFailure } from "./web-http";
+
+const nodeFailure = (code: string, message = "fetch failed") =>
+  new TypeError(message, { cause: Object.assign(new Error(code), { code }) });
+const abort = (name: string) => new DOMException("The operation was aborted", name);
+
+describe("webFailure", () => {
+  it.each<[string, unknown, string, Reachability, boolean, HttpFailureKind, RegExp]>([
+    ["abort", abort("AbortError"), "api.example.com", "connected", false, "timeout", /^TimeoutException/],
+    [
+      "time-out signal",
+      abort("TimeoutError"),
+      "api.example.com",
+      "connected",
+      false,
+      "timeout",
+      /^TimeoutException/,
+    ],
+    [
+      "Node: unknown host",
+      nodeFailure("ENOTFOUND"),
+      "x.invalid",
+      "connected",
+      false,
+      "host-lookup",
+      /^Failed host lookup: 'x\.invalid'/,
+    ],
+    [
+      "Node: DNS unreachable",
+      nodeFailure("EAI_AGAIN"),
+      "api.example.com",
+      "connected",
+      false,
+      "host-lookup",
+      /^Failed host lookup/,
+    ],
+    [
+      "Node: host unreachable",
+      nodeFailure("EHOSTUNREACH"),
+      "10.0.0.9",
+      "connected",
+      false,
+      "no-route",
+      /^No route to host/,
+    ],
+    ["Node: refused", nodeFailure("ECONNREFUSED"), "127.0.0.1", "connected", false, "socket", /ECONNREFUSED/],
+    ["Node: reset", nodeFailure("ECONNRESET"), "api.example.com", "connected", false, "socket", /ECONNRESET/],
+    [
+      "Node: connect time-out",
+      nodeFailure("UND_ERR_CONNECT_TIMEOUT"),
+      "api.example.com",
+      "connected",
+      false,
+      "timeout",
+      /^TimeoutException/,
+    ],
+    [
+      "Node: closed before a reply",
+      nodeFailure("UND_ERR_SOCKET"),
+      "api.example.com",
+      "connected",
+      false,
+      "other",
+      /^Connection closed before full header/,
+    ],
+    [
+      "Node: bad certificate",
+      nodeFailure("DEPTH_ZERO_SELF_SIGNED_CERT"),
+      "api.example.com",
+      "connected",
+      false,
+      "other",
+      /CERT/,
+    ],
+    [
+      "Node: closed in the middle of the body",
+      nodeFailure("UND_ERR_SOCKET", "terminated"),
+      "api.example.com",
+      "connected",
+      true,
+      "other",
+      /^Connection closed while receiving data/,
+    ],
+    [
+      "Node: several addresses, all refused",
+      new TypeError("fetch failed", {
+        cause: Object.assign(
+          new AggregateError([Object.assign(new Error("r"), { code: "ECONNREFUSED" })]),
+          {},
+        ),
+      }),
+      "localhost",
+      "connected",
+      false,
+      "socket",
+      /ECONNREFUSED/,
+    ],
+    [
+      "browser, offline",
+      new TypeError("Failed to fetch"),
+      "api.example.com",
+      "disconnected",
+      false,
+      "host-lookup",
+      /^Failed host lookup: 'api\.example\.com'$/,
+    ],
+    [
+      "browser, online, IP address",
+      new TypeError("Failed to fetch"),
+      "127.0.0.1",
+      "connected",
+      false,
+      "no-route",
+      /^No route to host/,
+    ],
+    [
+      "browser, online, localhost",
+      new TypeError("Failed to fetch"),
+      "localhost",
+      "connected",
+      false,
+      "no-route",
+      /^No route to host/,
+    ],
+    [
+      "browser, online, IPv6 address",
+      new TypeError("Load failed"),
+      "[::1]",
+      "connected",
+      false,
+      "no-route",
+      /^No route to host/,
+    ],
+    [
+      "browser, online, named host",
+      new TypeError("NetworkError when attempting to fetch resource."),
+      "api.example.com",
+      "connected",
+      false,
+      "socket",
+      /api\.example\.com/,
+    ],
+    [
+      "an address fetch refuses",
+      new TypeError("Failed to parse URL from nowhere"),
+      "",
+      "connected",
+      false,
+      "other",
+      /^TypeError: Failed to parse URL/,
+    ],
+    [
+      "anything else",
+      new RangeError("odd"),
+      "api.example.com",
+      "connected",
+      false,
+      "other",
+      /^RangeError: odd$/,
+    ],
+  ])("%s", (_case, error, host, reachability, duringBody, kind, message) => {
+    const failure = webFailure(error, { host, reachability, duringBody });
+    expect(failure).toBeInstanceOf(HttpFailure);
+    expect(failure.kind).toBe(kind);
+    expect(failure.message).toMatch(message);
+  });
+});
+
+describe("WebHttp", () => {
+  let server: LocalServer;
+  beforeAll(async () => {
+    server = await startLocalServer((request, res) => {
+      if (request.url === "/half") {
+        res.writeHead(200, { "Content-Length": "100" });
+        res.write('{"msg":');
+        setTimeout(() => res.destroy(), 20);
+        return;
+      }
+      res.writeHead(201, { "Content-Type": "text/plain", "X-Extra": "1" });
+      res.end(Buffer.from([0x00, 0xff, 0x41]));
+    });
+  });
+  afterAll(() => server.close());
+
+  it("sends a form's parts in order, files under their names as application/octet-stream, with its own boundary", async () => {
+    const http = new WebHttp({ reachability: new FakeReachability() });
+    const photo = new Uint8Array([0xff, 0xd8, 0x00, 0xff, 0xd9]);
+    const response = await http.send({
+      method: "POST",
+      url: `${server.origin}/form`,
+      headers: [["key", "k1"]],
+      body: [
+        { kind: "field", name: "action", value: "change_status" },
+        { kind: "file", name: "images[0]", filename: "2024_03_05_14_07_09_1.jpeg", bytes: photo },
+        { kind: "field", name: "note", value: "كود" },
+        { kind: "file", name: "sign", filename: "s.png", bytes: new Uint8Array([1]) },
+      ],
+    });
+    expect(response).toMatchObject({
+      status: 201,
+      headers: { "content-type": "text/plain", "x-extra": "1" },
+    });
+    expect([...response.body]).toEqual([0x00, 0xff, 0x41]);
+
+    const seen = server.seen.at(-1);
+    const contentType = seen?.rawHeaders.find(([name]) => name.toLowerCase() === "content-type")?.[1] ?? "";
+    const boundary = /boundary=(.+)$/.exec(contentType)?.[1] ?? "";
+    expect(contentType).toMatch(/^multipart\/form-data; boundary=/);
+    const parts = (seen?.body.toString("latin1") ?? "").split(`--${boundary}`).slice(1, -1);
+    expect(parts.map((part) => /name="([^"]*)"(?:; filename="([^"]*)")?/.exec(part)?.slice(1))).toEqual([
+      ["action", undefined],
+      ["images[0]", "2024_03_05_14_07_09_1.jpeg"],
+      ["note", undefined],
+      ["sign", "s.png"],
+    ]);
+    expect(parts[1]).toContain("Content-Type: application/octet-stream");
+    expect(Buffer.from(parts[1]?.split("\r\n\r\n")[1] ?? "", "latin1").subarray(0, 5)).toEqual(
+      Buffer.from(photo),
+    );
+    expect(Buffer.from(parts[2] ?? "", "latin1").toString("utf8")).toContain("كود");
+  });
+
+  it("a reply cut off in the middle of its body is an unexpected failure", async () => {
+    const http = new WebHttp({ reachability: new FakeReachability() });
+    await expect(
+      http.send({ method: "POST", url: `${server.origin}/half`, headers: [] }),
+    ).rejects.toMatchObject({
+      kind: "other",
+      message: expect.stringMatching(/^Connection closed while receiving data/),
+    });
+  });
+
+  it("asks reachability only for a failure the runtime does not explain", async () => {
+    let asked = 0;
+    const reachability = {
+      status: async (): Promise<Reachability> => {
+        asked++;
+        return "disconnected";
+      },
+    };
+    const failing =
+      (error: Error): typeof fetch =>
+      async () => {
+        throw error;
+      };
+    const request = { method: "POST" as const, url: "https://api.example.com/x", headers: [] };
+    const explained = new WebHttp({ reachability, fetch: failing(nodeFailure("ECONNREFUSED")) });
+    await expect(explained.send(request)).rejects.toMatchObject({ kind: "socket" });
+    expect(asked).toBe(0);
+    const unexplained = new WebHttp({ reachability, fetch: failing(new TypeError("Failed to fetch")) });
+    await expect(unexplained.send(request)).rejects.toMatchObject({
+      kind: "host-lookup",
+      message: "Failed host lookup: 'api.example.com'",
+    });
+    expect(asked).toBe(1);
+  });
+
+  it("keeps the query, which may hold a password, out of failure messages", async () => {
+    const leaky: typeof fetch = async (input) => {
+      throw new TypeError(`Failed to parse URL from ${String(input)}`);
+    };
+    const failure = await new WebHttp({ reachability: new FakeReachability(), fetch: leaky })
+      .send({ method: "POST", url: "https://sms.example.com/sendurl.aspx?user=u&pwd=secret", headers: [] })
+      .catch((error: unknown) => error);
+    expect(failure).toMatchObject({
+      kind: "other",
+      message: expect.stringContaining("sms.example.com/sendurl.aspx?…"),
+    });
+    expect((failure as Error).message).not.toContain("secret");
+  });
+});

@@ -1,0 +1,39 @@
+import type { Settings } from "../../app/settings";
+import type { Platform } from "../ports";
+import { RestRealtimeDatabase } from "./rest-realtime-database";
+import { SimulatedPaymentTerminal } from "./simulated-payment-terminal";
+import { WebAudio } from "./web-audio";
+import { WebDeviceInfo } from "./web-device-info";
+import { WebDisplay } from "./web-display";
+import { WebHttp } from "./web-http";
+import { WebKeyValueStore } from "./web-key-value-store";
+import { WebLifecycle } from "./web-lifecycle";
+import { WebLocation } from "./web-location";
+import { WebBrowser, WebDialler, WebSettingsPages } from "./web-outside-apps";
+import { WebPermissions } from "./web-permissions";
+import { WebReachability } from "./web-reachability";
+import { WebStoreVersion } from "./web-store-version";
+
+/** The browser's own services: development and the end-to-end tests. */
+export function webPlatform(settings: Settings): Platform {
+  const reachability = new WebReachability();
+  const http = new WebHttp({ reachability });
+  return {
+    keyValueStore: new WebKeyValueStore(),
+    reachability,
+    lifecycle: new WebLifecycle(),
+    display: new WebDisplay(),
+    deviceInfo: new WebDeviceInfo(),
+    location: new WebLocation(),
+    permissions: new WebPermissions(),
+    settingsPages: new WebSettingsPages(),
+    audio: new WebAudio(),
+    browser: new WebBrowser(),
+    dialler: new WebDialler(),
+    http,
+    realtimeDatabase: new RestRealtimeDatabase(http, settings.firebaseDbUrl, settings.firebaseDbAuth),
+    storeVersion: new WebStoreVersion(__APP_VERSION__, settings.storePageUrl),
+    // The browser has no card reader: a simulated terminal answers like the vendor's SDK.
+    paymentTerminal: new SimulatedPaymentTerminal(),
+  };
+}

@@ -1,0 +1,68 @@
+import { readFileSync } from "node:fs";
+import { defineConfig, loadEnv, type Plugin } from "vite";
+
+const packageJson = JSON.parse(readFileSync(new URL("./package.json", import.meta.url), "utf8")) as {
+  version: string;
+};
+
+/** Hosts the app may talk to, as CSP sources: the configured endpoints only. */
+function connectSources(env: Record<string, string>): string[] {
+  const names = [
+    "QUELVO_DRIVER_API_HOST",
+    "QUELVO_SMS_GATEWAY_HOST",
+    "QUELVO_DIRECTIONS_HOST",
+    "QUELVO_FIREBASE_DB_URL",
+    "QUELVO_PUSH_CHANNEL_URL",
+  ];
+  const origins = new Set<string>();
+  for (const name of names) {
+    const value = env[name]?.trim();
+    if (!value) continue;
+    origins.add(new URL(value).origin);
+  }
+  return [...origins];
+}
+
+function contentSecurityPolicy(mode: string, isServe: boolean): Plugin {
+  return {
+    name: "quelvo-csp",
+    transformIndexHtml(html) {
+      const env = loadEnv(mode, import.meta.dirname, "QUELVO_");
+      // The dev server's hot reload needs its own socket and inline style injection.
+      const devConnect = isServe ? ["ws://127.0.0.1:5173", "ws://localhost:5173"] : [];
+      const devStyle = isServe ? " 'unsafe-inline'" : "";
+      const policy = [
+        "default-src 'self'",
+        "script-src 'self' 'wasm-unsafe-eval'",
+        `style-src 'self'${devStyle}`,
+        "img-src 'self' data: blob:",
+        "media-src 'self' blob:",
+        "font-src 'self'",
+        `connect-src 'self' ${[...connectSources(env), ...devConnect].join(" ")}`.trim(),
+        "worker-src 'self' blob:",
+        "object-src 'none'",
+        "base-uri 'none'",
+        "form-action 'none'",
+      ].join("; ");
+      return html.replace("__QUELVO_CSP__", policy);
+    },
+  };
+}
+
+// Build-time settings are read from .env files; only names starting with QUELVO_ reach the app.
+export default defineConfig(({ mode, command }) => ({
+  envPrefix: "QUELVO_",
+  define: { __APP_VERSION__: JSON.stringify(packageJson.version) },
+  plugins: [contentSecurityPolicy(mode, command === "serve")],
+  oxc: {
+    jsx: { runtime: "automatic", importSource: "preact" },
+  },
+  build: {
+    target: "es2022",
+    outDir: "dist",
+    assetsInlineLimit: 0,
+    sourcemap: false,
+  },
+  server: { host: "127.0.0.1", port: 5173 },
+  preview: { host: "127.0.0.1", port: 4173 },
+}));
