@@ -25,8 +25,18 @@ export const DependencyInjection = {
     );
   },
 
+  /** At start-up, in this order: location, server time, client lists, temperature guard, payment terminal. */
   init(context: AppContext): void {
     DependencyInjection.initFetchServerTime(context);
     DependencyInjection.prepareNearPay(context);
+  },
+
+  /**
+   * After a login with a vehicle, the day's services are put again (the start-up instances come back)
+   * and started, in this order: temperature guard, client lists, location, server time, payment terminal.
+   */
+  afterLogin(context: AppContext): void {
+    DependencyInjection.initFetchServerTime(context);
+    DependencyInjection.prepareNearPay(context).initFunctions();
   },
 };

@@ -56,6 +56,8 @@ export interface DisplayPort {
 // ---------------------------------------------------------------- device and package information
 
 export interface DeviceInfo {
+  /** Which shell runs the app: the Android phone or a browser. */
+  platform: "android" | "web";
   osRelease: string;
   buildId: string;
   model: string;

@@ -113,6 +113,7 @@ export class FakeDisplay implements DisplayPort {
 
 export class FakeDeviceInfo implements DeviceInfoPort {
   info: DeviceInfo = {
+    platform: "android",
     osRelease: "14",
     buildId: "UP1A.231005.007",
     model: "SM-A145F",

@@ -61,6 +61,7 @@ export class NativeDeviceInfo implements DeviceInfoPort {
   async deviceInfo(): Promise<DeviceInfo> {
     const [info, id] = await Promise.all([Device.getInfo(), Device.getId()]);
     return {
+      platform: "android",
       osRelease: info.osVersion,
       buildId: id.identifier,
       model: info.model,

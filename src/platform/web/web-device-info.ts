@@ -6,6 +6,7 @@ export class WebDeviceInfo implements DeviceInfoPort {
     const agent = navigator.userAgent;
     const android = /Android\s+([\d.]+);\s*([^;)]+)/.exec(agent);
     return {
+      platform: "web",
       osRelease: android?.[1] ?? navigator.platform,
       buildId: "web",
       model: android?.[2]?.trim() ?? "Browser",
