@@ -1,7 +1,16 @@
 import { defineConfig, devices } from "@playwright/test";
+import { blankVideo } from "./e2e/fixtures/code-videos";
 
 const chromium = process.env.CHROMIUM_PATH ?? "/usr/bin/chromium";
 const previewPort = Number(process.env.E2E_PORT ?? 4173);
+const browserArgs = [
+  "--disable-gpu",
+  "--disable-quic",
+  "--no-first-run",
+  "--disable-background-networking",
+  "--disable-component-update",
+  "--disable-sync",
+];
 
 // Debian's Chromium, never a downloaded one. The machine has no outside network: background
 // services of the browser are switched off so they do not knock on closed doors.
@@ -20,16 +29,32 @@ export default defineConfig({
     trace: "retain-on-failure",
     launchOptions: {
       executablePath: chromium,
-      args: [
-        "--disable-gpu",
-        "--disable-quic",
-        "--no-first-run",
-        "--disable-background-networking",
-        "--disable-component-update",
-        "--disable-sync",
-      ],
+      args: browserArgs,
     },
   },
+  projects: [
+    { name: "app", testIgnore: /vehicle-scan\.spec\.ts/ },
+    // The camera scanner's tests: Chromium's fake camera plays one video per browser, so these tests
+    // launch a browser per video with these flags (the blank scene unless a test names another).
+    { name: "code-videos", testMatch: /code-videos\.setup\.ts/ },
+    {
+      name: "fake-camera",
+      testMatch: /vehicle-scan\.spec\.ts/,
+      dependencies: ["code-videos"],
+      use: {
+        permissions: ["camera", "geolocation", "notifications"],
+        launchOptions: {
+          executablePath: chromium,
+          args: [
+            ...browserArgs,
+            "--use-fake-device-for-media-stream",
+            "--use-fake-ui-for-media-stream",
+            `--use-file-for-fake-video-capture=${blankVideo}`,
+          ],
+        },
+      },
+    },
+  ],
   webServer: [
     {
       // The development backend the local build points at (.env.development), fresh demo data each run.

@@ -6,6 +6,7 @@ import { createServer } from "node:net";
 import { join, relative } from "node:path";
 import { gzipSync } from "node:zlib";
 import { chromium } from "@playwright/test";
+import { measureScanDecode } from "./scan-decode.mjs";
 
 const root = new URL("..", import.meta.url).pathname;
 const dist = join(root, "dist");
@@ -124,5 +125,7 @@ try {
   await browser?.close();
   process.kill(-preview.pid, "SIGTERM");
 }
+
+figures.push(["scan_decode_ms_720p", (await measureScanDecode()).toFixed(1), "ms"]);
 
 for (const [name, value, unit] of figures) console.log(`${name}: ${value} ${unit}`);

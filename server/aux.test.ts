@@ -370,6 +370,7 @@ describe("the admin surface", () => {
       "yousef",
       "nasser",
       "hassan",
+      "salem",
     ]);
     for (const a of accounts) {
       const login = await r.call(

@@ -32,6 +32,7 @@ const VEHICLES = [
   { id: "44", num: "RUH-6602", temperature: "11.2", chk: "breach", limit: "8.0", timeLimit: "30" },
   { id: "45", num: "RUH-7784", temperature: "23.5", chk: "no", limit: "", timeLimit: "" },
   { id: "46", num: "RUH-8815", temperature: "20.0", chk: "no", limit: "", timeLimit: "" },
+  { id: "47", num: "RUH-9023", temperature: "21.0", chk: "no", limit: "", timeLimit: "" },
 ];
 
 interface DriverSeed {
@@ -135,6 +136,18 @@ const DRIVERS: DriverSeed[] = [
     passwordChange: "yes",
     details: "yes",
     note: "loading half done (some scanned, one wrong shipment); the route reply demands a new password and his details",
+  },
+  {
+    id: "1008",
+    username: "salem",
+    phone: "0551001008",
+    password: "Quelvo@1008",
+    name: "Salem Al-Malki",
+    vehicle: "47",
+    pos: "no",
+    state: "vehicle scan",
+    loadConfirmed: 0,
+    note: "a second driver at the start of the day (vehicle RUH-9023 to scan, nothing assigned yet)",
   },
 ];
 

@@ -19,7 +19,10 @@ export const AppPages = {
   pages: [
     {
       name: Routes.INITIAL_SCREEN,
-      load: async () => ({ View: (await import("../session/initial-screen-view")).InitialScreenView }),
+      load: async () => {
+        const m = await import("../session/initial-screen-view");
+        return { View: m.InitialScreenView, binding: m.binding };
+      },
     },
     placeholder(Routes.MAIN_SCREEN),
     placeholder(Routes.COD),
@@ -30,8 +33,20 @@ export const AppPages = {
     placeholder(Routes.SHIPMENTS_RTO_VIEW),
     placeholder(Routes.SHIPMENTS_DELIVER_VIEW),
     placeholder(Routes.CONFIRM_SHIPMENTS_VIEW),
-    placeholder(Routes.LOGIN_VIEW),
-    placeholder(Routes.SCAN_VEHICLE_VIEW),
+    {
+      name: Routes.LOGIN_VIEW,
+      load: async () => {
+        const m = await import("../session/login-screen");
+        return { View: m.LoginScreen, binding: m.binding };
+      },
+    },
+    {
+      name: Routes.SCAN_VEHICLE_VIEW,
+      load: async () => {
+        const m = await import("../loading/scan-vehicle-view");
+        return { View: m.ScanVehicleView, binding: m.binding };
+      },
+    },
     placeholder(Routes.SELECT_SHIPMENTS_TO_SCAN_VIEW),
     placeholder(Routes.DRIVER_ARRIVAL_IMAGE_VIEW),
     placeholder(Routes.DRIVER_DISPATCH_TIME_VIEW),

@@ -1,5 +1,9 @@
 import { PrepareNearPaySDK } from "../backend/prepare-near-pay-sdk";
 import { ServerTimeController } from "../backend/server-time-controller";
+import { ClientsDDCT } from "../lists/clients-ddct";
+import { RTOClientsDDCT } from "../lists/rto-clients-ddct";
+import { QuelvoTemperatureController } from "../loading/quelvo-temperature-controller";
+import { LocationController } from "../session/location-controller";
 import type { AppContext } from "./app-context";
 
 /**
@@ -7,11 +11,28 @@ import type { AppContext } from "./app-context";
  * ends, across logouts; a later put of the same class (the login's) returns the instance made here.
  */
 export const DependencyInjection = {
+  /** The position kept for the session; its onInit listens to the location service. */
+  initFetchSendLocation(context: AppContext): LocationController {
+    return context.registry.put(new LocationController(context), { permanent: true });
+  },
+
   initFetchServerTime(context: AppContext): ServerTimeController {
     const { platform, appUtils, settings } = context;
     return context.registry.put(new ServerTimeController({ http: platform.http, appUtils, settings }), {
       permanent: true,
     });
+  },
+
+  /** The pickup and return client lists; each onInit loads its list when a driver is logged in. */
+  initDropDowns(context: AppContext): [ClientsDDCT, RTOClientsDDCT] {
+    const clients = context.registry.put(new ClientsDDCT(context), { permanent: true });
+    const rtoClients = context.registry.put(new RTOClientsDDCT(context), { permanent: true });
+    return [clients, rtoClients];
+  },
+
+  /** The temperature guard; its onInit polls at once when a vehicle is known. */
+  initFetchQuelvoTemperature(context: AppContext): QuelvoTemperatureController {
+    return context.registry.put(new QuelvoTemperatureController(context), { permanent: true });
   },
 
   prepareNearPay(context: AppContext): PrepareNearPaySDK {
@@ -27,7 +48,10 @@ export const DependencyInjection = {
 
   /** At start-up, in this order: location, server time, client lists, temperature guard, payment terminal. */
   init(context: AppContext): void {
+    DependencyInjection.initFetchSendLocation(context);
     DependencyInjection.initFetchServerTime(context);
+    DependencyInjection.initDropDowns(context);
+    DependencyInjection.initFetchQuelvoTemperature(context);
     DependencyInjection.prepareNearPay(context);
   },
 
@@ -36,6 +60,9 @@ export const DependencyInjection = {
    * and started, in this order: temperature guard, client lists, location, server time, payment terminal.
    */
   afterLogin(context: AppContext): void {
+    DependencyInjection.initFetchQuelvoTemperature(context).initFunctions();
+    for (const clientList of DependencyInjection.initDropDowns(context)) clientList.initFunctions();
+    DependencyInjection.initFetchSendLocation(context).initFunctions();
     DependencyInjection.initFetchServerTime(context);
     DependencyInjection.prepareNearPay(context).initFunctions();
   },

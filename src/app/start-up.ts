@@ -1,6 +1,8 @@
 import { arabicLocale, englishLocale } from "../core/aa";
 import { PrefKeys } from "../core/pref-keys";
 import { restoreSession } from "../core/session-store";
+import { NotificationHelpers } from "../session/notifications/notification-helpers";
+import { configureFirebaseMessaging } from "../session/notifications/push-messaging";
 import type { AppContext } from "./app-context";
 import { DependencyInjection } from "./dependency-injection";
 import { Routes } from "./route-names";
@@ -15,6 +17,11 @@ export async function startUp(context: AppContext, showRootView: () => void): Pr
   // The lifecycle and the system back action reach the registry and the stack for the whole process.
   platform.lifecycle.onEvent((event) => registry.dispatchLifecycle(event));
   platform.lifecycle.onBack(() => navigator.handleSystemBack());
+
+  // Pushed notices and the tray are set up in the background; neither holds up the start.
+  const notifications = new NotificationHelpers(context);
+  void configureFirebaseMessaging(context, notifications);
+  void notifications.initNotification();
 
   await prefs.getInstance();
   await restoreSession(prefs, session);

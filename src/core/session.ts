@@ -35,8 +35,10 @@ export class Session {
   readonly CHECK_TEMPERATURE_TO_SCAN_SHIPMENTS: Signal<boolean> = signal(false);
   readonly VEHICLE_TEMPERATURE_BREACHED: Signal<boolean> = signal(false);
   readonly VEHICLE_TEMPERATURE_HIGH: Signal<boolean> = signal(false);
-  readonly TEMPERATURE_THRESHOLD: Signal<string> = signal("");
-  readonly TEMPERATURE_TIME_LIMIT_MINUTES: Signal<string> = signal("");
+  /** The limit while the check is on, else 0. */
+  readonly TEMPERATURE_THRESHOLD: Signal<number> = signal(0);
+  /** Whole minutes after the vehicle's arrival that the driver has to cool it down. */
+  readonly TEMPERATURE_TIME_LIMIT_MINUTES: Signal<number> = signal(0);
   readonly LAST_VEHICLE_TEMPERATURE: Signal<string> = signal("");
 
   /** Settings supplied with the build; never written, never shown or logged. */

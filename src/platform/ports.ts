@@ -115,17 +115,28 @@ export interface SettingsPagesPort {
 
 // ---------------------------------------------------------------- camera scanner view
 
+/** One detection: the code as text ("null" when its payload cannot be read as text) and its symbology. */
 export interface ScannedCode {
   text: string;
   format: string;
 }
 
-/** A live camera scanner drawn into a host element owned by its view. */
+/**
+ * The handle of a running camera scanner, given once its picture is up. Every format the platform can
+ * read is reported; while a code stays in view it is reported again and again, so screens stop repeats
+ * by pausing rather than by timing.
+ */
 export interface ScannerSession {
+  /** One call per detection, on the interface thread. */
   onCode(listener: (code: ScannedCode) => void): Unsubscribe;
+  /** No code is reported from the moment this is called; the picture freezes or goes dark. */
   pause(): Promise<void>;
   resume(): Promise<void>;
-  setTorch(on: boolean): Promise<boolean>;
+  readonly isPaused: boolean;
+  toggleTorch(): Promise<void>;
+  /** Whether the torch is lit; null when the camera cannot tell (no torch, or not known yet). */
+  torchState(): Promise<boolean | null>;
+  /** Stops the camera and takes its picture away; later calls do nothing. */
   dispose(): Promise<void>;
 }
 
@@ -135,6 +146,7 @@ export type ScannerStart =
   | { kind: "failed"; message: string };
 
 export interface ScannerViewPort {
+  /** Starts the rear camera, its picture filling `host` (an empty element owned by the calling view). */
   start(host: HTMLElement): Promise<ScannerStart>;
 }
 
@@ -196,19 +208,33 @@ export interface AudioPort {
 
 // ---------------------------------------------------------------- notifications
 
+/** The Android channel a notice is shown on; created the first time it is used. */
+export interface NoticeChannel {
+  id: string;
+  name: string;
+  description: string;
+}
+
+/** A notice for the notification tray. A notice with the id of one already shown replaces it. */
 export interface LocalNotice {
   id: number;
   title: string;
   body: string;
+  /** Kept with the notice; tapping the notice only brings the app up. */
   payload: string;
-  channelId: string;
+  channel: NoticeChannel;
 }
 
 export interface LocalNotificationsPort {
   init(): Promise<void>;
-  show(notice: LocalNotice): Promise<void>;
+  /**
+   * Shows the notice in the platform's tray. False when the platform may not show notices (the
+   * permission is refused, or it has no tray), so the caller can show it inside the app instead.
+   */
+  show(notice: LocalNotice): Promise<boolean>;
 }
 
+/** A pushed notice: the optional notification part and the data map of texts. */
 export interface PushNotice {
   notification?: { title?: string; body?: string; channelId?: string };
   data: Record<string, string>;
@@ -216,10 +242,19 @@ export interface PushNotice {
 
 export interface PushMessagingPort {
   requestPermission(): Promise<PermissionStatus>;
+  /** Notices received while the app is in the foreground. */
   onForegroundMessage(listener: (notice: PushNotice) => void): Unsubscribe;
+  /** The driver opened the app from a notice in the tray. */
   onMessageOpenedApp(listener: (notice: PushNotice) => void): Unsubscribe;
+  /** Notices received while the app is in the background (the platform shows them itself). */
   onBackgroundMessage(listener: (notice: PushNotice) => void): Unsubscribe;
+  /** This device's push registration token, or null when none could be had right now. */
   getToken(): Promise<string | null>;
+  /**
+   * Who is logged in ("" for nobody). The phone's registration belongs to the device, so it ignores
+   * this; the browser's notice channel is opened per driver and follows it.
+   */
+  setDriver(driverId: string): void;
 }
 
 // ---------------------------------------------------------------- realtime database
@@ -426,10 +461,13 @@ export interface Platform {
   permissions: PermissionsPort;
   settingsPages: SettingsPagesPort;
   audio: AudioPort;
+  scannerView: ScannerViewPort;
   browser: BrowserPort;
   dialler: DiallerPort;
   http: HttpPort;
   realtimeDatabase: RealtimeDatabasePort;
   storeVersion: StoreVersionPort;
   paymentTerminal: PaymentTerminalPort;
+  pushMessaging: PushMessagingPort;
+  localNotifications: LocalNotificationsPort;
 }

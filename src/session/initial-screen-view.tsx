@@ -1,12 +1,22 @@
 import { useEffect } from "preact/hooks";
+import type { AppContext } from "../app/app-context";
 import { useApp } from "../app/app-context";
 import { WidgetDriverID } from "../core/controls/widget-driver-id";
 import type { EntryViewProps } from "../core/navigator";
+import type { RouteArgs } from "../core/route-args";
+import { InitialScreenController } from "./initial-screen-controller";
+import "../core/controls/theme.css";
+import "../core/controls/buttons.css";
 import "./initial-screen-view.css";
+
+export const binding = (context: AppContext, args: RouteArgs): void => {
+  context.registry.put(new InitialScreenController(context, args));
+};
 
 /** The first screen: the background picture, the status card and the driver banner. */
 export function InitialScreenView(_props: EntryViewProps) {
-  const { aa, scale } = useApp();
+  const { aa, scale, registry } = useApp();
+  const controller = registry.find(InitialScreenController);
   useEffect(() => {
     // The start-up figure of the benchmark ends here: the first screen has been drawn.
     performance.mark("quelvo:first-screen");
@@ -23,8 +33,28 @@ export function InitialScreenView(_props: EntryViewProps) {
         <p
           class="initial-screen__status"
           data-testid="initial-status"
+          dir="auto"
           style={{ fontSize: `${scale.sp(14)}px` }}
-        />
+        >
+          {controller.statusText.value}
+        </p>
+        {controller.showRefreshButton.value && (
+          <button
+            type="button"
+            class="q-button q-button--elevated initial-screen__refresh"
+            data-testid="initial-refresh"
+            onClick={() => void controller.apiCheckAppState()}
+            style={{
+              marginTop: `${scale.h(12)}px`,
+              height: `${scale.h(38)}px`,
+              paddingInline: `${scale.w(22)}px`,
+              fontSize: `${scale.sp(14)}px`,
+              borderRadius: `${scale.r(8)}px`,
+            }}
+          >
+            Refresh
+          </button>
+        )}
       </div>
       <footer class="initial-screen__banner">
         <WidgetDriverID />

@@ -13,15 +13,23 @@ import type {
   KeyValueStorePort,
   LifecycleEvent,
   LifecyclePort,
+  LocalNotice,
+  LocalNotificationsPort,
   LocationPort,
   PermissionStatus,
   PermissionsPort,
   Platform,
   Position,
+  PushMessagingPort,
+  PushNotice,
   Reachability,
   ReachabilityPort,
   RealtimeDatabasePort,
   RuntimePermission,
+  ScannedCode,
+  ScannerSession,
+  ScannerStart,
+  ScannerViewPort,
   SettingsPagesPort,
   StoredValue,
   StoreVersionInfo,
@@ -140,6 +148,8 @@ export class FakeLocation implements LocationPort {
   requestAnswer: PermissionStatus = "granted";
   position: Position = { latitude: 24.7136, longitude: 46.6753, accuracy: 5, timestamp: 0 };
   requests = 0;
+  /** The interval each position stream was asked for, in order. */
+  readonly watchIntervals: number[] = [];
   private readonly statusListeners = new Set<(enabled: boolean) => void>();
   private readonly watchers = new Set<(position: Position) => void>();
   async isServiceEnabled(): Promise<boolean> {
@@ -156,9 +166,20 @@ export class FakeLocation implements LocationPort {
   async currentPosition(): Promise<Position> {
     return this.position;
   }
-  watchPositions(_intervalMs: number, onPosition: (position: Position) => void): Unsubscribe {
-    this.watchers.add(onPosition);
-    return () => this.watchers.delete(onPosition);
+  watchPositions(intervalMs: number, onPosition: (position: Position) => void): Unsubscribe {
+    this.watchIntervals.push(intervalMs);
+    // Each stream is its own subscription, even for the same callback.
+    const watcher = (position: Position) => onPosition(position);
+    this.watchers.add(watcher);
+    return () => this.watchers.delete(watcher);
+  }
+  /** How many position streams are running. */
+  get activeWatchers(): number {
+    return this.watchers.size;
+  }
+  /** How many listeners hear the service status. */
+  get statusListenerCount(): number {
+    return this.statusListeners.size;
   }
   onServiceStatus(listener: (enabled: boolean) => void): Unsubscribe {
     this.statusListeners.add(listener);
@@ -246,12 +267,15 @@ export interface FakePlatform extends Platform {
   permissions: FakePermissions;
   settingsPages: FakeSettingsPages;
   audio: FakeAudio;
+  scannerView: FakeScannerView;
   browser: FakeBrowser;
   dialler: FakeDialler;
   http: FakeHttp;
   realtimeDatabase: FakeRealtimeDatabase;
   storeVersion: FakeStoreVersion;
   paymentTerminal: SimulatedPaymentTerminal;
+  pushMessaging: FakePushMessaging;
+  localNotifications: FakeLocalNotifications;
 }
 
 export function fakePlatform(): FakePlatform {
@@ -265,12 +289,15 @@ export function fakePlatform(): FakePlatform {
     permissions: new FakePermissions(),
     settingsPages: new FakeSettingsPages(),
     audio: new FakeAudio(),
+    scannerView: new FakeScannerView(),
     browser: new FakeBrowser(),
     dialler: new FakeDialler(),
     http: new FakeHttp(),
     realtimeDatabase: new FakeRealtimeDatabase(),
     storeVersion: new FakeStoreVersion(),
     paymentTerminal: new SimulatedPaymentTerminal(),
+    pushMessaging: new FakePushMessaging(),
+    localNotifications: new FakeLocalNotifications(),
   };
 }
 
@@ -331,5 +358,175 @@ export class FakeStoreVersion implements StoreVersionPort {
 
   async showUpdateDialog(_info: StoreVersionInfo, text: string): Promise<void> {
     this.dialogs.push(text);
+  }
+}
+
+/**
+ * A camera whose codes the test shows it: `emit` reports a code the way a scanner does, and nothing once
+ * paused or disposed. With `holdPause` a pause completes only at `releasePause()`, and until then the
+ * camera goes on reporting, as a real camera does with the frames it is still analysing.
+ */
+export class FakeScannerSession implements ScannerSession {
+  private readonly listeners = new Set<(code: ScannedCode) => void>();
+  private pendingPauses: Array<() => void> = [];
+  paused = false;
+  disposed = false;
+  pauses = 0;
+  resumes = 0;
+  holdPause = false;
+  /** What the torch reports; null for a camera without one. */
+  torch: boolean | null = false;
+  torchFailure: Error | null = null;
+
+  get isPaused(): boolean {
+    return this.paused;
+  }
+
+  get listenerCount(): number {
+    return this.listeners.size;
+  }
+
+  onCode(listener: (code: ScannedCode) => void): Unsubscribe {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  /** Reports the code to every listener; false when the camera would not have reported it. */
+  emit(text: string, format = "QRCode"): boolean {
+    if (this.paused || this.disposed) return false;
+    for (const listener of [...this.listeners]) listener({ text, format });
+    return true;
+  }
+
+  pause(): Promise<void> {
+    this.pauses++;
+    if (!this.holdPause) {
+      this.paused = true;
+      return Promise.resolve();
+    }
+    return new Promise((resolve) => this.pendingPauses.push(resolve));
+  }
+
+  releasePause(): void {
+    const pending = this.pendingPauses.splice(0);
+    if (pending.length > 0) this.paused = true;
+    for (const resolve of pending) resolve();
+  }
+
+  async resume(): Promise<void> {
+    this.resumes++;
+    this.paused = false;
+  }
+
+  async toggleTorch(): Promise<void> {
+    if (this.torchFailure) throw this.torchFailure;
+    if (this.torch !== null) this.torch = !this.torch;
+  }
+
+  async torchState(): Promise<boolean | null> {
+    return this.torch;
+  }
+
+  async dispose(): Promise<void> {
+    this.disposed = true;
+    this.listeners.clear();
+  }
+}
+
+/** Each start gives `outcome`: a new fake session, a refused permission or a failure. */
+export class FakeScannerView implements ScannerViewPort {
+  outcome: "started" | "permission-denied" | "failed" = "started";
+  readonly sessions: FakeScannerSession[] = [];
+  readonly hosts: HTMLElement[] = [];
+
+  /** The most recent session; throws when none was started. */
+  get session(): FakeScannerSession {
+    const last = this.sessions.at(-1);
+    if (!last) throw new Error("No scanner session was started");
+    return last;
+  }
+
+  async start(host: HTMLElement): Promise<ScannerStart> {
+    this.hosts.push(host);
+    if (this.outcome === "permission-denied") return { kind: "permission-denied" };
+    if (this.outcome === "failed") return { kind: "failed", message: "No camera" };
+    const session = new FakeScannerSession();
+    this.sessions.push(session);
+    return { kind: "started", session };
+  }
+}
+
+/** Notices arrive when the test delivers them; token answers are handed out in order. */
+export class FakePushMessaging implements PushMessagingPort {
+  permission: PermissionStatus = "granted";
+  permissionRequests = 0;
+  /** What each `getToken` answers, in order; an Error is thrown. The last answer repeats. */
+  tokenAnswers: Array<string | null | Error> = ["fake-push-token"];
+  tokenRequests = 0;
+  /** Every driver id handed to `setDriver`, in order. */
+  readonly drivers: string[] = [];
+  private readonly foreground = new Set<(notice: PushNotice) => void>();
+  private readonly opened = new Set<(notice: PushNotice) => void>();
+  private readonly background = new Set<(notice: PushNotice) => void>();
+
+  /** False: the permission prompt stays open, as a browser's may. */
+  answersPermission = true;
+  async requestPermission(): Promise<PermissionStatus> {
+    this.permissionRequests++;
+    if (!this.answersPermission) return new Promise<PermissionStatus>(() => undefined);
+    return this.permission;
+  }
+  onForegroundMessage(listener: (notice: PushNotice) => void): Unsubscribe {
+    this.foreground.add(listener);
+    return () => this.foreground.delete(listener);
+  }
+  onMessageOpenedApp(listener: (notice: PushNotice) => void): Unsubscribe {
+    this.opened.add(listener);
+    return () => this.opened.delete(listener);
+  }
+  onBackgroundMessage(listener: (notice: PushNotice) => void): Unsubscribe {
+    this.background.add(listener);
+    return () => this.background.delete(listener);
+  }
+  async getToken(): Promise<string | null> {
+    const index = Math.min(this.tokenRequests, this.tokenAnswers.length - 1);
+    this.tokenRequests++;
+    const answer = this.tokenAnswers[index] ?? null;
+    if (answer instanceof Error) throw answer;
+    return answer;
+  }
+  setDriver(driverId: string): void {
+    this.drivers.push(driverId);
+  }
+  receiveInForeground(notice: PushNotice): void {
+    for (const listener of [...this.foreground]) listener(notice);
+  }
+  receiveInBackground(notice: PushNotice): void {
+    for (const listener of [...this.background]) listener(notice);
+  }
+  openAppFrom(notice: PushNotice): void {
+    for (const listener of [...this.opened]) listener(notice);
+  }
+}
+
+/** A tray keyed by notice id, as the platform keeps it: a notice replaces the one with its id. */
+export class FakeLocalNotifications implements LocalNotificationsPort {
+  inits = 0;
+  /** False: the platform refuses to show notices (permission refused). */
+  allowed = true;
+  fail: Error | null = null;
+  readonly tray = new Map<number, LocalNotice>();
+  readonly shown: LocalNotice[] = [];
+
+  async init(): Promise<void> {
+    this.inits++;
+    if (this.fail) throw this.fail;
+  }
+  async show(notice: LocalNotice): Promise<boolean> {
+    if (this.fail) throw this.fail;
+    if (!this.allowed) return false;
+    this.shown.push(notice);
+    this.tray.set(notice.id, notice);
+    return true;
   }
 }

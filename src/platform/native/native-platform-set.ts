@@ -7,6 +7,7 @@ import { WebSettingsPages } from "../web/web-outside-apps";
 import { WebStoreVersion } from "../web/web-store-version";
 import { NativeHttp } from "./native-http";
 import { NativeKeyValueStore } from "./native-key-value-store";
+import { NativeLocalNotifications } from "./native-local-notifications";
 import { NativePaymentTerminal } from "./native-payment-terminal";
 import {
   NativeBrowser,
@@ -17,6 +18,8 @@ import {
   NativePermissions,
   NativeReachability,
 } from "./native-platform";
+import { NativePushMessaging } from "./native-push-messaging";
+import { NativeScannerView } from "./native-scanner-view";
 
 /**
  * The phone's services through Capacitor's plugins. Audio and the display are the WebView's own;
@@ -35,11 +38,14 @@ export function nativePlatform(settings: Settings): Platform {
     permissions: new NativePermissions(),
     settingsPages: new WebSettingsPages(),
     audio: new WebAudio(),
+    scannerView: new NativeScannerView(),
     browser: new NativeBrowser(),
     dialler: new NativeDialler(),
     http,
     realtimeDatabase: new RestRealtimeDatabase(http, settings.firebaseDbUrl, settings.firebaseDbAuth),
     storeVersion: new WebStoreVersion(__APP_VERSION__, settings.storePageUrl),
     paymentTerminal: new NativePaymentTerminal(),
+    pushMessaging: new NativePushMessaging(),
+    localNotifications: new NativeLocalNotifications(),
   };
 }

@@ -82,14 +82,26 @@ function fromPluginState(state: string): PermissionStatus {
   return state === "denied" ? "deniedForever" : "denied";
 }
 
-/** The location plugin throws when the device's location service is off; that is how it is told. */
+/** While anyone listens to the service status, the plugin is asked this often. */
+export const locationPollMs = 3000;
+
+/**
+ * The location plugin throws when the device's location service is off; that is how it is told. The
+ * plugin has no status events, so while anyone listens the adapter asks it now and then (cheap: no
+ * position is read). A new listener hears the current status as soon as it is known, and every
+ * listener hears "on" again when the permission becomes granted, so a stream can start that a refused
+ * permission had held back.
+ */
 export class NativeLocation implements LocationPort {
   private readonly statusListeners = new Set<(enabled: boolean) => void>();
   private lastEnabled: boolean | null = null;
+  private lastPermission: string | null = null;
+  private poll: ReturnType<typeof setInterval> | null = null;
 
   async isServiceEnabled(): Promise<boolean> {
     try {
-      await Geolocation.checkPermissions();
+      const status = await Geolocation.checkPermissions();
+      this.notePermission(status.location);
       this.report(true);
       return true;
     } catch {
@@ -105,6 +117,7 @@ export class NativeLocation implements LocationPort {
 
   async requestPermission(): Promise<PermissionStatus> {
     const status = await Geolocation.requestPermissions({ permissions: ["location"] });
+    this.notePermission(status.location);
     return fromPluginState(status.location);
   }
 
@@ -142,7 +155,27 @@ export class NativeLocation implements LocationPort {
 
   onServiceStatus(listener: (enabled: boolean) => void): Unsubscribe {
     this.statusListeners.add(listener);
-    return () => this.statusListeners.delete(listener);
+    const known = this.lastEnabled;
+    if (known !== null) queueMicrotask(() => this.statusListeners.has(listener) && listener(known));
+    if (this.poll === null) {
+      void this.isServiceEnabled();
+      this.poll = setInterval(() => void this.isServiceEnabled(), locationPollMs);
+    }
+    return () => {
+      this.statusListeners.delete(listener);
+      if (this.statusListeners.size === 0 && this.poll !== null) {
+        clearInterval(this.poll);
+        this.poll = null;
+      }
+    };
+  }
+
+  private notePermission(state: string): void {
+    const before = this.lastPermission;
+    this.lastPermission = state;
+    if (state === "granted" && before !== null && before !== "granted" && this.lastEnabled === true) {
+      for (const listener of [...this.statusListeners]) listener(true);
+    }
   }
 
   private report(enabled: boolean): void {

@@ -1,25 +1,58 @@
 import type { LocationPort, PermissionStatus, Position, Unsubscribe } from "../ports";
 
+const permissionDenied = 1;
 const positionUnavailable = 2;
 
+/** While the service is off, a position is tried this often to hear it come back. */
+export const serviceProbeMs = 5000;
+
+/** The timer functions the adapter uses, so tests can drive time themselves. */
+export interface LocationTimers {
+  setInterval(callback: () => void, ms: number): unknown;
+  clearInterval(handle: unknown): void;
+}
+
+export interface WebLocationDeps {
+  /** Null where the browser has no geolocation. */
+  geolocation: () => Geolocation | null;
+  /** Null where the browser cannot tell the permission's state. */
+  permissions: () => Permissions | null;
+  timers: LocationTimers;
+}
+
+const browserDeps: WebLocationDeps = {
+  geolocation: () => ("geolocation" in navigator ? navigator.geolocation : null),
+  permissions: () => ("permissions" in navigator ? navigator.permissions : null),
+  timers: {
+    setInterval: (callback, ms) => globalThis.setInterval(callback, ms),
+    clearInterval: (handle) => globalThis.clearInterval(handle as ReturnType<typeof globalThis.setInterval>),
+  },
+};
+
 /**
- * The browser's geolocation. A browser cannot tell whether the device's location service is on; a
- * "position unavailable" error is the sign that it is off, and a position the sign that it is on.
+ * The browser's geolocation. A browser cannot tell whether the device's location service is on; it
+ * counts as on until a read says "position unavailable", and as on again with the next position.
+ * A new status listener hears the current status at once, and every listener hears "on" again when
+ * the permission is granted, so a stream can start that a refused permission had held back.
  */
 export class WebLocation implements LocationPort {
   private readonly statusListeners = new Set<(enabled: boolean) => void>();
   private serviceEnabled = true;
+  private watchingPermission = false;
+  private probe: unknown = null;
+  private probing = false;
+
+  constructor(private readonly deps: WebLocationDeps = browserDeps) {}
 
   async isServiceEnabled(): Promise<boolean> {
-    return "geolocation" in navigator && this.serviceEnabled;
+    return this.deps.geolocation() !== null && this.serviceEnabled;
   }
 
   async checkPermission(): Promise<PermissionStatus> {
     try {
-      const status = await navigator.permissions.query({ name: "geolocation" });
-      if (status.state === "granted") return "granted";
-      // A blocked site cannot ask again: only the browser's settings can undo it.
-      return status.state === "denied" ? "deniedForever" : "denied";
+      const permissions = this.deps.permissions();
+      if (!permissions) return "denied";
+      return fromPermissionState((await permissions.query({ name: "geolocation" })).state);
     } catch {
       return "denied";
     }
@@ -31,14 +64,19 @@ export class WebLocation implements LocationPort {
       return "granted";
     } catch (error) {
       const code = (error as { code?: number }).code;
-      if (code === 1) return "deniedForever";
+      if (code === permissionDenied) return "deniedForever";
       return this.checkPermission();
     }
   }
 
   currentPosition(): Promise<Position> {
     return new Promise((resolve, reject) => {
-      navigator.geolocation.getCurrentPosition(
+      const geolocation = this.deps.geolocation();
+      if (!geolocation) {
+        reject(Object.assign(new Error("This browser has no geolocation"), { code: positionUnavailable }));
+        return;
+      }
+      geolocation.getCurrentPosition(
         (position) => {
           this.setServiceEnabled(true);
           resolve(toPosition(position));
@@ -61,20 +99,75 @@ export class WebLocation implements LocationPort {
       this.currentPosition().then(onPosition, onError);
     };
     read();
-    const timer = setInterval(read, intervalMs);
-    return () => clearInterval(timer);
+    const timer = this.deps.timers.setInterval(read, intervalMs);
+    return () => this.deps.timers.clearInterval(timer);
   }
 
   onServiceStatus(listener: (enabled: boolean) => void): Unsubscribe {
     this.statusListeners.add(listener);
-    return () => this.statusListeners.delete(listener);
+    this.watchPermission();
+    if (!this.serviceEnabled) this.startProbe();
+    queueMicrotask(() => {
+      if (this.statusListeners.has(listener)) listener(this.serviceEnabled);
+    });
+    return () => {
+      this.statusListeners.delete(listener);
+      if (this.statusListeners.size === 0) this.stopProbe();
+    };
   }
 
   private setServiceEnabled(enabled: boolean): void {
     if (enabled === this.serviceEnabled) return;
     this.serviceEnabled = enabled;
-    for (const listener of [...this.statusListeners]) listener(enabled);
+    if (enabled) this.stopProbe();
+    else this.startProbe();
+    this.announce();
   }
+
+  private announce(): void {
+    for (const listener of [...this.statusListeners]) listener(this.serviceEnabled);
+  }
+
+  /** Nobody else reads positions while the service is off, so the adapter tries now and then. */
+  private startProbe(): void {
+    if (this.probe !== null || this.statusListeners.size === 0) return;
+    this.probe = this.deps.timers.setInterval(() => {
+      if (this.probing) return;
+      this.probing = true;
+      this.currentPosition()
+        .catch(() => undefined)
+        .finally(() => {
+          this.probing = false;
+        });
+    }, serviceProbeMs);
+  }
+
+  private stopProbe(): void {
+    if (this.probe === null) return;
+    this.deps.timers.clearInterval(this.probe);
+    this.probe = null;
+  }
+
+  private watchPermission(): void {
+    if (this.watchingPermission) return;
+    this.watchingPermission = true;
+    const permissions = this.deps.permissions();
+    if (!permissions) return;
+    permissions.query({ name: "geolocation" }).then(
+      (status) => {
+        status.addEventListener("change", () => {
+          if (status.state === "granted") this.announce();
+        });
+      },
+      () => undefined,
+    );
+  }
+}
+
+function fromPermissionState(state: PermissionState): PermissionStatus {
+  if (state === "granted") return "granted";
+  // A blocked site cannot ask again: only the browser's settings can undo it.
+  return state === "denied" ? "deniedForever" : "denied";
 }
 
 function toPosition(position: GeolocationPosition): Position {

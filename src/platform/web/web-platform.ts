@@ -1,5 +1,5 @@
 import type { Settings } from "../../app/settings";
-import type { Platform } from "../ports";
+import type { Platform, ScannerViewPort } from "../ports";
 import { RestRealtimeDatabase } from "./rest-realtime-database";
 import { SimulatedPaymentTerminal } from "./simulated-payment-terminal";
 import { WebAudio } from "./web-audio";
@@ -8,11 +8,18 @@ import { WebDisplay } from "./web-display";
 import { WebHttp } from "./web-http";
 import { WebKeyValueStore } from "./web-key-value-store";
 import { WebLifecycle } from "./web-lifecycle";
+import { WebLocalNotifications } from "./web-local-notifications";
 import { WebLocation } from "./web-location";
 import { WebBrowser, WebDialler, WebSettingsPages } from "./web-outside-apps";
 import { WebPermissions } from "./web-permissions";
+import { WebPushMessaging } from "./web-push-messaging";
 import { WebReachability } from "./web-reachability";
 import { WebStoreVersion } from "./web-store-version";
+
+/** The camera scanner and its reader are a chunk of their own, loaded when a scanner first opens. */
+const lazyWebScannerView: ScannerViewPort = {
+  start: async (host) => new (await import("./web-scanner-view")).WebScannerView().start(host),
+};
 
 /** The browser's own services: development and the end-to-end tests. */
 export function webPlatform(settings: Settings): Platform {
@@ -28,6 +35,7 @@ export function webPlatform(settings: Settings): Platform {
     permissions: new WebPermissions(),
     settingsPages: new WebSettingsPages(),
     audio: new WebAudio(),
+    scannerView: lazyWebScannerView,
     browser: new WebBrowser(),
     dialler: new WebDialler(),
     http,
@@ -35,5 +43,8 @@ export function webPlatform(settings: Settings): Platform {
     storeVersion: new WebStoreVersion(__APP_VERSION__, settings.storePageUrl),
     // The browser has no card reader: a simulated terminal answers like the vendor's SDK.
     paymentTerminal: new SimulatedPaymentTerminal(),
+    // Notices come over the development backend's channel, for the logged-in driver.
+    pushMessaging: new WebPushMessaging({ channelUrl: settings.pushChannelUrl }),
+    localNotifications: new WebLocalNotifications(),
   };
 }

@@ -1,0 +1,286 @@
+import type { AppContext } from "../app/app-context";
+import { CallShape } from "../backend/driver-api";
+import { decodeBody, readEnvelope } from "../backend/envelope";
+import type { LifecycleAware } from "../core/controller-registry";
+import type { EntryView, OverlayOptions, StackEntry } from "../core/navigator";
+import {
+  checkFlags,
+  countdownText,
+  parseTemperature,
+  parseWholeMinutes,
+  readVehicleReply,
+  secondsLeft,
+} from "./temperature-decision";
+import { TemperatureBreachDialog, TemperatureWarningDialog } from "./temperature-dialogs";
+
+/** Periodic timers, injectable so that tests can drive them with fake time. */
+export interface IntervalTimers {
+  setInterval(callback: () => void, ms: number): unknown;
+  clearInterval(handle: unknown): void;
+}
+
+export const globalIntervalTimers: IntervalTimers = {
+  setInterval: (callback, ms) => globalThis.setInterval(callback, ms),
+  clearInterval: (handle) => globalThis.clearInterval(handle as ReturnType<typeof globalThis.setInterval>),
+};
+
+/** How often the vehicle's temperature is asked for. */
+export const vehicleDataPollMs = 20_000;
+const countdownTickMs = 1_000;
+
+/** Neither a tap outside nor the back action closes these dialogs: only a later poll does. */
+const blocking: OverlayOptions = { kind: "dialog", dismissOnTapOutside: false, backAllowed: false };
+
+/**
+ * Watches the vehicle's cold chamber for the whole process: polls the backend, publishes the check
+ * flags and the temperature in the session for the screens that gate on them, runs the countdown of
+ * the cooling window and raises the two blocking dialogs. It refuses nothing itself.
+ */
+export class QuelvoTemperatureController implements LifecycleAware {
+  readonly lifecycleAware = true;
+
+  private fetchTimer: { handle: unknown } | null = null;
+  private countdownTimer: { handle: unknown } | null = null;
+  private warningDialog: StackEntry | null = null;
+  private breachDialog: StackEntry | null = null;
+
+  /** The backend's times and window of the last successful reply. */
+  private arrivalTime = "";
+  private currentTime = "";
+  private timeLimit = "";
+
+  /**
+   * Polls are numbered as they are sent. A reply that comes back after the reply of a later poll has
+   * been applied is stale and is dropped, so a slow answer cannot undo a newer one.
+   */
+  private sentPolls = 0;
+  private appliedPoll = 0;
+
+  constructor(
+    private readonly context: AppContext,
+    private readonly timers: IntervalTimers = globalIntervalTimers,
+  ) {}
+
+  onInit(): void {
+    this.initFunctions();
+  }
+
+  onReady(): void {
+    this.logNotice("onReady");
+  }
+
+  onClose(): void {
+    this.stopPolling();
+  }
+
+  // Polling goes on in the background: the lifecycle only leaves a trace in the log.
+  onResumed(): void {
+    this.logNotice("onResumed");
+  }
+  onInactive(): void {
+    this.logNotice("onInactive");
+  }
+  onPaused(): void {
+    this.logNotice("onPaused");
+  }
+  onDetached(): void {
+    this.logNotice("onDetached");
+  }
+  onHidden(): void {
+    this.logNotice("onHidden");
+  }
+
+  /**
+   * One poll now when a vehicle is known, and a poll every 20 seconds whenever one is known then. The
+   * periodic poll starts even without a vehicle: the login starts it before it stores the vehicle.
+   * Calling it again (start-up, then the login) replaces the running periodic poll instead of adding one.
+   */
+  initFunctions(): void {
+    const { session } = this.context;
+    if (session.VEHICLE_NUM.value !== "") void this.apiFetchVehicleData();
+    this.stopPolling();
+    const handle = this.timers.setInterval(() => {
+      if (session.VEHICLE_NUM.value !== "") void this.apiFetchVehicleData();
+    }, vehicleDataPollMs);
+    this.fetchTimer = { handle };
+  }
+
+  /** One poll. It never rejects: failures are logged and leave every field as it was. */
+  async apiFetchVehicleData(): Promise<void> {
+    const { api, appUtils, session } = this.context;
+    const poll = ++this.sentPolls;
+    try {
+      const response = await api.requestToHttp(
+        JSON.stringify({ action: "fetch_vehicle_data", vehicle_num: session.VEHICLE_NUM.value }),
+        CallShape.silent,
+      );
+      const body = decodeBody(response);
+      if (body === "") return;
+      if (poll < this.appliedPoll) {
+        this.context.log.line(`QuelvoTemperatureController dropped a stale reply (poll ${poll})`);
+        return;
+      }
+      this.appliedPoll = poll;
+      appUtils.printDataTrackingLabelled("TEMP TEMP TEMP", body);
+      const envelope = readEnvelope(response);
+      if (envelope.kind === "empty") return;
+      if (envelope.msg !== "success") {
+        this.switchCheckOff();
+        return;
+      }
+      this.apply(envelope.data);
+    } catch (error) {
+      appUtils.printException(error);
+    }
+  }
+
+  /** Starts the countdown of the cooling window from the last reply, unless one runs already. */
+  limitTimer(): void {
+    if (this.countdownTimer !== null) return;
+    if (this.arrivalTime === "" || this.timeLimit === "" || this.currentTime === "") return;
+    const { staticFields, session, appUtils } = this.context;
+    let total: number;
+    try {
+      total = secondsLeft(this.arrivalTime, session.TEMPERATURE_TIME_LIMIT_MINUTES.value, this.currentTime);
+    } catch (error) {
+      appUtils.printException(error);
+      return;
+    }
+    if (total <= 0) return;
+    let ticks = 0;
+    const timer = {
+      handle: this.timers.setInterval(() => {
+        ticks += 1;
+        staticFields.VEHICLE_TEMPERATURE_LIMIT.value = countdownText(total - ticks);
+        if (ticks >= total) this.cancelTimer();
+      }, countdownTickMs),
+    };
+    this.countdownTimer = timer;
+  }
+
+  /** Stops the countdown, if it runs, and clears its text. */
+  cancelTimer(): void {
+    const timer = this.countdownTimer;
+    if (timer === null) return;
+    this.timers.clearInterval(timer.handle);
+    this.countdownTimer = null;
+    this.context.staticFields.VEHICLE_TEMPERATURE_LIMIT.value = "";
+  }
+
+  /** Whether each dialog is on screen now; a dialog taken away with its route no longer counts. */
+  get isWarningShown(): boolean {
+    return this.isShown(this.warningDialog);
+  }
+
+  get isBreachShown(): boolean {
+    return this.isShown(this.breachDialog);
+  }
+
+  private stopPolling(): void {
+    if (this.fetchTimer === null) return;
+    this.timers.clearInterval(this.fetchTimer.handle);
+    this.fetchTimer = null;
+  }
+
+  /** A reply other than success: the check is off and nothing is shown; dialogs and countdown stay. */
+  private switchCheckOff(): void {
+    const { session, staticFields } = this.context;
+    session.VEHICLE_TEMPERATURE_BREACHED.value = false;
+    session.CHECK_TEMPERATURE_TO_SCAN_SHIPMENTS.value = false;
+    staticFields.LOGGED_IN_VEHICLE_TEMPERATURE.value = "";
+    session.TEMPERATURE_THRESHOLD.value = 0;
+  }
+
+  /** The steps of a successful reply, in order; a throw ends them with what was set so far kept. */
+  private apply(data: unknown): void {
+    const { session, staticFields, appUtils } = this.context;
+    const reply = readVehicleReply(data);
+    this.arrivalTime = reply.arrivalDateTime;
+    this.currentTime = reply.currentDateTime;
+    this.timeLimit = reply.timeLimit;
+    session.LAST_VEHICLE_TEMPERATURE.value = reply.temperature;
+
+    let remaining = 0;
+    if (reply.arrivalDateTime !== "" && reply.timeLimit !== "" && reply.currentDateTime !== "") {
+      const minutes = parseWholeMinutes(reply.timeLimit);
+      session.TEMPERATURE_TIME_LIMIT_MINUTES.value = minutes;
+      remaining = secondsLeft(reply.arrivalDateTime, minutes, reply.currentDateTime);
+    }
+    appUtils.printDataTrackingLabelled("TIME TIME TIME", String(remaining));
+
+    const flags = checkFlags(reply.temperatureChk, {
+      check: session.CHECK_TEMPERATURE_TO_SCAN_SHIPMENTS.value,
+      breached: session.VEHICLE_TEMPERATURE_BREACHED.value,
+    });
+    session.CHECK_TEMPERATURE_TO_SCAN_SHIPMENTS.value = flags.check;
+    session.VEHICLE_TEMPERATURE_BREACHED.value = flags.breached;
+
+    if (flags.check && this.countdownTimer === null) this.limitTimer();
+
+    if (flags.check) {
+      staticFields.LOGGED_IN_VEHICLE_TEMPERATURE.value = reply.temperature;
+      session.TEMPERATURE_THRESHOLD.value = reply.temperatureLimit;
+    } else {
+      staticFields.LOGGED_IN_VEHICLE_TEMPERATURE.value = "";
+      session.TEMPERATURE_THRESHOLD.value = 0;
+    }
+
+    const enabled = session.SHOW_TEMPERATURE_DIALOGS.value;
+    if (!flags.check || remaining > 0) {
+      // Within the window, or not checked: only a breach reported by the backend blocks the driver.
+      if (flags.breached) {
+        this.closeWarning();
+        if (enabled) this.showBreach();
+        else this.closeBreach();
+      } else {
+        this.closeBreach();
+        this.closeWarning();
+      }
+      return;
+    }
+
+    // The window is over (or was never given): the temperature itself decides.
+    this.closeBreach();
+    const shown = staticFields.LOGGED_IN_VEHICLE_TEMPERATURE.value;
+    if (shown === "") return;
+    const temperature = parseTemperature(shown);
+    if (temperature < session.TEMPERATURE_THRESHOLD.value) {
+      this.closeWarning();
+      session.VEHICLE_TEMPERATURE_HIGH.value = false;
+    } else {
+      session.VEHICLE_TEMPERATURE_HIGH.value = true;
+      if (enabled) this.showWarning();
+      else this.closeWarning();
+    }
+  }
+
+  private isShown(entry: StackEntry | null): boolean {
+    return entry !== null && this.context.navigator.isOpen(entry);
+  }
+
+  private open(View: EntryView): StackEntry {
+    return this.context.navigator.openOverlay(View, blocking).entry;
+  }
+
+  private showWarning(): void {
+    if (!this.isShown(this.warningDialog)) this.warningDialog = this.open(TemperatureWarningDialog);
+  }
+
+  private showBreach(): void {
+    if (!this.isShown(this.breachDialog)) this.breachDialog = this.open(TemperatureBreachDialog);
+  }
+
+  private closeWarning(): void {
+    if (this.warningDialog !== null) this.context.navigator.remove(this.warningDialog);
+    this.warningDialog = null;
+  }
+
+  private closeBreach(): void {
+    if (this.breachDialog !== null) this.context.navigator.remove(this.breachDialog);
+    this.breachDialog = null;
+  }
+
+  private logNotice(notice: string): void {
+    this.context.log.line(`QuelvoTemperatureController ${notice}`);
+  }
+}

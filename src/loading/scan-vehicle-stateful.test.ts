@@ -1,0 +1,400 @@
+import { describe, expect, it, vi } from "vitest";
+import type { AppContext } from "../app/app-context";
+import { createAppContext } from "../app/create-app-context";
+import { Routes } from "../app/route-names";
+import { readSettings } from "../app/settings";
+import { MemoryLogger } from "../core/log";
+import type { EntryViewProps, RouteDefinition } from "../core/navigator";
+import { FakeScannerSession, fakePlatform, jsonResponse } from "../platform/fake/fake-platform";
+import { HttpFailure, type HttpRequest, type HttpResponse } from "../platform/ports";
+import { ScanVehicleStateful } from "./scan-vehicle-stateful";
+import { beepAsset } from "./scanner/beep-player";
+
+const View = (_props: EntryViewProps) => null;
+const plain = (name: string): RouteDefinition<AppContext> => ({ name, load: async () => ({ View }) });
+
+const routes: RouteDefinition<AppContext>[] = [
+  {
+    name: Routes.SCAN_VEHICLE_VIEW,
+    load: async () => ({
+      View,
+      binding: (context) => {
+        context.registry.put(new ScanVehicleStateful(context));
+      },
+    }),
+  },
+  plain(Routes.SELECT_SHIPMENTS_TO_SCAN_VIEW),
+  plain(Routes.MAIN_SCREEN),
+  plain(Routes.LOGIN_VIEW),
+];
+
+type Reply = HttpResponse | Error | Promise<HttpResponse>;
+const empty: HttpResponse = { status: 200, headers: {}, body: new Uint8Array(0) };
+const envelope = (msg: string, data: unknown = "") => jsonResponse({ msg, data });
+
+/** A driver at the start of the day on vehicle RUH-2041, the screen opened as the only route. */
+async function open(replies: Partial<Record<string, Reply>> = {}) {
+  const platform = fakePlatform();
+  const log = new MemoryLogger();
+  const context = createAppContext(
+    platform,
+    readSettings({ QUELVO_API_KEY: "test-key", QUELVO_DRIVER_API_HOST: "https://driver.test" }),
+    log,
+    routes,
+  );
+  const { session } = context;
+  session.DRIVER_ID.value = "1001";
+  session.VEHICLE_NUM.value = "RUH-2041";
+  session.CURRENT_LAT.value = "24.7136";
+  session.CURRENT_LNG.value = "46.6753";
+  const answers: Record<string, Reply> = {
+    vehicle_scan: envelope("success", "Vehicle Verified"),
+    check_app_state: envelope("success", { state: "vehicle scan" }),
+    ...replies,
+  };
+  platform.http.respond = (request: HttpRequest) => {
+    const action = String(JSON.parse(String(request.body)).action);
+    const answer = answers[action] ?? empty;
+    if (answer instanceof Error) throw answer;
+    return answer;
+  };
+  await context.navigator.replaceAll(Routes.SCAN_VEHICLE_VIEW);
+  const state = context.registry.find(ScanVehicleStateful);
+  const camera = new FakeScannerSession();
+  const bodies = (action?: string) =>
+    platform.http.requests
+      .map((request) => JSON.parse(String(request.body)) as Record<string, string>)
+      .filter((body) => action === undefined || body.action === action);
+  return { platform, context, session, state, camera, log, bodies };
+}
+
+/** Shows the camera the code and waits until the screen has finished with it. */
+async function show(rig: Awaited<ReturnType<typeof open>>, code: string): Promise<void> {
+  const handling = vi.spyOn(rig.state, "onCode");
+  rig.camera.emit(code);
+  for (const result of handling.mock.results) await result.value;
+  handling.mockRestore();
+}
+
+describe("ScanVehicleStateful: taking a code", () => {
+  it.each([
+    {
+      name: "the right code",
+      flags: {},
+      code: "RUH-2041",
+      status: "Vehicle Verified",
+      colour: "green",
+      sent: 1,
+    },
+    {
+      name: "a code in another case",
+      flags: {},
+      code: "ruh-2041",
+      status: "Vehicle UnVerified",
+      colour: "red",
+      sent: 0,
+    },
+    {
+      name: "a code with a leading blank",
+      flags: {},
+      code: " RUH-2041",
+      status: "Vehicle UnVerified",
+      colour: "red",
+      sent: 0,
+    },
+    {
+      name: "a code with a trailing blank",
+      flags: {},
+      code: "RUH-2041 ",
+      status: "Vehicle UnVerified",
+      colour: "red",
+      sent: 0,
+    },
+    {
+      name: "another vehicle's code",
+      flags: {},
+      code: "RUH-3310",
+      status: "Vehicle UnVerified",
+      colour: "red",
+      sent: 0,
+    },
+    {
+      name: "an unreadable payload",
+      flags: {},
+      code: "null",
+      status: "Vehicle UnVerified",
+      colour: "red",
+      sent: 0,
+    },
+    {
+      name: "the right code while checked and too warm",
+      flags: { check: true, high: true },
+      code: "RUH-2041",
+      status: "Vehicle temperature is high",
+      colour: "white",
+      sent: 0,
+    },
+    {
+      name: "a wrong code while checked and too warm",
+      flags: { check: true, high: true },
+      code: "RUH-3310",
+      status: "Vehicle temperature is high",
+      colour: "white",
+      sent: 0,
+    },
+    {
+      // While the temperature is checked, only its own reading counts, not a breach flag.
+      name: "the right code while checked, cool, with a stale breach",
+      flags: { check: true, breached: true },
+      code: "RUH-2041",
+      status: "Vehicle Verified",
+      colour: "green",
+      sent: 1,
+    },
+    {
+      name: "the right code on a breached vehicle",
+      flags: { breached: true },
+      code: "RUH-2041",
+      status: "Vehicle Temperature Breached",
+      colour: "white",
+      sent: 0,
+    },
+    {
+      // A high reading left from when the check was on does not block once the check is off.
+      name: "the right code with the check off and a stale high reading",
+      flags: { high: true },
+      code: "RUH-2041",
+      status: "Vehicle Verified",
+      colour: "green",
+      sent: 1,
+    },
+  ])("$name", async ({ flags, code, status, colour, sent }) => {
+    const rig = await open();
+    const { session, state, camera, platform, bodies } = rig;
+    session.CHECK_TEMPERATURE_TO_SCAN_SHIPMENTS.value = "check" in flags && flags.check === true;
+    session.VEHICLE_TEMPERATURE_HIGH.value = "high" in flags && flags.high === true;
+    session.VEHICLE_TEMPERATURE_BREACHED.value = "breached" in flags && flags.breached === true;
+    state.camera.created(camera);
+
+    await show(rig, code);
+
+    expect(state.readCode.value).toBe(code);
+    expect(state.statusText.value).toBe(status);
+    expect(state.statusColour.value).toBe(colour);
+    expect(bodies("vehicle_scan")).toHaveLength(sent);
+    // The beep belongs to an accepted code only; a refused one is silent and the camera keeps running.
+    expect(platform.audio.played).toEqual(sent === 1 ? [beepAsset] : []);
+    expect(camera.isPaused).toBe(sent === 1);
+    if (sent === 0) {
+      await show(rig, code);
+      expect(state.statusText.value).toBe(status);
+      expect(platform.audio.played).toEqual([]);
+      expect(platform.http.requests).toHaveLength(0);
+    }
+  });
+
+  it("sends one request however many times the matching code is reported", async () => {
+    let answer!: (response: HttpResponse) => void;
+    const reply = new Promise<HttpResponse>((resolve) => {
+      answer = resolve;
+    });
+    const rig = await open({ vehicle_scan: reply });
+    const { state, camera, platform, bodies } = rig;
+    camera.holdPause = true;
+    state.camera.created(camera);
+
+    const handling = vi.spyOn(state, "onCode");
+    for (let report = 0; report < 5; report++) camera.emit("RUH-2041");
+    camera.releasePause();
+    for (let report = 0; report < 5; report++) camera.emit("RUH-2041");
+    await vi.waitFor(() => expect(bodies("vehicle_scan")).toHaveLength(1));
+    answer(envelope("success"));
+    for (const result of handling.mock.results) await result.value;
+
+    expect(bodies("vehicle_scan")).toHaveLength(1);
+    expect(platform.audio.played).toEqual([beepAsset]);
+    expect(camera.pauses).toBe(1);
+    expect(state.statusText.value).toBe("Vehicle Verified");
+  });
+
+  it("beeps but sends nothing while the camera has not been created", async () => {
+    const { state, platform } = await open();
+    await state.onCode("RUH-2041");
+    expect(platform.audio.played).toEqual([beepAsset]);
+    expect(platform.http.requests).toHaveLength(0);
+  });
+
+  it("shows the camera permission refusal in the status line", async () => {
+    const { state, platform } = await open();
+    platform.scannerView.outcome = "permission-denied";
+    state.camera.started(await platform.scannerView.start({} as HTMLElement));
+    expect(state.statusText.value).toBe("You dismissed camera permission");
+    expect(state.camera.controller.value).toBeNull();
+  });
+});
+
+describe("ScanVehicleStateful: the vehicle scan request", () => {
+  it("sends the members in order, the first scan with an empty scan type, later ones with the app state", async () => {
+    const rig = await open({ check_app_state: envelope("success", { state: "Rescan" }) });
+    const { state, camera, bodies } = rig;
+    state.camera.created(camera);
+    await show(rig, "RUH-2041");
+    await state.apiScanVehicle("RUH-2041");
+
+    const scans = bodies("vehicle_scan");
+    expect(scans.map((body) => Object.entries(body))).toEqual([
+      [
+        ["action", "vehicle_scan"],
+        ["driver_id", "1001"],
+        ["registration_number", "RUH-2041"],
+        ["lat", "24.7136"],
+        ["lng", "46.6753"],
+        ["scan_type", ""],
+      ],
+      [
+        ["action", "vehicle_scan"],
+        ["driver_id", "1001"],
+        ["registration_number", "RUH-2041"],
+        ["lat", "24.7136"],
+        ["lng", "46.6753"],
+        ["scan_type", "rescan"],
+      ],
+    ]);
+    expect(bodies("check_app_state").map((body) => Object.entries(body))[0]).toEqual([
+      ["action", "check_app_state"],
+      ["driver_id", "1001"],
+      ["reg_num", "RUH-2041"],
+    ]);
+  });
+
+  it.each([
+    { name: "an error reply", reply: envelope("error", "Vehicle Not Matched"), status: "Vehicle UnVerified" },
+    { name: "an unknown outcome", reply: envelope("pending"), status: "Checking..." },
+    { name: "an empty reply", reply: empty, status: "Checking..." },
+    {
+      name: "a failed request",
+      reply: new HttpFailure("socket", "Connection refused"),
+      status: "checking...HttpFailure: Connection refused",
+    },
+    {
+      name: "a reply that is not JSON",
+      reply: { status: 200, headers: {}, body: new TextEncoder().encode("<html>") },
+      status: "checking...EnvelopeError: Reply is not JSON: ",
+    },
+  ])("$name leaves the camera paused without asking for the app state", async ({ reply, status }) => {
+    const rig = await open({ vehicle_scan: reply });
+    const { state, camera, bodies, context, log } = rig;
+    state.camera.created(camera);
+    await show(rig, "RUH-2041");
+
+    expect(state.statusText.value.startsWith(status)).toBe(true);
+    expect(bodies("check_app_state")).toHaveLength(0);
+    expect([camera.isPaused, camera.resumes]).toEqual([true, 0]);
+    expect(state.readCode.value).toBe("RUH-2041");
+    if (status.startsWith("checking..."))
+      expect(log.lines.some((line) => line.startsWith("EXCEPTION_TRACKING  EXCEPTION  "))).toBe(true);
+    // An empty reply has nothing for the status line; a bar tells the driver nothing came back.
+    const bars = context.widgets.bars.value.map((bar) => bar.text);
+    if (reply === empty) expect(bars).toContain("Response Empty");
+  });
+});
+
+describe("ScanVehicleStateful: where the app state leads", () => {
+  it.each([
+    { state: "vehicle scan", title: "Scan Vehicle", route: Routes.SCAN_VEHICLE_VIEW, args: {} },
+    { state: "rescan", title: "Rescan Vehicle", route: Routes.SCAN_VEHICLE_VIEW, args: {} },
+    { state: " RESCAN ", title: "Rescan Vehicle", route: Routes.SCAN_VEHICLE_VIEW, args: {} },
+    {
+      state: "scan shipments",
+      title: "Scan Vehicle",
+      route: Routes.SELECT_SHIPMENTS_TO_SCAN_VIEW,
+      args: { isFromMainScreen: false },
+    },
+    {
+      state: "Show Orders",
+      title: "Scan Vehicle",
+      route: Routes.MAIN_SCREEN,
+      args: { action: "", controller_index: 0 },
+    },
+    { state: "logout", title: "Scan Vehicle", route: Routes.SCAN_VEHICLE_VIEW, args: {} },
+    { state: "", title: "Scan Vehicle", route: Routes.SCAN_VEHICLE_VIEW, args: {} },
+  ])("state '$state' leads to $route", async ({ state: appState, title, route, args }) => {
+    const rig = await open({ check_app_state: envelope("success", { state: appState }) });
+    const { state, camera, context } = rig;
+    // The title is set anew by each answer; start from the other one to see it change.
+    state.title.value = "Rescan Vehicle";
+    state.camera.created(camera);
+    await show(rig, "RUH-2041");
+
+    const stack = context.navigator.stack.value;
+    expect(stack.map((entry) => [entry.name, entry.args])).toEqual([[route, args]]);
+    expect(state.appState).toBe(appState.trim().toLowerCase());
+    if (route === Routes.SCAN_VEHICLE_VIEW) {
+      const expectedTitle = ["vehicle scan", "rescan"].includes(state.appState) ? title : "Rescan Vehicle";
+      expect(state.title.value).toBe(expectedTitle);
+      expect([camera.isPaused, camera.disposed]).toEqual([true, false]);
+      expect(state.statusText.value).toBe("Vehicle Verified");
+    } else {
+      // Leaving the screen released its camera and its player.
+      expect(camera.disposed).toBe(true);
+      expect(context.registry.isRegistered(ScanVehicleStateful)).toBe(false);
+    }
+  });
+
+  it("ends the session on the phone when the app-state check says error", async () => {
+    const rig = await open({ check_app_state: envelope("error", "Vehicle Not Registered") });
+    const { state, camera, context, session, bodies } = rig;
+    state.camera.created(camera);
+    await show(rig, "RUH-2041");
+    expect(session.DRIVER_ID.value).toBe("");
+    expect(session.VEHICLE_NUM.value).toBe("");
+    expect(context.navigator.stack.value.map((entry) => entry.name)).toEqual([Routes.LOGIN_VIEW]);
+    // Ended here only: the backend is not told.
+    expect(bodies("logout_driver")).toHaveLength(0);
+  });
+
+  it.each([
+    { name: "a failed check", reply: new HttpFailure("timeout", "timed out") },
+    { name: "a success without data", reply: envelope("success") },
+  ])("keeps 'Vehicle Verified' after $name and only logs it", async ({ reply }) => {
+    const rig = await open({ check_app_state: reply });
+    const { state, camera, context, log } = rig;
+    state.camera.created(camera);
+    await show(rig, "RUH-2041");
+    expect(state.statusText.value).toBe("Vehicle Verified");
+    expect(state.appState).toBe("");
+    expect(context.navigator.stack.value.map((entry) => entry.name)).toEqual([Routes.SCAN_VEHICLE_VIEW]);
+    expect(log.lines.some((line) => line.startsWith("EXCEPTION_TRACKING  EXCEPTION  "))).toBe(true);
+  });
+});
+
+describe("ScanVehicleStateful: start and close", () => {
+  it("enables the temperature dialogs, checks for an update and loads the beep after the first frame", async () => {
+    const platform = fakePlatform();
+    platform.realtimeDatabase.values.set("app/android_version", "9.0.0");
+    const context = createAppContext(platform, readSettings({}), new MemoryLogger(), routes);
+    context.session.APP_VERSION.value = "2.0.2";
+    await context.navigator.replaceAll(Routes.SCAN_VEHICLE_VIEW);
+
+    expect(context.session.SHOW_TEMPERATURE_DIALOGS.value).toBe(true);
+    const [player] = platform.audio.players;
+    expect(player).toBeDefined();
+    const preload = vi.spyOn(player!, "preload");
+    expect(preload).not.toHaveBeenCalled();
+    platform.display.drawFrame();
+    expect(preload).toHaveBeenCalledWith(beepAsset);
+    // A newer published version puts up the update dialog over the screen.
+    await vi.waitFor(() => expect(context.navigator.top?.kind).toBe("dialog"));
+  });
+
+  it("releases the camera and the player when the screen is left", async () => {
+    const { state, camera, context, platform } = await open();
+    state.camera.created(camera);
+    const [player] = platform.audio.players;
+    const dispose = vi.spyOn(player!, "dispose");
+    await context.navigator.replaceAll(Routes.LOGIN_VIEW);
+    expect(camera.disposed).toBe(true);
+    expect(dispose).toHaveBeenCalledTimes(1);
+    expect(camera.emit("RUH-2041")).toBe(false);
+  });
+});

@@ -1,0 +1,86 @@
+import "../core/controls/theme.css";
+import "../core/controls/icon-button.css";
+import "./scan-vehicle-view.css";
+import type { AppContext } from "../app/app-context";
+import { useApp } from "../app/app-context";
+import { AppDecoration } from "../core/controls/app-decoration";
+import { WidgetUserDetails } from "../core/controls/widget-user-details";
+import type { EntryViewProps } from "../core/navigator";
+import { LogoutSheet } from "../session/logout-sheet";
+import { ScanVehicleStateful } from "./scan-vehicle-stateful";
+import { ScannerView } from "./scanner/scanner-view";
+import { TorchButton } from "./scanner/torch-button";
+import { WidgetTemperature } from "./widget-temperature";
+
+/** The route's binding: the screen's state belongs to "/SCAN_VEHICLE_VIEW" and leaves with it. */
+export const binding = (context: AppContext): void => {
+  context.registry.put(new ScanVehicleStateful(context));
+};
+
+function LogoutIcon({ size }: { size: number }) {
+  return (
+    <svg width={size} height={size} viewBox="0 0 24 24" aria-hidden="true" focusable="false">
+      <path
+        d="M10 4H6a2 2 0 0 0-2 2v12a2 2 0 0 0 2 2h4M15 16l4-4-4-4M19 12H9"
+        fill="none"
+        stroke="currentColor"
+        stroke-width="2"
+        stroke-linecap="round"
+        stroke-linejoin="round"
+      />
+    </svg>
+  );
+}
+
+/**
+ * The vehicle scan: the app bar with the torch and logout, the driver and temperature strips, the
+ * status line and the read code in the status colour, and the camera in the remaining height.
+ */
+export function ScanVehicleView(_props: EntryViewProps) {
+  const context = useApp();
+  const { aa, scale, registry } = context;
+  const state = registry.find(ScanVehicleStateful);
+  const colour = state.statusColour.value;
+  const actions = (
+    <>
+      <TorchButton camera={state.camera} />
+      <button
+        type="button"
+        class="q-icon-button"
+        data-testid="scan-vehicle-logout"
+        aria-label={aa.tr("Logout")}
+        onClick={() => new LogoutSheet(context).open()}
+      >
+        <LogoutIcon size={scale.w(24)} />
+      </button>
+    </>
+  );
+  return (
+    <div class="scan-vehicle" data-testid="scan-vehicle">
+      <div class="scan-vehicle__head">
+        {AppDecoration.appBarWithDetails(actions, aa.tr(state.title.value))}
+        <WidgetUserDetails />
+        <WidgetTemperature />
+        <p
+          class={`scan-vehicle__status scan-vehicle--${colour}`}
+          data-testid="scan-vehicle-status"
+          data-colour={colour}
+          style={{ fontSize: `${scale.sp(14)}px`, marginTop: `${scale.h(8)}px` }}
+        >
+          {aa.tr(state.statusText.value)}
+        </p>
+        <p
+          class={`scan-vehicle__code scan-vehicle--${colour}`}
+          data-testid="scan-vehicle-code"
+          style={{ fontSize: `${scale.sp(20)}px`, marginBlock: `${scale.h(6)}px ${scale.h(10)}px` }}
+        >
+          {state.readCode.value}
+        </p>
+      </div>
+      <div class="scan-vehicle__camera">
+        <ScannerView camera={state.camera} />
+      </div>
+      {/* The floating route panel stands over this screen, above the camera. */}
+    </div>
+  );
+}

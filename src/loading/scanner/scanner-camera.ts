@@ -1,0 +1,137 @@
+import { type ReadonlySignal, signal } from "@preact/signals";
+import type { ScannedCode, ScannerSession, ScannerStart, Unsubscribe } from "../../platform/ports";
+
+export interface ScannerCameraHooks {
+  /** Each code the camera reports while it runs, as text. */
+  onCode: (code: string) => void;
+  /** The camera permission, once known: true when the picture came up, false when it was refused. */
+  onPermission?: (granted: boolean) => void;
+  /** A camera that could not start for another reason (none on the device, already in use). */
+  onFailure?: (message: string) => void;
+}
+
+/**
+ * A scanner screen's hold on the camera: the camera controller once the view has created it, its torch
+ * state, and the code stream handed to the screen's handler. Every operation is skipped while there is
+ * no controller, so a screen may call them at any time.
+ *
+ * Pausing closes the stream at once, before the platform has stopped the camera: a code that stays in
+ * the window is reported on every frame, and a report arriving between "pause" and the camera actually
+ * stopping must not be taken a second time.
+ */
+export class ScannerCamera {
+  private readonly current = signal<ScannerSession | null>(null);
+  private readonly torchLit = signal(false);
+  private readonly permission = signal<boolean | null>(null);
+  private unsubscribe: Unsubscribe | null = null;
+  private gateClosed = false;
+  private disposed = false;
+
+  constructor(private readonly hooks: ScannerCameraHooks) {}
+
+  /** The camera controller; null until the view has created it and again after dispose. */
+  get controller(): ReadonlySignal<ScannerSession | null> {
+    return this.current;
+  }
+
+  /** True only when the camera said its torch is lit; the icon is plain otherwise. */
+  get torchOn(): ReadonlySignal<boolean> {
+    return this.torchLit;
+  }
+
+  /** The camera permission: null until the view has asked for the camera. */
+  get permissionGranted(): ReadonlySignal<boolean | null> {
+    return this.permission;
+  }
+
+  get isPaused(): boolean {
+    return this.gateClosed;
+  }
+
+  get isDisposed(): boolean {
+    return this.disposed;
+  }
+
+  /** What the platform answered when the view asked for the camera. */
+  started(result: ScannerStart): void {
+    switch (result.kind) {
+      case "started":
+        this.created(result.session);
+        return;
+      case "permission-denied":
+        this.permissionKnown(false);
+        return;
+      case "failed":
+        this.hooks.onFailure?.(result.message);
+        return;
+    }
+  }
+
+  /** The created notice: keep the controller and listen to its codes. */
+  created(session: ScannerSession): void {
+    if (this.disposed) {
+      // The screen closed while the camera was starting: let it go at once.
+      void session.dispose();
+      return;
+    }
+    this.unsubscribe?.();
+    this.current.value = session;
+    this.gateClosed = session.isPaused;
+    this.unsubscribe = session.onCode((code: ScannedCode) => {
+      if (this.gateClosed || this.disposed) return;
+      this.hooks.onCode(code.text);
+    });
+    this.permissionKnown(true);
+    void this.refreshTorch();
+  }
+
+  permissionKnown(granted: boolean): void {
+    this.permission.value = granted;
+    this.hooks.onPermission?.(granted);
+  }
+
+  /** Stops the code stream now and the camera as soon as it can; nothing happens without a controller. */
+  async pause(): Promise<void> {
+    const session = this.current.value;
+    if (!session) return;
+    this.gateClosed = true;
+    await session.pause();
+  }
+
+  async resume(): Promise<void> {
+    const session = this.current.value;
+    if (!session || this.disposed) return;
+    await session.resume();
+    this.gateClosed = false;
+  }
+
+  /** Toggles the torch, then reads its state back so the icon follows what the camera did. */
+  async toggleTorch(): Promise<void> {
+    const session = this.current.value;
+    if (!session) return;
+    await session.toggleTorch();
+    await this.refreshTorch();
+  }
+
+  async refreshTorch(): Promise<void> {
+    const session = this.current.value;
+    if (!session) {
+      this.torchLit.value = false;
+      return;
+    }
+    this.torchLit.value = (await session.torchState()) === true;
+  }
+
+  /** Releases the camera; safe to call more than once, and before the camera has started. */
+  async dispose(): Promise<void> {
+    if (this.disposed) return;
+    this.disposed = true;
+    this.gateClosed = true;
+    this.unsubscribe?.();
+    this.unsubscribe = null;
+    const session = this.current.value;
+    this.current.value = null;
+    this.torchLit.value = false;
+    await session?.dispose();
+  }
+}

@@ -1,0 +1,97 @@
+// @vitest-environment happy-dom
+import { cleanup, fireEvent, render, screen, waitFor } from "@testing-library/preact";
+import { afterEach, describe, expect, it } from "vitest";
+import { AppContextHolder } from "../../app/app-context";
+import { createAppContext } from "../../app/create-app-context";
+import { readSettings } from "../../app/settings";
+import { MemoryLogger } from "../../core/log";
+import { fakePlatform } from "../../platform/fake/fake-platform";
+import { ScannerCamera } from "./scanner-camera";
+import { ScannerView } from "./scanner-view";
+import { TorchButton } from "./torch-button";
+
+afterEach(() => cleanup());
+
+function draw(outcome: "started" | "permission-denied" | "failed" = "started") {
+  const platform = fakePlatform();
+  platform.scannerView.outcome = outcome;
+  const context = createAppContext(platform, readSettings({}), new MemoryLogger(), []);
+  // Twice the design frame, so every design size is drawn doubled.
+  context.scale.size.value = { width: 720, height: 1380 };
+  const codes: string[] = [];
+  const camera = new ScannerCamera({ onCode: (code) => codes.push(code) });
+  const view = render(
+    <AppContextHolder.Provider value={context}>
+      <TorchButton camera={camera} />
+      <ScannerView camera={camera} />
+    </AppContextHolder.Provider>,
+  );
+  return { platform, camera, codes, view };
+}
+
+describe("ScannerView", () => {
+  it("starts the camera in its own element and passes the codes to the screen", async () => {
+    const { platform, camera, codes } = draw();
+    await waitFor(() => expect(screen.getByTestId("scanner-view").dataset.camera).toBe("ready"));
+    expect(platform.scannerView.hosts).toEqual([
+      screen.getByTestId("scanner-view").querySelector(".q-scanner__camera"),
+    ]);
+    expect(camera.controller.value).toBe(platform.scannerView.session);
+    platform.scannerView.session.emit("RUH-2041");
+    expect(codes).toEqual(["RUH-2041"]);
+    expect(screen.queryByTestId("scanner-permission-notice")).toBeNull();
+  });
+
+  it("draws the wide, low window raised above the centre, scaled to the screen", () => {
+    draw();
+    const window = screen.getByTestId("scanner-window");
+    expect({
+      width: window.style.width,
+      height: window.style.height,
+      marginTop: window.style.marginTop,
+      marginLeft: window.style.marginLeft,
+      radius: window.style.borderRadius,
+      corners: window.querySelectorAll(".q-scanner__corner").length,
+      corner: (window.querySelector(".q-scanner__corner") as HTMLElement).style.width,
+    }).toEqual({
+      width: "560px",
+      height: "200px",
+      marginTop: "-140px",
+      marginLeft: "-280px",
+      radius: "4px",
+      corners: 4,
+      corner: "20px",
+    });
+  });
+
+  it("shows the permission notice with a way to the app's settings when the camera is refused", async () => {
+    const { platform, camera } = draw("permission-denied");
+    const notice = await screen.findByTestId("scanner-permission-notice");
+    expect(notice.textContent).toContain(
+      "You dismissed app camera permission, its compulsory to capture photos of shipments arrangement and delivery",
+    );
+    fireEvent.click(screen.getByTestId("scanner-open-settings"));
+    expect(platform.settingsPages.opened).toEqual(["app"]);
+    expect(camera.controller.value).toBeNull();
+  });
+
+  it("lights the torch icon only when the camera reports the torch on", async () => {
+    const { platform } = draw();
+    await waitFor(() => expect(screen.getByTestId("scanner-view").dataset.camera).toBe("ready"));
+    const torch = screen.getByTestId("torch-button");
+    expect(torch.dataset.lit).toBe("false");
+    fireEvent.click(torch);
+    await waitFor(() => expect(torch.dataset.lit).toBe("true"));
+    expect(platform.scannerView.session.torch).toBe(true);
+    fireEvent.click(torch);
+    await waitFor(() => expect(torch.dataset.lit).toBe("false"));
+  });
+
+  it("releases the camera when it leaves the screen", async () => {
+    const { platform, view } = draw();
+    await waitFor(() => expect(screen.getByTestId("scanner-view").dataset.camera).toBe("ready"));
+    const session = platform.scannerView.session;
+    view.unmount();
+    await waitFor(() => expect(session.disposed).toBe(true));
+  });
+});

@@ -1,0 +1,84 @@
+import "../../core/controls/theme.css";
+import "./scanner-view.css";
+import { useEffect, useRef } from "preact/hooks";
+import { useApp } from "../../app/app-context";
+import { MyButton } from "../../core/controls/my-button";
+import type { ScannerCamera } from "./scanner-camera";
+
+/** The cut-out window in design units: wide and low, raised above the centre of the picture. */
+export const scanWindow = { width: 280, height: 100, raise: 20, radius: 2, cornerLength: 10 } as const;
+
+export interface ScannerViewProps {
+  camera: ScannerCamera;
+}
+
+/**
+ * The live camera picture with its darkened overlay and clear window. The view asks the platform for
+ * the camera when it is first drawn and hands what it answers to the screen's `ScannerCamera`; when the
+ * view goes, the camera goes with it. A refused permission shows its notice in place of the picture.
+ */
+export function ScannerView({ camera }: ScannerViewProps) {
+  const { platform, scale, aa, appUtils } = useApp();
+  const host = useRef<HTMLDivElement>(null);
+
+  useEffect(() => {
+    const element = host.current;
+    if (!element) return;
+    platform.scannerView.start(element).then(
+      (result) => camera.started(result),
+      (error: unknown) => {
+        appUtils.printException(error);
+        camera.started({ kind: "failed", message: error instanceof Error ? error.message : String(error) });
+      },
+    );
+    return () => {
+      void camera.dispose();
+    };
+  }, [camera, platform, appUtils]);
+
+  const refused = camera.permissionGranted.value === false;
+  const corner = `${scale.w(scanWindow.cornerLength)}px`;
+  return (
+    <div class="q-scanner" data-testid="scanner-view" data-camera={cameraState(camera)}>
+      <div class="q-scanner__camera" ref={host} />
+      <div class="q-scanner__overlay" aria-hidden="true">
+        <div
+          class="q-scanner__window"
+          data-testid="scanner-window"
+          style={{
+            width: `${scale.w(scanWindow.width)}px`,
+            height: `${scale.h(scanWindow.height)}px`,
+            marginTop: `${-scale.h(scanWindow.height / 2 + scanWindow.raise)}px`,
+            marginLeft: `${-scale.w(scanWindow.width / 2)}px`,
+            borderRadius: `${scale.r(scanWindow.radius)}px`,
+          }}
+        >
+          {(["top-start", "top-end", "bottom-start", "bottom-end"] as const).map((place) => (
+            <span
+              key={place}
+              class={`q-scanner__corner q-scanner__corner--${place}`}
+              style={{ width: corner, height: corner }}
+            />
+          ))}
+        </div>
+      </div>
+      {refused ? (
+        <div class="q-scanner__notice" data-testid="scanner-permission-notice">
+          <p class="q-scanner__notice-text" style={{ fontSize: `${scale.sp(13)}px` }}>
+            {aa.tr("You dismissed camera permission")}
+          </p>
+          <MyButton
+            label={aa.tr("Open Settings")}
+            testId="scanner-open-settings"
+            onPressed={() => void platform.settingsPages.openAppSettings()}
+          />
+        </div>
+      ) : null}
+    </div>
+  );
+}
+
+function cameraState(camera: ScannerCamera): string {
+  if (camera.permissionGranted.value === false) return "refused";
+  return camera.controller.value ? "ready" : "starting";
+}

@@ -1,0 +1,450 @@
+// @vitest-environment happy-dom
+import { effect } from "@preact/signals";
+import { act, cleanup, fireEvent, screen } from "@testing-library/preact";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { Routes } from "../app/route-names";
+import { HttpFailure, type PermissionStatus } from "../platform/ports";
+import { InitialScreenController } from "./initial-screen-controller";
+import { emptyReply, type Reply, type StartOptions, startApp, textReply } from "./initial-screen-test-app";
+
+beforeEach(() => {
+  vi.useFakeTimers();
+});
+
+afterEach(() => {
+  cleanup();
+  vi.useRealTimers();
+});
+
+const loggedIn = { IsUserLoggedIn: true, driver_id: "17", userName: "Ahmed", vehicle_num: "RUH-2041" };
+
+/** Starts the app and records every status text the initial screen shows. */
+async function start(options: StartOptions = {}) {
+  const app = await startApp(options);
+  const controller = app.context.registry.find(InitialScreenController);
+  const statuses: string[] = [];
+  effect(() => {
+    statuses.push(controller.statusText.value);
+  });
+  return { ...app, controller, statuses };
+}
+
+/** Lets every pause and pending reply of the start run. */
+async function settle(ms = 10_000): Promise<void> {
+  await act(async () => {
+    await vi.advanceTimersByTimeAsync(ms);
+  });
+}
+
+function settingsDialog(): HTMLElement | null {
+  return screen.queryByTestId("settings-dialog");
+}
+
+describe("the first start", () => {
+  it("walks through the checks to the login without any Driver API request", async () => {
+    const app = await start({ device: { platform: "android", androidApiLevel: 34 } });
+    await settle();
+    expect(app.statuses).toEqual([
+      "Checking App Update...",
+      "Checking Location Permission",
+      "Location Permission Granted",
+      "Checking Notification Permission...",
+      "Notification Permission Granted",
+      "Driver Not LoggedIn",
+    ]);
+    expect(app.routeNames()).toEqual([Routes.LOGIN_VIEW]);
+    expect(app.actions()).toEqual([]);
+    expect(app.erpForms()).toEqual([]);
+  });
+
+  it("waits 2 s before the checks and 1 s before the session check", async () => {
+    const app = await start({ device: { platform: "android", androidApiLevel: 30 } });
+    await settle(1_999);
+    expect(app.statuses).toEqual(["Checking App Update..."]);
+    await settle(1);
+    expect(app.statuses.at(-1)).toBe("Location Permission Granted");
+    await settle(999);
+    expect(app.routeNames()).toEqual([Routes.INITIAL_SCREEN]);
+    await settle(1);
+    expect(app.routeNames()).toEqual([Routes.LOGIN_VIEW]);
+  });
+
+  it("stops its steps when its route has been replaced during a wait", async () => {
+    const app = await start();
+    const checkPermission = vi.spyOn(app.platform.location, "checkPermission");
+    await act(() => app.context.navigator.replaceAll(Routes.MAIN_SCREEN));
+    await settle();
+    expect(checkPermission).not.toHaveBeenCalled();
+    expect(app.routeNames()).toEqual([Routes.MAIN_SCREEN]);
+  });
+});
+
+describe("the notification permission", () => {
+  it.each([
+    { platform: "android", androidApiLevel: 32, asks: false },
+    { platform: "android", androidApiLevel: 33, asks: true },
+    { platform: "android", androidApiLevel: 35, asks: true },
+    { platform: "web", androidApiLevel: 0, asks: true },
+  ] as const)(
+    "on $platform at API level $androidApiLevel: asked $asks",
+    async ({ platform, androidApiLevel, asks }) => {
+      const app = await start({
+        device: { platform, androidApiLevel },
+        prepare: (p) => p.permissions.states.set("notification", "denied"),
+      });
+      await settle();
+      expect(app.platform.permissions.asked).toEqual(asks ? ["notification"] : []);
+      expect(app.statuses.includes("Checking Notification Permission...")).toBe(asks);
+      expect(app.routeNames()).toEqual([Routes.LOGIN_VIEW]);
+    },
+  );
+
+  it.each([
+    { stored: "denied", answer: "denied" },
+    { stored: "denied", answer: "deniedForever" },
+    { stored: "deniedForever", answer: "granted" },
+  ] as { stored: PermissionStatus; answer: PermissionStatus }[])(
+    "refused ($stored, then $answer) stops at the Open Settings dialog",
+    async ({ stored, answer }) => {
+      const app = await start({
+        prepare: (p) => {
+          p.permissions.states.set("notification", stored);
+          p.permissions.answer = answer;
+        },
+      });
+      await settle();
+      expect(settingsDialog()?.textContent).toContain("Notification Permission");
+      expect(settingsDialog()?.textContent).toContain("You dismissed app notification permissions");
+      expect(app.platform.permissions.asked).toEqual(stored === "denied" ? ["notification"] : []);
+      expect(app.routeNames()).toEqual([Routes.INITIAL_SCREEN, null]);
+
+      fireEvent.click(screen.getByTestId("settings-dialog-button"));
+      await settle(0);
+      expect(settingsDialog()).toBeNull();
+      expect(app.platform.settingsPages.opened).toEqual(["app"]);
+    },
+  );
+});
+
+describe("the location check", () => {
+  it.each([
+    {
+      permission: "granted",
+      request: "granted",
+      statuses: ["Location Permission Granted", "Checking Notification Permission..."],
+      proceeds: true,
+    },
+    // Granted on asking: straight on, without the notification status.
+    { permission: "denied", request: "granted", statuses: ["Location Permission Granted"], proceeds: true },
+    { permission: "denied", request: "denied", statuses: ["Location Permission Denied"], proceeds: false },
+    {
+      permission: "denied",
+      request: "deniedForever",
+      statuses: ["Location Permission Denied Forever"],
+      proceeds: false,
+    },
+    {
+      permission: "deniedForever",
+      request: "granted",
+      statuses: ["Location Permission Denied Forever"],
+      proceeds: false,
+    },
+  ] as { permission: PermissionStatus; request: PermissionStatus; statuses: string[]; proceeds: boolean }[])(
+    "$permission, asked: $request",
+    async ({ permission, request, statuses, proceeds }) => {
+      const app = await start({
+        prepare: (p) => {
+          p.location.permission = permission;
+          p.location.requestAnswer = request;
+        },
+      });
+      await settle();
+      const afterCheck = app.statuses.slice(2, 2 + statuses.length);
+      expect(afterCheck).toEqual(statuses);
+      expect(app.platform.location.requests).toBe(permission === "denied" ? 1 : 0);
+      expect(app.routeNames()).toEqual(proceeds ? [Routes.LOGIN_VIEW] : [Routes.INITIAL_SCREEN, null]);
+      if (!proceeds) expect(settingsDialog()?.textContent).toContain("You dismissed app location permission");
+    },
+  );
+
+  it("keeps the settings dialog against the back action and checks again once on return from the settings", async () => {
+    const app = await start({ prepare: (p) => (p.location.permission = "deniedForever") });
+    await settle();
+    const checkPermission = vi.spyOn(app.platform.location, "checkPermission");
+
+    act(() => app.platform.lifecycle.pressBack());
+    expect(settingsDialog()).not.toBeNull();
+    // Leaving for the home screen while the dialog is up does not re-check behind it.
+    act(() => {
+      app.platform.lifecycle.emit("paused");
+      app.platform.lifecycle.emit("resumed");
+    });
+    expect(checkPermission).not.toHaveBeenCalled();
+
+    fireEvent.click(screen.getByTestId("settings-dialog-button"));
+    expect(settingsDialog()).toBeNull();
+    expect(app.controller.isSettingsDialogShowing).toBe(false);
+    await settle(0);
+    expect(app.platform.settingsPages.opened).toEqual(["location"]);
+
+    // The driver allows the permission in the settings and comes back.
+    app.platform.location.permission = "granted";
+    act(() => {
+      app.platform.lifecycle.emit("paused");
+      app.platform.lifecycle.emit("resumed");
+      app.platform.lifecycle.emit("resumed");
+    });
+    await settle();
+    expect(checkPermission).toHaveBeenCalledTimes(1);
+    expect(app.routeNames()).toEqual([Routes.LOGIN_VIEW]);
+  });
+
+  it("checks again at once where no settings page can be opened", async () => {
+    const app = await start({ prepare: (p) => (p.location.permission = "deniedForever") });
+    vi.spyOn(app.platform.settingsPages, "openLocationSettings").mockResolvedValue(false);
+    await settle();
+    app.platform.location.permission = "granted";
+    fireEvent.click(screen.getByTestId("settings-dialog-button"));
+    await settle();
+    expect(app.routeNames()).toEqual([Routes.LOGIN_VIEW]);
+  });
+
+  it("asks for the location service with one dialog, and takes it away once the service is on", async () => {
+    const app = await start({ prepare: (p) => (p.location.serviceEnabled = false) });
+    await settle();
+    expect(app.statuses.at(-1)).toBe("Open location service settings");
+    expect(screen.getAllByTestId("message-dialog")).toHaveLength(1);
+    expect(screen.getByTestId("message-dialog").textContent).toContain(
+      "Allow Location Service From Settings",
+    );
+
+    const comeBack = async () => {
+      act(() => {
+        app.platform.lifecycle.emit("paused");
+        app.platform.lifecycle.emit("resumed");
+      });
+      await settle();
+    };
+    await comeBack();
+    expect(screen.getAllByTestId("message-dialog")).toHaveLength(1);
+
+    app.platform.location.serviceEnabled = true;
+    await comeBack();
+    expect(screen.queryByTestId("message-dialog")).toBeNull();
+    expect(app.routeNames()).toEqual([Routes.LOGIN_VIEW]);
+  });
+
+  it("logs a failing platform call and goes no further", async () => {
+    const app = await start();
+    vi.spyOn(app.platform.location, "checkPermission").mockRejectedValue(new Error("plugin gone"));
+    await settle();
+    expect(app.log.lines).toContain("EXCEPTION_TRACKING  EXCEPTION  Error: plugin gone");
+    expect(app.routeNames()).toEqual([Routes.INITIAL_SCREEN]);
+    expect(app.statuses.at(-1)).toBe("Checking Location Permission");
+  });
+});
+
+describe("the card terminal at start", () => {
+  it.each([
+    { pos: true, failure: null, initialised: true, shown: true },
+    { pos: true, failure: "terminal offline", initialised: true, shown: true },
+    { pos: false, failure: null, initialised: false, shown: false },
+  ])("card driver $pos, initialise failing with $failure", async ({ pos, failure, initialised, shown }) => {
+    const app = await start({
+      stored: { ...loggedIn, KEY_IS_POS: pos },
+      replies: { check_app_state: { msg: "success", data: { state: "vehicle scan" } } },
+      prepare: (p) => (p.paymentTerminal.initialiseFailure = failure),
+    });
+    await settle();
+    expect(app.platform.paymentTerminal.calls.includes("initialise")).toBe(initialised);
+    expect(app.statuses.includes("initializing payment gateway")).toBe(shown);
+    // Whatever the terminal did, the day's checks went on to the app state.
+    expect(app.actions()).toEqual(["check_app_state"]);
+    expect(app.routeNames()).toEqual([Routes.SCAN_VEHICLE_VIEW]);
+    if (failure) expect(app.log.lines.some((line) => line.includes(failure))).toBe(true);
+  });
+});
+
+describe("the app-state check of a stored session", () => {
+  const stay = { route: Routes.INITIAL_SCREEN, args: {} };
+  it.each<{ name: string; reply: Reply; route: string; args: Record<string, unknown> }>([
+    {
+      name: "vehicle scan (any case)",
+      reply: { msg: "Success", data: { state: "Vehicle Scan" } },
+      route: Routes.SCAN_VEHICLE_VIEW,
+      args: {},
+    },
+    {
+      name: "rescan",
+      reply: { msg: "success", data: { state: "rescan" } },
+      route: Routes.SCAN_VEHICLE_VIEW,
+      args: {},
+    },
+    {
+      name: "scan shipments",
+      reply: { msg: "success", data: { state: "scan shipments" } },
+      route: Routes.SELECT_SHIPMENTS_TO_SCAN_VIEW,
+      args: { isFromMainScreen: false },
+    },
+    {
+      name: "show orders with an open shipment",
+      reply: { msg: "success", data: { state: "show orders", active_tr_num: " QLV1001 " } },
+      route: Routes.MAIN_SCREEN,
+      args: { action: "", controller_index: 0, active_tr_num: "QLV1001" },
+    },
+    {
+      name: "show orders without active_tr_num",
+      reply: { msg: "success", data: { state: "show orders" } },
+      route: Routes.MAIN_SCREEN,
+      args: { action: "", controller_index: 0, active_tr_num: "" },
+    },
+    { name: "an unknown state", reply: { msg: "success", data: { state: "lunch break" } }, ...stay },
+    { name: "success without data", reply: { msg: "success" }, ...stay },
+    { name: "an unknown msg", reply: { msg: "pending", data: { state: "show orders" } }, ...stay },
+    { name: "an empty body", reply: emptyReply, ...stay },
+  ])("$name", async ({ reply, route, args }) => {
+    const app = await start({ stored: loggedIn, replies: { check_app_state: reply } });
+    await settle();
+    const top = app.context.navigator.stack.value;
+    expect(top.map((entry) => entry.name)).toEqual([route]);
+    expect(top[0]?.args).toEqual(args);
+    expect(app.driverApiCalls()).toEqual([
+      { action: "check_app_state", driver_id: "17", reg_num: "RUH-2041" },
+    ]);
+    expect(app.controller.showRefreshButton.value).toBe(false);
+    if (route === Routes.INITIAL_SCREEN) expect(app.statuses.at(-1)).toBe("Checking App State...");
+    if (route === Routes.SCAN_VEHICLE_VIEW) expect(app.statuses.at(-1)).toBe("State Scan Vehicle...");
+  });
+
+  it("logs out on state logout and tells the backend the driver who was logged in", async () => {
+    const app = await start({
+      stored: { ...loggedIn, localeArabic: true },
+      replies: { check_app_state: { msg: "success", data: { state: "LOGOUT" } } },
+    });
+    await settle();
+    expect(app.routeNames()).toEqual([Routes.LOGIN_VIEW]);
+    expect(app.context.session.DRIVER_ID.value).toBe("");
+    expect(app.platform.keyValueStore.data.size).toBe(0);
+    expect(app.driverApiCalls().at(-1)).toEqual({ action: "logout_driver", option: "no", driver_id: "17" });
+    expect(app.controller.state).toBe("logout");
+  });
+
+  it("logs out on msg error without telling the backend", async () => {
+    const app = await start({
+      stored: loggedIn,
+      replies: { check_app_state: { msg: "error", data: "Vehicle Not Registered" } },
+    });
+    await settle();
+    expect(app.statuses.at(-1)).toBe("Vehicle Not Registered");
+    expect(app.routeNames()).toEqual([Routes.LOGIN_VIEW]);
+    expect(app.context.session.DRIVER_ID.value).toBe("");
+    expect(app.actions()).toEqual(["check_app_state"]);
+  });
+
+  it("reports the device beside the check, with the push token when there is one", async () => {
+    const app = await start({
+      stored: loggedIn,
+      replies: { check_app_state: { msg: "success", data: { state: "vehicle scan" } } },
+      erp: { msg: "success" },
+      prepare: () => undefined,
+    });
+    app.context.session.FCM_TOKEN.value = "token-1";
+    await settle();
+    expect(app.erpForms()).toEqual([
+      [
+        ["action", "update_details"],
+        ["user_id", "17"],
+        ["fcm_token", "token-1"],
+        ["unique_id", "samsung_SM-A145F_UP1A.231005.007"],
+      ],
+    ]);
+    expect(app.log.lines).toContain("FCM send to server success Initial Screen");
+  });
+});
+
+describe("a failed app-state check", () => {
+  it.each<{ name: string; failure: Reply; status: string; reported: string | null }>([
+    {
+      name: "a refused connection",
+      failure: new HttpFailure("socket", "Connection refused"),
+      status: "App State Exception. \n Internet Issue. \n SocketException.",
+      reported: null,
+    },
+    {
+      name: "no internet",
+      failure: new HttpFailure("host-lookup", "Failed host lookup: 'backend.test'"),
+      status: "App State Exception. \n Internet Issue. \n SocketException.",
+      reported: null,
+    },
+    {
+      name: "an unreachable server",
+      failure: new HttpFailure("no-route", "No route to host"),
+      status: "App State Exception. \n Internet Issue. \n SocketException.",
+      reported: null,
+    },
+    {
+      name: "a time-out",
+      failure: new HttpFailure("timeout", "Timed out"),
+      status: "App State Exception. \n Request Timeout.\n  TimeoutException.",
+      reported: null,
+    },
+    {
+      name: "a TLS failure",
+      failure: new HttpFailure("other", "Handshake failed"),
+      status: "App State Exception \n HttpFailure: Handshake failed",
+      reported: "response: null , HttpFailure: Handshake failed",
+    },
+    {
+      name: "a reply that is not JSON",
+      failure: textReply("<html>502</html>"),
+      status: "App State Exception \n EnvelopeError: Reply is not JSON",
+      reported: "response: <html>502</html> , EnvelopeError: Reply is not JSON",
+    },
+  ])("$name shows its status and the Refresh button", async ({ failure, status, reported }) => {
+    const app = await start({ stored: loggedIn, replies: { check_app_state: failure } });
+    await settle();
+    expect(app.statuses.at(-1)?.startsWith(status)).toBe(true);
+    expect(screen.getByTestId("initial-status").textContent?.startsWith(status)).toBe(true);
+    expect(screen.getByTestId("initial-refresh").textContent).toBe("Refresh");
+    expect(app.routeNames()).toEqual([Routes.INITIAL_SCREEN]);
+
+    const reports = app.platform.http.requests
+      .filter((request) => Array.isArray(request.body))
+      .map((request) =>
+        Object.fromEntries(
+          (request.body as { name: string; value?: string }[]).map((p) => [p.name, p.value]),
+        ),
+      )
+      .filter((fields) => fields.screen === "driver app: check_app_state");
+    if (reported === null) expect(reports).toEqual([]);
+    else {
+      expect(reports).toHaveLength(1);
+      expect(reports[0]?.exception?.startsWith(reported)).toBe(true);
+      expect(reports[0]?.user_id).toBe("17");
+    }
+  });
+
+  it("repeats only the app-state check on Refresh", async () => {
+    const app = await start({
+      stored: loggedIn,
+      replies: {
+        check_app_state: [
+          new HttpFailure("timeout", "Timed out"),
+          { msg: "success", data: { state: "scan shipments" } },
+        ],
+      },
+    });
+    await settle();
+    const checkPermission = vi.spyOn(app.platform.location, "checkPermission");
+    const statusesBefore = app.statuses.length;
+
+    fireEvent.click(screen.getByTestId("initial-refresh"));
+    expect(screen.queryByTestId("initial-refresh")).toBeNull();
+    await settle();
+    expect(app.statuses.slice(statusesBefore)).toEqual(["Checking App State..."]);
+    expect(app.actions()).toEqual(["check_app_state", "check_app_state"]);
+    expect(checkPermission).not.toHaveBeenCalled();
+    expect(app.erpForms()).toHaveLength(1);
+    expect(app.routeNames()).toEqual([Routes.SELECT_SHIPMENTS_TO_SCAN_VIEW]);
+  });
+});

@@ -1,0 +1,348 @@
+import { signal } from "@preact/signals";
+import type { AppContext } from "../app/app-context";
+import { Routes } from "../app/route-names";
+import { bodyTextLenient, readEnvelope } from "../backend/envelope";
+import { classifyFailure, failureText, stackText } from "../backend/failure-policy";
+import { deviceDetailsOutcome } from "../backend/network-erp";
+import { PrepareNearPaySDK } from "../backend/prepare-near-pay-sdk";
+import type { LifecycleAware } from "../core/controller-registry";
+import { realSleep, type Sleep } from "../core/my-shared-preferences";
+import type { Opened } from "../core/navigator";
+import type { RouteArgs } from "../core/route-args";
+import type { HttpResponse } from "../platform/ports";
+import { appStateOf, appStateRequestBody, appStateRoute } from "./initial-screen-app-state";
+import { openSettingsDialog } from "./initial-screen-dialogs";
+
+export interface InitialScreenOptions {
+  /** The pauses between the steps; tests hand in one that runs on fake timers. */
+  sleep?: Sleep;
+}
+
+/** Android asks for the notification permission at run time from this API level on. */
+export const notificationPermissionApiLevel = 33;
+
+/** The status line of a failed app-state check, by the failure's class. */
+export function appStateFailureText(error: unknown): string {
+  switch (classifyFailure(error)) {
+    case "no-route":
+    case "host-lookup":
+    case "other-socket":
+      return "App State Exception. \n Internet Issue. \n SocketException.";
+    case "timeout":
+      return "App State Exception. \n Request Timeout.\n  TimeoutException.";
+    case "unexpected":
+      return `App State Exception \n ${failureText(error)}`;
+  }
+}
+
+/**
+ * The first route of every start: makes the phone ready for work (card terminal, location, notices),
+ * then asks the backend where this driver's day stands and replaces the stack with that screen.
+ */
+export class InitialScreenController implements LifecycleAware {
+  readonly lifecycleAware = true;
+
+  /** The status line under the title; shown as it is. */
+  readonly statusText = signal("");
+  readonly showRefreshButton = signal(false);
+  /** The app went to the background while this screen was up. */
+  isPaused = false;
+  /** One of the "Open Settings" dialogs is on screen. */
+  isSettingsDialogShowing = false;
+  /** The last app state received, lower-cased. */
+  state: string | undefined;
+
+  private readonly sleep: Sleep;
+  private closed = false;
+  /** The location check has run once, so coming back to the app may run it again. */
+  private locationChecked = false;
+  /** A permission check (and what follows it) is under way; a second one would only repeat it. */
+  private checking = false;
+  private serviceDialog: Opened | null = null;
+
+  constructor(
+    private readonly context: AppContext,
+    _args: RouteArgs = {},
+    options: InitialScreenOptions = {},
+  ) {
+    this.sleep = options.sleep ?? realSleep;
+  }
+
+  onInit(): void {
+    void this.initFunctions();
+  }
+
+  onClose(): void {
+    // The stack was replaced: the steps still waiting must not act for a screen that is gone.
+    this.closed = true;
+  }
+
+  onPaused(): void {
+    this.isPaused = true;
+  }
+
+  onResumed(): void {
+    if (!this.isPaused || this.isSettingsDialogShowing || !this.locationChecked) return;
+    this.isPaused = false;
+    void this._checkLocationPermissions();
+  }
+
+  async initFunctions(): Promise<void> {
+    const { registry, session, appUtils, platform } = this.context;
+    this.statusText.value = "Checking App Update...";
+    await this.sleep(2000);
+    if (this.closed) return;
+
+    const terminal = registry.isRegistered(PrepareNearPaySDK) ? registry.find(PrepareNearPaySDK) : null;
+    if (terminal?.sdk && session.IS_POS.value) {
+      try {
+        await terminal.initialise();
+      } catch (error) {
+        // Card payments then wait for a later successful initialise; the day's checks go on.
+        appUtils.printException(error);
+      }
+      if (this.closed) return;
+      this.statusText.value = "initializing payment gateway";
+      await this.sleep(2500);
+      if (this.closed) return;
+    }
+
+    void this._checkLocationPermissions();
+    void appUtils.pushToFirebase(platform.realtimeDatabase).catch((error: unknown) => {
+      appUtils.printException(error);
+    });
+  }
+
+  async _checkLocationPermissions(): Promise<void> {
+    if (this.checking || this.closed) return;
+    this.checking = true;
+    this.locationChecked = true;
+    try {
+      await this.checkLocation();
+    } catch (error) {
+      this.context.appUtils.printException(error);
+    } finally {
+      this.checking = false;
+    }
+  }
+
+  private async checkLocation(): Promise<void> {
+    const { location } = this.context.platform;
+    const { dialogs, aa, navigator } = this.context;
+    this.statusText.value = "Checking Location Permission";
+
+    const serviceOn = await location.isServiceEnabled();
+    if (this.closed) return;
+    if (!serviceOn) {
+      this.statusText.value = "Open location service settings";
+      // Coming back without switching it on must not pile up a second dialog over the first.
+      if (!this.serviceDialog || !navigator.isOpen(this.serviceDialog.entry)) {
+        this.serviceDialog = dialogs.showMessageDialog(
+          aa.tr("Allow Location Service From Settings"),
+          aa.tr("Location Service"),
+        );
+      }
+      return;
+    }
+    if (this.serviceDialog) {
+      navigator.remove(this.serviceDialog.entry);
+      this.serviceDialog = null;
+    }
+
+    const permission = await location.checkPermission();
+    if (this.closed) return;
+    switch (permission) {
+      case "granted":
+        this.statusText.value = "Location Permission Granted";
+        await this.afterLocationGranted(true);
+        return;
+      case "deniedForever":
+        this.statusText.value = "Location Permission Denied Forever";
+        this.allowLocationPermissionFromSettingsDialog();
+        return;
+      case "denied": {
+        const answer = await location.requestPermission();
+        if (this.closed) return;
+        if (answer === "granted") {
+          this.statusText.value = "Location Permission Granted";
+          await this.afterLocationGranted(false);
+        } else {
+          this.statusText.value =
+            answer === "denied" ? "Location Permission Denied" : "Location Permission Denied Forever";
+          this.allowLocationPermissionFromSettingsDialog();
+        }
+        return;
+      }
+    }
+  }
+
+  private async afterLocationGranted(announceNotificationCheck: boolean): Promise<void> {
+    if (!(await this.notificationPermissionNeeded())) {
+      await this.checkPrefs();
+      return;
+    }
+    if (announceNotificationCheck) this.statusText.value = "Checking Notification Permission...";
+    await this.checkNotificationPermissions();
+  }
+
+  /** Android asks from API level 33 on; a browser always asks. */
+  private async notificationPermissionNeeded(): Promise<boolean> {
+    try {
+      const info = await this.context.platform.deviceInfo.deviceInfo();
+      return info.platform === "web" || info.androidApiLevel >= notificationPermissionApiLevel;
+    } catch (error) {
+      // Without the device's answer, asking is the safe side: a platform that needs no permission grants it.
+      this.context.appUtils.printException(error);
+      return true;
+    }
+  }
+
+  async checkNotificationPermissions(): Promise<void> {
+    const { permissions } = this.context.platform;
+    const status = await permissions.check("notification");
+    if (this.closed) return;
+    if (status === "granted") {
+      this.statusText.value = "Notification Permission Granted";
+      await this.checkPrefs();
+      return;
+    }
+    if (status === "denied") {
+      const answer = await permissions.request("notification");
+      if (this.closed) return;
+      if (answer === "granted") {
+        await this.checkPrefs();
+        return;
+      }
+    }
+    this.allowNotificationPermissionFromSettingsDialog();
+  }
+
+  allowLocationPermissionFromSettingsDialog(): void {
+    const { aa, navigator, platform } = this.context;
+    if (this.isSettingsDialogShowing) return;
+    this.isSettingsDialogShowing = true;
+    openSettingsDialog(
+      navigator,
+      {
+        title: aa.tr("Location Permission"),
+        message: aa.tr("You dismissed location permission"),
+        button: aa.tr("Open Settings"),
+      },
+      (opened) => {
+        navigator.remove(opened.entry);
+        this.isSettingsDialogShowing = false;
+        this.openSettings(() => platform.settingsPages.openLocationSettings());
+      },
+    );
+  }
+
+  allowNotificationPermissionFromSettingsDialog(): void {
+    const { aa, navigator, platform } = this.context;
+    if (this.isSettingsDialogShowing) return;
+    this.isSettingsDialogShowing = true;
+    openSettingsDialog(
+      navigator,
+      {
+        title: aa.tr("Notification Permission"),
+        message: aa.tr("You dismissed notification permission"),
+        button: aa.tr("Open Settings"),
+      },
+      (opened) => {
+        this.isSettingsDialogShowing = false;
+        navigator.remove(opened.entry);
+        this.openSettings(() => platform.settingsPages.openAppSettings());
+      },
+    );
+  }
+
+  /**
+   * The driver comes back from the settings page to the re-check. Where no settings page can be opened
+   * (a browser), nobody leaves the app, so the check runs again at once: the permission may have been
+   * given in the browser's own controls meanwhile.
+   */
+  private openSettings(open: () => Promise<boolean>): void {
+    open()
+      .catch((error: unknown) => {
+        this.context.appUtils.printException(error);
+        return false;
+      })
+      .then((opened) => {
+        if (!opened) void this._checkLocationPermissions();
+      });
+  }
+
+  async checkPrefs(): Promise<void> {
+    const { session, navigator } = this.context;
+    await this.sleep(1000);
+    if (this.closed) return;
+    if (session.DRIVER_ID.value !== "") {
+      void this.apiUpdateDetails();
+      void this.apiCheckAppState();
+      return;
+    }
+    this.statusText.value = "Driver Not LoggedIn";
+    await navigator.replaceAll(Routes.LOGIN_VIEW);
+  }
+
+  /** Reports the push token and the device to the ERP endpoint; the outcome is only logged. */
+  async apiUpdateDetails(): Promise<void> {
+    const { erp, session, log, appUtils } = this.context;
+    try {
+      const response = await erp.sendDeviceDetails({
+        driverId: session.DRIVER_ID.value,
+        fcmToken: session.FCM_TOKEN.value,
+        deviceSignature: session.DEVICE_SIGNATURE.value,
+      });
+      const outcome = deviceDetailsOutcome(response);
+      log.line(
+        outcome === "success"
+          ? "FCM send to server success Initial Screen"
+          : outcome === "failed"
+            ? "FCM send to server Failed Initial Screen"
+            : "FCM send to server Response Empty Initial Screen",
+      );
+    } catch (error) {
+      appUtils.printException(error);
+    }
+  }
+
+  /** Asks where the day stands and goes there; a failure shows its status and the Refresh button. */
+  async apiCheckAppState(): Promise<void> {
+    const { api, session, navigator, publicFunctions } = this.context;
+    this.statusText.value = "Checking App State...";
+    this.showRefreshButton.value = false;
+    let response: HttpResponse | null = null;
+    try {
+      response = await api.requestToHttp(appStateRequestBody(session));
+      const envelope = readEnvelope(response);
+      if (envelope.kind === "empty") return;
+      if (envelope.msg === "success") {
+        const state = appStateOf(envelope.data);
+        this.state = state;
+        if (state === "logout") {
+          // Tells the backend about the driver who was logged in, once the session is gone.
+          await publicFunctions.logoutAndTellBackend();
+          return;
+        }
+        const next = appStateRoute(state, envelope.data);
+        if (!next) return;
+        if (next.route === Routes.SCAN_VEHICLE_VIEW) this.statusText.value = "State Scan Vehicle...";
+        await navigator.replaceAll(next.route, next.args);
+      } else if (envelope.msg === "error") {
+        this.statusText.value = "Vehicle Not Registered";
+        await publicFunctions.logout();
+      }
+    } catch (error) {
+      this.context.appUtils.printException(error);
+      if (classifyFailure(error) === "unexpected") {
+        const reply = response ? bodyTextLenient(response) : "null";
+        void api.submitException(
+          `response: ${reply} , ${failureText(error)} ${stackText(error)}`,
+          "driver app: check_app_state",
+        );
+      }
+      this.statusText.value = appStateFailureText(error);
+      this.showRefreshButton.value = true;
+    }
+  }
+}

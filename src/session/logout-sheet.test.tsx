@@ -1,0 +1,76 @@
+// @vitest-environment happy-dom
+import { act, cleanup, fireEvent, screen } from "@testing-library/preact";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { Routes } from "../app/route-names";
+import { startApp } from "./initial-screen-test-app";
+import { LogoutSheet } from "./logout-sheet";
+
+beforeEach(() => {
+  vi.useFakeTimers();
+});
+
+afterEach(() => {
+  cleanup();
+  vi.useRealTimers();
+});
+
+async function settle(ms = 10_000): Promise<void> {
+  await act(async () => {
+    await vi.advanceTimersByTimeAsync(ms);
+  });
+}
+
+const session = {
+  IsUserLoggedIn: true,
+  driver_id: "1001",
+  userName: "Ahmed",
+  vehicle_num: "RUH-2041",
+  vehicle_id: "41",
+  KEY_IS_POS: false,
+  localeArabic: true,
+};
+
+/** A driver in the middle of the vehicle scan, with the logout sheet open over it. */
+async function withSheet() {
+  const app = await startApp({
+    stored: session,
+    replies: { check_app_state: { msg: "success", data: { state: "vehicle scan" } } },
+  });
+  await settle();
+  expect(app.routeNames()).toEqual([Routes.SCAN_VEHICLE_VIEW]);
+  act(() => {
+    new LogoutSheet(app.context).open();
+  });
+  return app;
+}
+
+describe("the logout sheet", () => {
+  it("ends the session and shows the login, without telling the backend", async () => {
+    const app = await withSheet();
+    expect(screen.getByTestId("logout-confirm").textContent).toBe("تسجيل الخروج");
+    fireEvent.click(screen.getByTestId("logout-confirm"));
+    await settle();
+    expect(app.routeNames()).toEqual([Routes.LOGIN_VIEW]);
+    expect(app.context.session.DRIVER_ID.value).toBe("");
+    expect(app.context.session.VEHICLE_NUM.value).toBe("");
+    expect(app.platform.keyValueStore.data.size).toBe(0);
+    expect(app.actions()).toEqual(["check_app_state"]);
+    // The language stays for the rest of the process; the next start is in English.
+    expect(app.context.aa.isArabic()).toBe(true);
+    cleanup();
+    const next = await startApp({ stored: Object.fromEntries(app.platform.keyValueStore.data) });
+    await settle();
+    expect(next.context.aa.isArabic()).toBe(false);
+    expect(next.routeNames()).toEqual([Routes.LOGIN_VIEW]);
+  });
+
+  it("closes on cancel and leaves the session alone", async () => {
+    const app = await withSheet();
+    fireEvent.click(screen.getByTestId("logout-cancel"));
+    await settle();
+    expect(screen.queryByTestId("logout-sheet")).toBeNull();
+    expect(app.routeNames()).toEqual([Routes.SCAN_VEHICLE_VIEW]);
+    expect(app.context.session.DRIVER_ID.value).toBe("1001");
+    expect(app.platform.keyValueStore.data.get("IsUserLoggedIn")).toBe(true);
+  });
+});

@@ -1,0 +1,61 @@
+import "../core/controls/theme.css";
+import "./logout-sheet.css";
+import type { AppContext } from "../app/app-context";
+import { useApp } from "../app/app-context";
+import { CustomWidgetBackdropFilter } from "../core/controls/custom-widget-backdrop-filter";
+import { MyColoredButton } from "../core/controls/my-colored-button";
+import type { Opened } from "../core/navigator";
+
+/** The logout sheet of the account screen. The backend is not told: the driver chose to leave. */
+export class LogoutSheet {
+  private opened: Opened | null = null;
+
+  constructor(private readonly context: Pick<AppContext, "navigator" | "publicFunctions" | "appUtils">) {}
+
+  /** Slides the sheet in from the bottom. */
+  open(): Opened {
+    const opened = this.context.navigator.openOverlay(() => <LogoutSheetView sheet={this} />, {
+      kind: "sheet",
+    });
+    this.opened = opened;
+    return opened;
+  }
+
+  close(): void {
+    if (this.opened) this.context.navigator.remove(this.opened.entry);
+    this.opened = null;
+  }
+
+  /** Closes the sheet, ends the session and shows the login screen in place of every route. */
+  async logout(): Promise<void> {
+    this.close();
+    try {
+      await this.context.publicFunctions.logout();
+    } catch (error) {
+      this.context.appUtils.printException(error);
+    }
+  }
+}
+
+function LogoutSheetView({ sheet }: { sheet: LogoutSheet }) {
+  const { aa, scale } = useApp();
+  return (
+    <div class="logout-sheet" style={{ padding: `${scale.w(10)}px` }}>
+      <CustomWidgetBackdropFilter title={aa.tr("logout")} onClose={() => sheet.close()} testId="logout-sheet">
+        <div class="logout-sheet__actions" style={{ gap: `${scale.h(10)}px`, marginTop: `${scale.h(8)}px` }}>
+          <MyColoredButton
+            label={aa.tr("logout")}
+            onPressed={() => void sheet.logout()}
+            testId="logout-confirm"
+          />
+          <MyColoredButton
+            label={aa.tr("cancel")}
+            onPressed={() => sheet.close()}
+            gradient={["#9e9e9e", "#7a7a7a"]}
+            testId="logout-cancel"
+          />
+        </div>
+      </CustomWidgetBackdropFilter>
+    </div>
+  );
+}
