@@ -5,6 +5,7 @@ import { useApp } from "../app/app-context";
 import { type AppLocale, arabicLocale, englishLocale } from "../core/aa";
 import { CustomWidgetBackdropFilter } from "../core/controls/custom-widget-backdrop-filter";
 import { MyColoredButton } from "../core/controls/my-colored-button";
+import { OverlayHandle } from "../core/dialogs/overlay-handle";
 import type { Opened } from "../core/navigator";
 import { PrefKeys } from "../core/pref-keys";
 
@@ -21,22 +22,19 @@ export class LanguageSheet {
     { name: "عربى", locale: arabicLocale },
   ];
 
-  private opened: Opened | null = null;
+  private readonly sheet: OverlayHandle;
 
-  constructor(private readonly context: Pick<AppContext, "navigator" | "aa" | "prefs">) {}
+  constructor(private readonly context: Pick<AppContext, "navigator" | "aa" | "prefs">) {
+    this.sheet = new OverlayHandle(context.navigator);
+  }
 
   /** Slides the sheet in from the bottom. */
   open(): Opened {
-    const opened = this.context.navigator.openOverlay(() => <LanguageSheetView sheet={this} />, {
-      kind: "sheet",
-    });
-    this.opened = opened;
-    return opened;
+    return this.sheet.open(() => <LanguageSheetView sheet={this} />, { kind: "sheet" });
   }
 
   close(): void {
-    if (this.opened) this.context.navigator.remove(this.opened.entry);
-    this.opened = null;
+    this.sheet.close();
   }
 
   /** Closes the sheet, switches every text at once, and returns once the choice is stored. */

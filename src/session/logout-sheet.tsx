@@ -4,26 +4,24 @@ import type { AppContext } from "../app/app-context";
 import { useApp } from "../app/app-context";
 import { CustomWidgetBackdropFilter } from "../core/controls/custom-widget-backdrop-filter";
 import { MyColoredButton } from "../core/controls/my-colored-button";
+import { OverlayHandle } from "../core/dialogs/overlay-handle";
 import type { Opened } from "../core/navigator";
 
 /** The logout sheet of the account screen. The backend is not told: the driver chose to leave. */
 export class LogoutSheet {
-  private opened: Opened | null = null;
+  private readonly sheet: OverlayHandle;
 
-  constructor(private readonly context: Pick<AppContext, "navigator" | "publicFunctions" | "appUtils">) {}
+  constructor(private readonly context: Pick<AppContext, "navigator" | "publicFunctions" | "appUtils">) {
+    this.sheet = new OverlayHandle(context.navigator);
+  }
 
   /** Slides the sheet in from the bottom. */
   open(): Opened {
-    const opened = this.context.navigator.openOverlay(() => <LogoutSheetView sheet={this} />, {
-      kind: "sheet",
-    });
-    this.opened = opened;
-    return opened;
+    return this.sheet.open(() => <LogoutSheetView sheet={this} />, { kind: "sheet" });
   }
 
   close(): void {
-    if (this.opened) this.context.navigator.remove(this.opened.entry);
-    this.opened = null;
+    this.sheet.close();
   }
 
   /** Closes the sheet, ends the session and shows the login screen in place of every route. */
