@@ -1,25 +1,13 @@
-import { expect, type Page, test } from "@playwright/test";
-
-/** The development backend the local build talks to (playwright.config.ts starts it). */
-const backend = "http://127.0.0.1:8787";
+import { expect, test } from "@playwright/test";
+import { backend, type LoggedRequest, logIn, riyadh, routePage } from "./support";
 
 // Hassan's account is this file's alone: a forced logout reaches every open app of the driver.
 const driver = { user: "hassan", password: "Quelvo@1007", id: "1007" };
 
 test.use({
-  geolocation: { latitude: 24.7136, longitude: 46.6753 },
+  geolocation: riyadh,
   permissions: ["geolocation", "notifications"],
 });
-
-function routePage(route: string, on: Page) {
-  return on.locator(`section.app-page[data-route="${route}"]`);
-}
-
-interface LoggedRequest {
-  id: number;
-  refused: string | null;
-  request: { body?: Record<string, unknown> };
-}
 
 test("a pushed notice shows in the app, and a logout notice ends the session and tells the backend", async ({
   page,
@@ -49,10 +37,7 @@ test("a pushed notice shows in the app, and a logout notice ends the session and
   const notices = () => page.evaluate(() => (window as unknown as { notices: unknown[] }).notices);
 
   await page.goto("/");
-  await expect(routePage("/LOGIN_VIEW", page)).toBeVisible({ timeout: 15_000 });
-  await page.getByTestId("login-username-input").fill(driver.user);
-  await page.getByTestId("login-password-input").fill(driver.password);
-  await page.getByTestId("login-button").click();
+  await logIn(page, driver.user, driver.password);
   await expect(routePage("/LOGIN_VIEW", page)).toHaveCount(0, { timeout: 15_000 });
 
   // The app opens the driver's notice channel once the login is stored.

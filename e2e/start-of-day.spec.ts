@@ -1,12 +1,11 @@
 import { expect, type Page, type Request, test } from "@playwright/test";
+import { backend, logIn, riyadh, routePage } from "./support";
 
-/** The development backend the local build talks to (playwright.config.ts starts it). */
-const backend = "http://127.0.0.1:8787";
 const driverApi = "/driver_app/driver_app_v_2_0_2_production.php";
 
 // A phone in Riyadh with the permissions a working phone has.
 test.use({
-  geolocation: { latitude: 24.7136, longitude: 46.6753 },
+  geolocation: riyadh,
   permissions: ["geolocation", "notifications"],
 });
 
@@ -29,17 +28,6 @@ function watchDriverApi(page: Page): Request[] {
     if (isDriverApi(request)) sent.push(request);
   });
   return sent;
-}
-
-function routePage(route: string, on: Page) {
-  return on.locator(`section.app-page[data-route="${route}"]`);
-}
-
-async function logIn(on: Page, user: string, password: string): Promise<void> {
-  await expect(routePage("/LOGIN_VIEW", on)).toBeVisible({ timeout: 15_000 });
-  await on.getByTestId("login-username-input").fill(user);
-  await on.getByTestId("login-password-input").fill(password);
-  await on.getByTestId("login-button").click();
 }
 
 test("a first start reaches the login without asking the backend anything", async ({ page: tab }) => {

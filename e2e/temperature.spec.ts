@@ -1,32 +1,18 @@
 import { type APIRequestContext, expect, type Page, test } from "@playwright/test";
+import { backend, type LoggedRequest, lastRequestId, logIn, requestsOf, riyadh } from "./support";
 
-const backend = "http://127.0.0.1:8787";
 /** The demo driver whose vehicle has the temperature check on. */
 const driver = { user: "faisal", password: "Quelvo@1004", vehicle: "RUH-5127" };
 const pollMs = 20_000;
 
 test.use({
-  geolocation: { latitude: 24.7136, longitude: 46.6753 },
+  geolocation: riyadh,
   permissions: ["geolocation", "notifications"],
 });
 
-interface LoggedRequest {
-  id: number;
-  refused: string | null;
-  request: { body?: Record<string, unknown> };
-  response: string;
-}
-
-async function lastRequestId(request: APIRequestContext): Promise<number> {
-  const rows = (await (await request.get(`${backend}/admin/requests?limit=1`)).json()) as LoggedRequest[];
-  return rows.at(-1)?.id ?? 0;
-}
-
 /** The temperature polls of this driver's vehicle that the backend received after `since`. */
 async function vehiclePolls(request: APIRequestContext, since: number): Promise<LoggedRequest[]> {
-  const rows = (await (
-    await request.get(`${backend}/admin/requests?action=fetch_vehicle_data&since=${since}&limit=2000`)
-  ).json()) as LoggedRequest[];
+  const rows = await requestsOf(request, "fetch_vehicle_data", since);
   return rows.filter((row) => row.request.body?.vehicle_num === driver.vehicle);
 }
 
@@ -35,12 +21,9 @@ async function setChamber(request: APIRequestContext, chamber: Record<string, un
   expect(changed.ok()).toBe(true);
 }
 
-async function logIn(page: Page): Promise<void> {
+async function logInAtTheVehicle(page: Page): Promise<void> {
   await page.goto("/");
-  await expect(page.getByTestId("login-screen")).toBeVisible({ timeout: 20_000 });
-  await page.getByTestId("login-username-input").fill(driver.user);
-  await page.getByTestId("login-password-input").fill(driver.password);
-  await page.getByTestId("login-button").click();
+  await logIn(page, driver.user, driver.password);
   await expect(page.getByTestId("scan-vehicle")).toBeVisible({ timeout: 15_000 });
 }
 
@@ -61,7 +44,7 @@ test("a vehicle too warm after its window is held by the warning until a poll re
   });
   const since = await lastRequestId(request);
   await page.clock.install();
-  await logIn(page);
+  await logInAtTheVehicle(page);
 
   // The login starts the periodic poll before it stores the vehicle, so the first poll is the next one.
   await page.clock.fastForward(pollMs);

@@ -9,12 +9,12 @@ import {
   test,
 } from "@playwright/test";
 import { blankVideo, trackingVideo, vehicleVideo } from "./fixtures/code-videos";
+import { backend, type LoggedRequest, lastRequestId, logIn, requestsOf, riyadh } from "./support";
 
 // One worker, in order: several tests log in as the same demo driver, and the first moves his day on.
 test.describe.configure({ mode: "default" });
 
-const backend = "http://127.0.0.1:8787";
-const position = { latitude: 24.7136, longitude: 46.6753 };
+const position = riyadh;
 
 interface Driver {
   id: string;
@@ -25,19 +25,6 @@ interface Driver {
 const ahmed: Driver = { id: "1001", user: "ahmed", password: "Quelvo@1001", vehicle: "RUH-2041" };
 const yousef: Driver = { id: "1005", user: "yousef", password: "Quelvo@1005", vehicle: "RUH-6602" };
 
-interface LoggedRequest {
-  id: number;
-  action: string;
-  refused: string | null;
-  request: { body?: Record<string, unknown> };
-  response: string;
-}
-
-async function lastRequestId(request: APIRequestContext): Promise<number> {
-  const rows = (await (await request.get(`${backend}/admin/requests?limit=1`)).json()) as LoggedRequest[];
-  return rows.at(-1)?.id ?? 0;
-}
-
 /** The requests of one action that one driver sent after `since`. */
 async function sentBy(
   request: APIRequestContext,
@@ -45,9 +32,7 @@ async function sentBy(
   driver: Driver,
   since: number,
 ): Promise<LoggedRequest[]> {
-  const rows = (await (
-    await request.get(`${backend}/admin/requests?action=${action}&since=${since}&limit=2000`)
-  ).json()) as LoggedRequest[];
+  const rows = await requestsOf(request, action, since);
   return rows.filter((row) => row.request.body?.driver_id === driver.id);
 }
 
@@ -114,12 +99,9 @@ const withoutCamera = ["geolocation", "notifications"];
 const statusesSeen = (page: Page): Promise<string[]> =>
   page.evaluate(() => (window as unknown as { scanStatuses: string[] }).scanStatuses);
 
-async function logIn(page: Page, driver: Driver): Promise<void> {
+async function logInAtTheVehicle(page: Page, driver: Driver): Promise<void> {
   await page.goto("/");
-  await expect(page.getByTestId("login-screen")).toBeVisible({ timeout: 20_000 });
-  await page.getByTestId("login-username-input").fill(driver.user);
-  await page.getByTestId("login-password-input").fill(driver.password);
-  await page.getByTestId("login-button").click();
+  await logIn(page, driver.user, driver.password);
   await expect(page.getByTestId("scan-vehicle")).toBeVisible({ timeout: 20_000 });
 }
 
@@ -131,7 +113,7 @@ test("the vehicle's own QR code verifies the driver, once, and the day moves on 
     await withCamera(vehicleVideo(ahmed.vehicle), withCameraAllowed, async ({ page }) => {
       const problems: string[] = [];
       page.on("pageerror", (error) => problems.push(error.message));
-      await logIn(page, ahmed);
+      await logInAtTheVehicle(page, ahmed);
       // The backend answers "scan shipments" once the vehicle is verified.
       await expect(page.locator('section.app-page[data-route="/SELECT_SHIPMENTS_TO_SCAN_VIEW"]')).toBeVisible(
         { timeout: 20_000 },
@@ -169,7 +151,7 @@ for (const shown of [
   test(`${shown.name} is refused on the phone and nothing is sent`, async ({ request }) => {
     const since = await lastRequestId(request);
     await withCamera(shown.video, withCameraAllowed, async ({ page }) => {
-      await logIn(page, ahmed);
+      await logInAtTheVehicle(page, ahmed);
       const status = page.getByTestId("scan-vehicle-status");
       // The translation table's English text for "Vehicle UnVerified".
       await expect(status).toHaveText("Vehicle Unerified", { timeout: 15_000 });
@@ -200,7 +182,7 @@ test("with the cold chamber too warm, even the vehicle's own code only says so",
     // Logged in first without the camera, so that the vehicle's code is not read before the
     // temperature guard has polled; the guard polls at once when the app starts with a stored session.
     await withCamera(vehicleVideo(yousef.vehicle), withoutCamera, async ({ page, context }) => {
-      await logIn(page, yousef);
+      await logInAtTheVehicle(page, yousef);
       await expect(page.getByTestId("scanner-view")).toHaveAttribute("data-camera", "refused");
       await context.grantPermissions(withCameraAllowed);
       await page.reload();
@@ -225,7 +207,7 @@ test("a refused camera permission is told in the status line, with the way to th
 }) => {
   const since = await lastRequestId(request);
   await withCamera(blankVideo, withoutCamera, async ({ page }) => {
-    await logIn(page, ahmed);
+    await logInAtTheVehicle(page, ahmed);
     const refusal =
       "You dismissed app camera permission, its compulsory to capture photos of shipments arrangement and delivery, Now please allow camera permission from settings.";
     await expect(page.getByTestId("scan-vehicle-status")).toHaveText(refusal, { timeout: 15_000 });
