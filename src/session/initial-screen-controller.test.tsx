@@ -5,7 +5,14 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { Routes } from "../app/route-names";
 import { HttpFailure, type PermissionStatus } from "../platform/ports";
 import { InitialScreenController } from "./initial-screen-controller";
-import { emptyReply, type Reply, type StartOptions, startApp, textReply } from "./initial-screen-test-app";
+import {
+  emptyReply,
+  type Reply,
+  type StartOptions,
+  settle,
+  startApp,
+  textReply,
+} from "./initial-screen-test-app";
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -27,13 +34,6 @@ async function start(options: StartOptions = {}) {
     statuses.push(controller.statusText.value);
   });
   return { ...app, controller, statuses };
-}
-
-/** Lets every pause and pending reply of the start run. */
-async function settle(ms = 10_000): Promise<void> {
-  await act(async () => {
-    await vi.advanceTimersByTimeAsync(ms);
-  });
 }
 
 function settingsDialog(): HTMLElement | null {

@@ -1,4 +1,5 @@
-import { render } from "@testing-library/preact";
+import { act, render } from "@testing-library/preact";
+import { vi } from "vitest";
 import type { AppContext } from "../app/app-context";
 import { AppPages } from "../app/app-pages";
 import { createAppContext } from "../app/create-app-context";
@@ -166,4 +167,11 @@ export function deferred<T>(): { promise: Promise<T>; resolve: (value: T) => voi
     resolve = done;
   });
   return { promise, resolve };
+}
+
+/** Lets every pause, timer and pending reply of the app run on the fake clock. */
+export async function settle(ms = 10_000): Promise<void> {
+  await act(async () => {
+    await vi.advanceTimersByTimeAsync(ms);
+  });
 }

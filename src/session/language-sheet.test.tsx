@@ -2,7 +2,7 @@
 import { act, cleanup, fireEvent, screen } from "@testing-library/preact";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { arabicLocale } from "../core/aa";
-import { deferred, type StartOptions, startApp } from "./initial-screen-test-app";
+import { deferred, type StartOptions, settle, startApp } from "./initial-screen-test-app";
 import { LanguageSheet } from "./language-sheet";
 
 beforeEach(() => {
@@ -13,12 +13,6 @@ afterEach(() => {
   cleanup();
   vi.useRealTimers();
 });
-
-async function settle(ms = 10_000): Promise<void> {
-  await act(async () => {
-    await vi.advanceTimersByTimeAsync(ms);
-  });
-}
 
 /** A fresh start at the login screen, with the language sheet open. */
 async function withSheet(options: StartOptions = {}) {

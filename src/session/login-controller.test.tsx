@@ -11,6 +11,7 @@ import {
   type Reply,
   type StartOptions,
   settings,
+  settle,
   startApp,
   textReply,
 } from "./initial-screen-test-app";
@@ -24,12 +25,6 @@ afterEach(() => {
   cleanup();
   vi.useRealTimers();
 });
-
-async function settle(ms = 10_000): Promise<void> {
-  await act(async () => {
-    await vi.advanceTimersByTimeAsync(ms);
-  });
-}
 
 function loginReply(data: Record<string, unknown>): Reply {
   return { msg: "success", data };

@@ -2,7 +2,7 @@
 import { act, cleanup, fireEvent, screen } from "@testing-library/preact";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { Routes } from "../app/route-names";
-import { startApp } from "./initial-screen-test-app";
+import { settle, startApp } from "./initial-screen-test-app";
 import { LogoutSheet } from "./logout-sheet";
 
 beforeEach(() => {
@@ -13,12 +13,6 @@ afterEach(() => {
   cleanup();
   vi.useRealTimers();
 });
-
-async function settle(ms = 10_000): Promise<void> {
-  await act(async () => {
-    await vi.advanceTimersByTimeAsync(ms);
-  });
-}
 
 const session = {
   IsUserLoggedIn: true,

@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { Routes } from "../app/route-names";
 import { jsonResponse } from "../platform/fake/fake-platform";
 import { HttpFailure } from "../platform/ports";
-import { deferred, emptyReply, type Reply, settings, startApp } from "./initial-screen-test-app";
+import { deferred, emptyReply, type Reply, settings, settle, startApp } from "./initial-screen-test-app";
 import { openMyAccountScreen } from "./my-account-screen";
 
 beforeEach(() => {
@@ -15,12 +15,6 @@ afterEach(() => {
   cleanup();
   vi.useRealTimers();
 });
-
-async function settle(ms = 10_000): Promise<void> {
-  await act(async () => {
-    await vi.advanceTimersByTimeAsync(ms);
-  });
-}
 
 /** A logged-in driver on the account screen, opened over the day's screen. */
 async function onAccount(changePassword?: Reply) {
