@@ -1,16 +1,12 @@
 import { defineConfig, devices } from "@playwright/test";
 import { blankVideo } from "./e2e/fixtures/code-videos";
 
-const chromium = process.env.CHROMIUM_PATH ?? "/usr/bin/chromium";
+// Debian's Chromium, and the flags that keep its background services off this closed network.
+import chromiumSettings from "./scripts/chromium.json" with { type: "json" };
+
+const chromium = process.env.CHROMIUM_PATH ?? chromiumSettings.executablePath;
 const previewPort = Number(process.env.E2E_PORT ?? 4173);
-const browserArgs = [
-  "--disable-gpu",
-  "--disable-quic",
-  "--no-first-run",
-  "--disable-background-networking",
-  "--disable-component-update",
-  "--disable-sync",
-];
+const browserArgs = chromiumSettings.args;
 
 // Debian's Chromium, never a downloaded one. The machine has no outside network: background
 // services of the browser are switched off so they do not knock on closed doors.

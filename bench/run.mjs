@@ -6,6 +6,7 @@ import { createServer } from "node:net";
 import { join, relative } from "node:path";
 import { gzipSync } from "node:zlib";
 import { chromium } from "@playwright/test";
+import chromiumSettings from "../scripts/chromium.json" with { type: "json" };
 import { measureScanDecode } from "./scan-decode.mjs";
 
 const root = new URL("..", import.meta.url).pathname;
@@ -69,15 +70,8 @@ let browser;
 try {
   await waitFor(base);
   browser = await chromium.launch({
-    executablePath: process.env.CHROMIUM_PATH ?? "/usr/bin/chromium",
-    args: [
-      "--disable-gpu",
-      "--disable-quic",
-      "--no-first-run",
-      "--disable-background-networking",
-      "--disable-component-update",
-      "--disable-sync",
-    ],
+    executablePath: process.env.CHROMIUM_PATH ?? chromiumSettings.executablePath,
+    args: chromiumSettings.args,
   });
 
   const allJs = filesUnder(dist).filter((file) => file.endsWith(".js"));

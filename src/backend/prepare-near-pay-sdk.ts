@@ -1,5 +1,6 @@
 import { AppUtils } from "../core/app-utils";
 import type { Controller } from "../core/controller-registry";
+import { isRecord } from "../core/json-value";
 import type {
   PaymentTerminalConfig,
   PaymentTerminalPort,
@@ -113,20 +114,16 @@ export class ReceiptMissing extends Error {
   override name = "ReceiptMissing";
 }
 
-function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
-}
-
 /** Reads `receipts[0]` of a purchase's transaction data; throws when there is no such receipt. */
 export function readFirstReceipt(data: TransactionData): ReceiptFields {
   const receipts = data.receipts;
   const first: unknown = Array.isArray(receipts) ? receipts[0] : undefined;
-  if (!isObject(first)) throw new ReceiptMissing("The transaction data has no receipt");
+  if (!isRecord(first)) throw new ReceiptMissing("The transaction data has no receipt");
   const amount = first.amount_authorized;
   return {
     transactionUuid: AppUtils.convertFN(first.transaction_uuid),
     retrievalReferenceNumber: AppUtils.convertFN(first.retrieval_reference_number),
-    amountAuthorized: isObject(amount) ? AppUtils.convertFN(amount.value) : "",
+    amountAuthorized: isRecord(amount) ? AppUtils.convertFN(amount.value) : "",
     terminalId: AppUtils.convertFN(first.tid),
     endDate: AppUtils.convertFN(first.end_date),
     endTime: AppUtils.convertFN(first.end_time),

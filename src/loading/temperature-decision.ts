@@ -1,4 +1,5 @@
 import { AppUtils } from "../core/app-utils";
+import { isRecord } from "../core/json-value";
 
 /** What one `fetch_vehicle_data` reply says about the vehicle's cold chamber, read loosely. */
 export interface VehicleTemperatureReply {
@@ -17,10 +18,6 @@ export interface VehicleTemperatureReply {
 /** A reply that cannot be read as the vehicle's data. */
 export class VehicleReplyError extends Error {
   override name = "VehicleReplyError";
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
 }
 
 /** The text of the temperature member: strings untouched (not even trimmed), absent values "null". */

@@ -2,7 +2,7 @@ import "../core/controls/theme.css";
 import "../core/dialogs/dialogs.css";
 import { useApp } from "../app/app-context";
 import { MyElevatedButton } from "../core/controls/my-elevated-button";
-import { dialogInsetPx } from "../core/dialogs/overlay-frame";
+import { DialogCard } from "../core/dialogs/dialog-utils";
 import type { Navigator, Opened } from "../core/navigator";
 
 /** The texts of a one-button dialog, shown as given (callers translate them). */
@@ -31,23 +31,7 @@ function OneButtonDialog({
 }) {
   const { scale } = useApp();
   return (
-    <div
-      class="q-dialog"
-      data-testid={testId}
-      style={{
-        width: `${Math.min(scale.size.value.width - 2 * dialogInsetPx, scale.w(320))}px`,
-        padding: `${scale.h(18)}px ${scale.w(18)}px`,
-        borderRadius: `${scale.r(14)}px`,
-      }}
-    >
-      <div
-        class="q-dialog__title"
-        data-testid="dialog-title"
-        dir="auto"
-        style={{ fontSize: `${scale.sp(17)}px` }}
-      >
-        {texts.title}
-      </div>
+    <DialogCard scale={scale} testId={testId} title={texts.title}>
       <div
         class="q-dialog__message"
         data-testid="dialog-message"
@@ -61,7 +45,7 @@ function OneButtonDialog({
           {texts.button}
         </MyElevatedButton>
       </div>
-    </div>
+    </DialogCard>
   );
 }
 

@@ -48,12 +48,12 @@ export class DialogUtils {
     const { aa, scale } = this;
     this.navigator.openOverlay(
       () => (
-        <Card scale={scale} testId="please-wait-dialog">
+        <DialogCard scale={scale} testId="please-wait-dialog">
           <div class="q-dialog__message" style={{ fontSize: `${scale.sp(15)}px` }}>
             {aa.tr("Please wait ...")}
           </div>
           <div style={{ marginTop: `${scale.h(14)}px` }}>{myActivivityIndicator()}</div>
-        </Card>
+        </DialogCard>
       ),
       blocking,
     );
@@ -115,7 +115,7 @@ export class DialogUtils {
     const { aa, scale, navigator } = this;
     return navigator.openOverlay(
       ({ entry }) => (
-        <Card
+        <DialogCard
           scale={scale}
           testId="confirmation-dialog"
           title={title}
@@ -134,7 +134,7 @@ export class DialogUtils {
               {buttonText}
             </button>
           </div>
-        </Card>
+        </DialogCard>
       ),
       { kind: "dialog", dismissOnTapOutside: false, backAllowed: true },
     );
@@ -151,7 +151,7 @@ export class DialogUtils {
   ): DialogRoute {
     const { scale } = this;
     const View: EntryView = () => (
-      <Card scale={scale} testId="routed-confirmation-dialog" title={title}>
+      <DialogCard scale={scale} testId="routed-confirmation-dialog" title={title}>
         <Message scale={scale} text={message} />
         <div class="q-dialog__actions q-dialog__actions--split" style={{ marginTop: `${scale.h(18)}px` }}>
           <MyElevatedButton onPressed={onConfirm} testId="routed-confirmation-confirm">
@@ -161,7 +161,7 @@ export class DialogUtils {
             {cancelText}
           </MyElevatedButton>
         </div>
-      </Card>
+      </DialogCard>
     );
     return this.route(View, { kind: "dialog", dismissOnTapOutside: true, backAllowed: true });
   }
@@ -173,7 +173,7 @@ export class DialogUtils {
   showHardValidationDialog(message: string, title: string, onClick?: () => void): DialogRoute {
     const { scale } = this;
     const View: EntryView = () => (
-      <Card scale={scale} testId="hard-validation-dialog" title={title}>
+      <DialogCard scale={scale} testId="hard-validation-dialog" title={title}>
         <Message scale={scale} text={message} />
         {onClick && (
           <div class="q-dialog__actions" style={{ marginTop: `${scale.h(18)}px` }}>
@@ -182,7 +182,7 @@ export class DialogUtils {
             </MyElevatedButton>
           </div>
         )}
-      </Card>
+      </DialogCard>
     );
     return this.route(View, blocking);
   }
@@ -192,14 +192,14 @@ export class DialogUtils {
     const { aa, scale, navigator } = this;
     return navigator.openOverlay(
       ({ entry }) => (
-        <Card scale={scale} testId="message-dialog" title={title}>
+        <DialogCard scale={scale} testId="message-dialog" title={title}>
           <Message scale={scale} text={message} />
           <div class="q-dialog__actions" style={{ marginTop: `${scale.h(18)}px` }}>
             <MyElevatedButton onPressed={() => navigator.remove(entry)} testId="message-dialog-close">
               {aa.tr("Close")}
             </MyElevatedButton>
           </div>
-        </Card>
+        </DialogCard>
       ),
       blocking,
     );
@@ -223,7 +223,7 @@ export class DialogUtils {
     const text = `A newer version ${latestVersion} of Quelvo Drivers App is available, You are having version ${currentVersion}.\nPlease update.`;
     return this.navigator.openOverlay(
       () => (
-        <Card scale={scale} testId="update-dialog">
+        <DialogCard scale={scale} testId="update-dialog">
           <div
             class="q-dialog__message q-dialog__message--lines"
             data-testid="update-dialog-text"
@@ -237,7 +237,7 @@ export class DialogUtils {
               Update
             </MyElevatedButton>
           </div>
-        </Card>
+        </DialogCard>
       ),
       blocking,
     );
@@ -285,7 +285,7 @@ function Message({ scale, text }: { scale: ScreenScale; text: string }) {
 }
 
 /** The white card every dialog is drawn on, with an optional bold title and close icon. */
-function Card({
+export function DialogCard({
   scale,
   title,
   onClose,

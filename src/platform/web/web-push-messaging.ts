@@ -1,3 +1,4 @@
+import { isRecord } from "../../core/json-value";
 import type { PermissionStatus, PushMessagingPort, PushNotice, Unsubscribe } from "../ports";
 import {
   type BrowserNotificationApi,
@@ -37,10 +38,6 @@ const defaultTimers: WebPushTimers = {
   setTimeout: (callback, ms) => globalThis.setTimeout(callback, ms),
   clearTimeout: (handle) => globalThis.clearTimeout(handle as ReturnType<typeof globalThis.setTimeout>),
 };
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
-}
 
 function optionalText(value: unknown): string | undefined {
   if (value === undefined || value === null) return undefined;
