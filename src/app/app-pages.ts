@@ -1,6 +1,6 @@
+import type { AppContext } from "../core/app-context";
 import type { RouteDefinition, RouteModule } from "../core/navigator";
-import type { AppContext } from "./app-context";
-import { galleryRoute, Routes } from "./route-names";
+import { galleryRoute, Routes } from "../core/route-names";
 
 type Route = RouteDefinition<AppContext>;
 

@@ -2,6 +2,7 @@ import { Network } from "../backend/network";
 import { NetworkERP } from "../backend/network-erp";
 import { UpdateCheck } from "../backend/update-check";
 import { AA } from "../core/aa";
+import type { AppContext } from "../core/app-context";
 import { AppUtils } from "../core/app-utils";
 import { ControllerRegistry } from "../core/controller-registry";
 import { DialogUtils } from "../core/dialogs/dialog-utils";
@@ -12,9 +13,8 @@ import { Navigator, type RouteDefinition } from "../core/navigator";
 import { PublicFunctions } from "../core/public-functions";
 import { ScreenScale } from "../core/screen-scale";
 import { Session, StaticFieldsClass } from "../core/session";
+import type { Settings } from "../core/settings";
 import type { Platform } from "../platform/ports";
-import type { AppContext } from "./app-context";
-import type { Settings } from "./settings";
 
 /** Builds the app's services once; the same wiring serves the phone, the browser and tests. */
 export function createAppContext(

@@ -1,10 +1,10 @@
 import { PrepareNearPaySDK } from "../backend/prepare-near-pay-sdk";
 import { ServerTimeController } from "../backend/server-time-controller";
+import type { AppContext } from "../core/app-context";
 import { ClientsDDCT } from "../lists/clients-ddct";
 import { RTOClientsDDCT } from "../lists/rto-clients-ddct";
 import { QuelvoTemperatureController } from "../loading/quelvo-temperature-controller";
 import { LocationController } from "../session/location-controller";
-import type { AppContext } from "./app-context";
 
 /**
  * The permanent controllers, registered once at start-up in this order. Each lives until the process

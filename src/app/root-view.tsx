@@ -1,8 +1,8 @@
 import { useEffect } from "preact/hooks";
+import { type AppContext, AppContextHolder } from "../core/app-context";
 import { OverlayFrame } from "../core/dialogs/overlay-frame";
 import { MessageHost } from "../core/messages/message-host";
 import type { StackEntry } from "../core/navigator";
-import { type AppContext, AppContextHolder } from "./app-context";
 import "../core/controls/theme.css";
 import "./root-view.css";
 

@@ -1,14 +1,14 @@
 import { describe, expect, it } from "vitest";
 import { PrepareNearPaySDK } from "../backend/prepare-near-pay-sdk";
 import { ServerTimeController } from "../backend/server-time-controller";
+import type { AppContext } from "../core/app-context";
 import { MemoryLogger } from "../core/log";
 import type { EntryViewProps, RouteDefinition } from "../core/navigator";
+import { Routes } from "../core/route-names";
+import { readSettings } from "../core/settings";
 import { fakePlatform } from "../platform/fake/fake-platform";
-import type { AppContext } from "./app-context";
 import { AppPages } from "./app-pages";
 import { createAppContext } from "./create-app-context";
-import { Routes } from "./route-names";
-import { readSettings } from "./settings";
 import { startUp } from "./start-up";
 
 const View = (_props: EntryViewProps) => null;

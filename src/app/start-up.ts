@@ -1,11 +1,11 @@
 import { arabicLocale, englishLocale } from "../core/aa";
+import type { AppContext } from "../core/app-context";
 import { PrefKeys } from "../core/pref-keys";
+import { Routes } from "../core/route-names";
 import { restoreSession } from "../core/session-store";
 import { NotificationHelpers } from "../session/notifications/notification-helpers";
 import { configureFirebaseMessaging } from "../session/notifications/push-messaging";
-import type { AppContext } from "./app-context";
 import { DependencyInjection } from "./dependency-injection";
-import { Routes } from "./route-names";
 
 /**
  * From launch to the first screen. Nothing here can stop the start: reads give their defaults and

@@ -1,5 +1,5 @@
-import type { Settings } from "../app/settings";
 import type { Session } from "../core/session";
+import type { Settings } from "../core/settings";
 import type { HttpPort, HttpResponse } from "../platform/ports";
 import { readEnvelope } from "./envelope";
 import { FormRequest } from "./form-request";

@@ -1,6 +1,6 @@
-import type { Settings } from "../app/settings";
 import type { Logger } from "../core/log";
 import type { Session } from "../core/session";
+import type { Settings } from "../core/settings";
 import type { HttpPort, HttpResponse, ReachabilityPort } from "../platform/ports";
 import type { NetworkClient, RequestOptions } from "./driver-api";
 import { bodyTextLenient, decodeBody, headerValue, readEnvelope } from "./envelope";

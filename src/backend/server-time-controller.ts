@@ -1,5 +1,5 @@
-import type { Settings } from "../app/settings";
 import type { LifecycleAware } from "../core/controller-registry";
+import type { Settings } from "../core/settings";
 import type { HttpPort } from "../platform/ports";
 import { decodeBody, parseJsonObject } from "./envelope";
 import type { FailurePrinter } from "./failure-policy";

@@ -1,5 +1,5 @@
-import type { Settings } from "../app/settings";
 import type { Logger } from "../core/log";
+import type { Settings } from "../core/settings";
 import type { HttpPort, HttpResponse } from "../platform/ports";
 
 export type SmsGatewaySettings = Pick<Settings, "smsGatewayHost" | "smsUser" | "smsPassword" | "smsSenderId">;

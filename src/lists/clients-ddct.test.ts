@@ -1,11 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { TEST_SETTINGS } from "../../server/settings";
 import { type Running, start } from "../../server/test-support";
-import type { AppContext } from "../app/app-context";
 import { createAppContext } from "../app/create-app-context";
 import { DependencyInjection } from "../app/dependency-injection";
-import { readSettings } from "../app/settings";
+import type { AppContext } from "../core/app-context";
 import { MemoryLogger } from "../core/log";
+import { readSettings } from "../core/settings";
 import { type FakePlatform, fakePlatform, jsonResponse } from "../platform/fake/fake-platform";
 import { HttpFailure, type HttpResponse, type Platform } from "../platform/ports";
 import { WebHttp } from "../platform/web/web-http";

@@ -1,7 +1,7 @@
 import { type Signal, signal } from "@preact/signals";
-import type { AppContext } from "../app/app-context";
 import { CallShape } from "../backend/driver-api";
 import { EnvelopeError, readEnvelope } from "../backend/envelope";
+import type { AppContext } from "../core/app-context";
 import type { Controller } from "../core/controller-registry";
 import { ClientsServiceModel } from "./clients-service-model";
 

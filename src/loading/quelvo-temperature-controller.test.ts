@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import type { AppContext } from "../app/app-context";
 import { createAppContext } from "../app/create-app-context";
 import { DependencyInjection } from "../app/dependency-injection";
-import { readSettings } from "../app/settings";
+import type { AppContext } from "../core/app-context";
 import { MemoryLogger } from "../core/log";
+import { readSettings } from "../core/settings";
 import { type FakePlatform, fakePlatform, jsonResponse } from "../platform/fake/fake-platform";
 import { HttpFailure, type HttpResponse } from "../platform/ports";
 import { QuelvoTemperatureController } from "./quelvo-temperature-controller";

@@ -1,6 +1,6 @@
-import type { AppContext } from "../app/app-context";
 import { CallShape } from "../backend/driver-api";
 import { decodeBody, readEnvelope } from "../backend/envelope";
+import type { AppContext } from "../core/app-context";
 import type { LifecycleAware } from "../core/controller-registry";
 import type { EntryView, OverlayOptions, StackEntry } from "../core/navigator";
 import {

@@ -1,10 +1,10 @@
 import { describe, expect, it, vi } from "vitest";
-import type { AppContext } from "../app/app-context";
 import { createAppContext } from "../app/create-app-context";
-import { Routes } from "../app/route-names";
-import { readSettings } from "../app/settings";
+import type { AppContext } from "../core/app-context";
 import { MemoryLogger } from "../core/log";
 import type { EntryViewProps, RouteDefinition } from "../core/navigator";
+import { Routes } from "../core/route-names";
+import { readSettings } from "../core/settings";
 import { FakeScannerSession, fakePlatform, jsonResponse } from "../platform/fake/fake-platform";
 import { HttpFailure, type HttpRequest, type HttpResponse } from "../platform/ports";
 import { ScanVehicleStateful } from "./scan-vehicle-stateful";

@@ -1,9 +1,9 @@
 import { type Signal, signal } from "@preact/signals";
-import type { AppContext } from "../app/app-context";
-import { Routes } from "../app/route-names";
 import { EnvelopeError, readEnvelope } from "../backend/envelope";
 import { failureText } from "../backend/failure-policy";
+import type { AppContext } from "../core/app-context";
 import { AppUtils } from "../core/app-utils";
+import { Routes } from "../core/route-names";
 import type { Session } from "../core/session";
 import { BeepPlayer } from "./scanner/beep-player";
 import { takeCode } from "./scanner/code-handling";

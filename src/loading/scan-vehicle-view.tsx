@@ -1,8 +1,8 @@
 import "../core/controls/theme.css";
 import "../core/controls/icon-button.css";
 import "./scan-vehicle-view.css";
-import type { AppContext } from "../app/app-context";
-import { useApp } from "../app/app-context";
+import type { AppContext } from "../core/app-context";
+import { useApp } from "../core/app-context";
 import { AppDecoration } from "../core/controls/app-decoration";
 import { WidgetUserDetails } from "../core/controls/widget-user-details";
 import type { EntryViewProps } from "../core/navigator";

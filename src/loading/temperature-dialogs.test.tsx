@@ -1,12 +1,12 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/preact";
 import { afterEach, describe, expect, it } from "vitest";
-import { type AppContext, AppContextHolder } from "../app/app-context";
 import { createAppContext } from "../app/create-app-context";
-import { readSettings } from "../app/settings";
 import { arabicLocale } from "../core/aa";
+import { type AppContext, AppContextHolder } from "../core/app-context";
 import { OverlayFrame } from "../core/dialogs/overlay-frame";
 import { MemoryLogger } from "../core/log";
+import { readSettings } from "../core/settings";
 import { fakePlatform, jsonResponse } from "../platform/fake/fake-platform";
 import { QuelvoTemperatureController } from "./quelvo-temperature-controller";
 

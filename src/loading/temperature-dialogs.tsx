@@ -2,7 +2,7 @@ import "../core/controls/theme.css";
 import "../core/dialogs/dialogs.css";
 import "./widget-temperature.css";
 import { useRef } from "preact/hooks";
-import { useApp } from "../app/app-context";
+import { useApp } from "../core/app-context";
 import { dialogInsetPx } from "../core/dialogs/overlay-frame";
 import type { EntryViewProps } from "../core/navigator";
 import type { ScreenScale } from "../core/screen-scale";

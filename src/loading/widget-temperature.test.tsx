@@ -1,12 +1,12 @@
 // @vitest-environment happy-dom
 import { act, cleanup, render, screen } from "@testing-library/preact";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { AppContextHolder } from "../app/app-context";
 import { createAppContext } from "../app/create-app-context";
-import { readSettings } from "../app/settings";
+import { AppContextHolder } from "../core/app-context";
 import { makeTestApp, WithApp } from "../core/controls/test-app";
 import { MemoryLogger } from "../core/log";
 import { StaticFieldsClass } from "../core/session";
+import { readSettings } from "../core/settings";
 import { fakePlatform, jsonResponse } from "../platform/fake/fake-platform";
 import { QuelvoTemperatureController } from "./quelvo-temperature-controller";
 import { WidgetTemperature } from "./widget-temperature";

@@ -1,6 +1,6 @@
 import "../core/controls/theme.css";
 import "./widget-temperature.css";
-import { useApp } from "../app/app-context";
+import { useApp } from "../core/app-context";
 import { isTooWarm } from "./temperature-decision";
 
 /**

@@ -1,6 +1,6 @@
-import { Routes } from "../app/route-names";
 import { AppUtils } from "../core/app-utils";
 import type { RouteArgs } from "../core/route-args";
+import { Routes } from "../core/route-names";
 import type { Session } from "../core/session";
 
 /** The screen a day in a given app state continues on. */

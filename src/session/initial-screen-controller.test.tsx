@@ -2,7 +2,7 @@
 import { effect } from "@preact/signals";
 import { act, cleanup, fireEvent, screen } from "@testing-library/preact";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { Routes } from "../app/route-names";
+import { Routes } from "../core/route-names";
 import { HttpFailure, type PermissionStatus } from "../platform/ports";
 import { InitialScreenController } from "./initial-screen-controller";
 import {

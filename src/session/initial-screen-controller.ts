@@ -1,14 +1,14 @@
 import { signal } from "@preact/signals";
-import type { AppContext } from "../app/app-context";
-import { Routes } from "../app/route-names";
 import { bodyTextLenient, readEnvelope } from "../backend/envelope";
 import { classifyFailure, failureText, stackText } from "../backend/failure-policy";
 import { deviceDetailsOutcome } from "../backend/network-erp";
 import { PrepareNearPaySDK } from "../backend/prepare-near-pay-sdk";
+import type { AppContext } from "../core/app-context";
 import type { LifecycleAware } from "../core/controller-registry";
 import { realSleep, type Sleep } from "../core/my-shared-preferences";
 import type { Opened } from "../core/navigator";
 import type { RouteArgs } from "../core/route-args";
+import { Routes } from "../core/route-names";
 import type { HttpResponse } from "../platform/ports";
 import { appStateOf, appStateRequestBody, appStateRoute } from "./initial-screen-app-state";
 import { openSettingsDialog } from "./initial-screen-dialogs";

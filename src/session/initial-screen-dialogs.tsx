@@ -1,6 +1,6 @@
 import "../core/controls/theme.css";
 import "../core/dialogs/dialogs.css";
-import { useApp } from "../app/app-context";
+import { useApp } from "../core/app-context";
 import { MyElevatedButton } from "../core/controls/my-elevated-button";
 import { DialogCard } from "../core/dialogs/dialog-utils";
 import type { Navigator, Opened } from "../core/navigator";

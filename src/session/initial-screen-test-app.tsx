@@ -1,15 +1,15 @@
 import { act, render } from "@testing-library/preact";
 import { vi } from "vitest";
-import type { AppContext } from "../app/app-context";
 import { AppPages } from "../app/app-pages";
 import { createAppContext } from "../app/create-app-context";
 import { RootView } from "../app/root-view";
-import { Routes } from "../app/route-names";
-import { readSettings } from "../app/settings";
 import { startUp } from "../app/start-up";
 import { driverApiPath } from "../backend/network";
+import type { AppContext } from "../core/app-context";
 import { MemoryLogger } from "../core/log";
 import type { EntryViewProps, RouteDefinition } from "../core/navigator";
+import { Routes } from "../core/route-names";
+import { readSettings } from "../core/settings";
 import { type FakePlatform, fakePlatform, jsonResponse } from "../platform/fake/fake-platform";
 import type { DeviceInfo, HttpRequest, HttpResponse, StoredValue } from "../platform/ports";
 // Loaded up front, so opening their routes does not wait for a module load behind the fake timers.

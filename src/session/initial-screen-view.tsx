@@ -1,6 +1,6 @@
 import { useEffect } from "preact/hooks";
-import type { AppContext } from "../app/app-context";
-import { useApp } from "../app/app-context";
+import type { AppContext } from "../core/app-context";
+import { useApp } from "../core/app-context";
 import { WidgetDriverID } from "../core/controls/widget-driver-id";
 import type { EntryViewProps } from "../core/navigator";
 import type { RouteArgs } from "../core/route-args";

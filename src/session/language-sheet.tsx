@@ -1,8 +1,8 @@
 import "../core/controls/theme.css";
 import "./language-sheet.css";
-import type { AppContext } from "../app/app-context";
-import { useApp } from "../app/app-context";
 import { type AppLocale, arabicLocale, englishLocale } from "../core/aa";
+import type { AppContext } from "../core/app-context";
+import { useApp } from "../core/app-context";
 import { CustomWidgetBackdropFilter } from "../core/controls/custom-widget-backdrop-filter";
 import { MyColoredButton } from "../core/controls/my-colored-button";
 import { OverlayHandle } from "../core/dialogs/overlay-handle";

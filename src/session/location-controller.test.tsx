@@ -1,13 +1,13 @@
 // @vitest-environment happy-dom
 import { act, cleanup, render, screen } from "@testing-library/preact";
 import { afterEach, describe, expect, it } from "vitest";
-import type { AppContext } from "../app/app-context";
 import { createAppContext } from "../app/create-app-context";
 import { DependencyInjection } from "../app/dependency-injection";
-import { Routes } from "../app/route-names";
-import { readSettings } from "../app/settings";
+import type { AppContext } from "../core/app-context";
 import { MemoryLogger } from "../core/log";
 import type { EntryViewProps } from "../core/navigator";
+import { Routes } from "../core/route-names";
+import { readSettings } from "../core/settings";
 import { fakePlatform } from "../platform/fake/fake-platform";
 import type { PermissionStatus } from "../platform/ports";
 import { LocationController, positionIntervalMs } from "./location-controller";

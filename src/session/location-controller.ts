@@ -1,4 +1,4 @@
-import type { AppContext } from "../app/app-context";
+import type { AppContext } from "../core/app-context";
 import { coordinateText } from "../core/app-utils";
 import type { LifecycleAware } from "../core/controller-registry";
 import type { DialogRoute } from "../core/dialogs/dialog-utils";

@@ -2,7 +2,7 @@
 import { act, cleanup, fireEvent, screen, within } from "@testing-library/preact";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { DependencyInjection } from "../app/dependency-injection";
-import { Routes } from "../app/route-names";
+import { Routes } from "../core/route-names";
 import { jsonResponse } from "../platform/fake/fake-platform";
 import { HttpFailure } from "../platform/ports";
 import {

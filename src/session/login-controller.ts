@@ -1,10 +1,10 @@
 import { signal } from "@preact/signals";
-import type { AppContext } from "../app/app-context";
 import { DependencyInjection } from "../app/dependency-injection";
 import { bodyTextLenient, readEnvelope } from "../backend/envelope";
 import { failureText, stackText } from "../backend/failure-policy";
 import { deviceDetailsOutcome } from "../backend/network-erp";
 import { PrepareNearPaySDK } from "../backend/prepare-near-pay-sdk";
+import type { AppContext } from "../core/app-context";
 import { AppUtils } from "../core/app-utils";
 import type { Controller } from "../core/controller-registry";
 import type { RouteArgs } from "../core/route-args";

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, screen } from "@testing-library/preact";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { Routes } from "../app/route-names";
+import { Routes } from "../core/route-names";
 import { settle, startApp } from "./initial-screen-test-app";
 import { LogoutSheet } from "./logout-sheet";
 

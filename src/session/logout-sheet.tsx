@@ -1,7 +1,7 @@
 import "../core/controls/theme.css";
 import "./logout-sheet.css";
-import type { AppContext } from "../app/app-context";
-import { useApp } from "../app/app-context";
+import type { AppContext } from "../core/app-context";
+import { useApp } from "../core/app-context";
 import { CustomWidgetBackdropFilter } from "../core/controls/custom-widget-backdrop-filter";
 import { MyColoredButton } from "../core/controls/my-colored-button";
 import { OverlayHandle } from "../core/dialogs/overlay-handle";

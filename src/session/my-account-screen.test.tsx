@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, screen, within } from "@testing-library/preact";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { Routes } from "../app/route-names";
+import { Routes } from "../core/route-names";
 import { jsonResponse } from "../platform/fake/fake-platform";
 import { HttpFailure } from "../platform/ports";
 import { deferred, emptyReply, type Reply, settings, settle, startApp } from "./initial-screen-test-app";

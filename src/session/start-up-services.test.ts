@@ -1,11 +1,11 @@
 import { describe, expect, it, vi } from "vitest";
-import type { AppContext } from "../app/app-context";
 import { AppPages } from "../app/app-pages";
 import { createAppContext } from "../app/create-app-context";
-import { readSettings } from "../app/settings";
 import { startUp } from "../app/start-up";
+import type { AppContext } from "../core/app-context";
 import { MemoryLogger } from "../core/log";
 import type { EntryViewProps, RouteDefinition } from "../core/navigator";
+import { readSettings } from "../core/settings";
 import { ClientsDDCT } from "../lists/clients-ddct";
 import { RTOClientsDDCT } from "../lists/rto-clients-ddct";
 import { fakePlatform } from "../platform/fake/fake-platform";

@@ -4,6 +4,7 @@ import { signal } from "@preact/signals";
 import type { ComponentChildren } from "preact";
 import { useMemo } from "preact/hooks";
 import { arabicLocale, englishLocale } from "../../core/aa";
+import { useApp } from "../../core/app-context";
 import { AppDecoration } from "../../core/controls/app-decoration";
 import { CustomWidgetBackdropFilter } from "../../core/controls/custom-widget-backdrop-filter";
 import { CloseIcon, SearchIcon } from "../../core/controls/icons";
@@ -18,7 +19,6 @@ import { digitsOnly, maxLength } from "../../core/controls/text-input-filters";
 import { WidgetDriverID } from "../../core/controls/widget-driver-id";
 import { WidgetUserDetails } from "../../core/controls/widget-user-details";
 import type { EntryViewProps } from "../../core/navigator";
-import { useApp } from "../app-context";
 
 /** How long the gallery leaves a blocking dialog up before closing it itself. */
 const autoHideMs = 2000;

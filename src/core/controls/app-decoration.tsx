@@ -1,7 +1,7 @@
 import "./theme.css";
 import "./app-decoration.css";
 import type { ComponentChildren, JSX } from "preact";
-import { useApp } from "../../app/app-context";
+import { useApp } from "../app-context";
 
 function AppBar({
   title,

@@ -2,7 +2,7 @@ import "./theme.css";
 import "./icon-button.css";
 import "./custom-widget-backdrop-filter.css";
 import type { ComponentChildren } from "preact";
-import { useApp } from "../../app/app-context";
+import { useApp } from "../app-context";
 import { CloseIcon } from "./icons";
 
 export interface CustomWidgetBackdropFilterProps {

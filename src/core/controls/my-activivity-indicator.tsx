@@ -1,7 +1,7 @@
 import "./theme.css";
 import "./my-activivity-indicator.css";
 import type { JSX } from "preact";
-import { useApp } from "../../app/app-context";
+import { useApp } from "../app-context";
 
 function ActivityIndicator({ size }: { size: number }) {
   const { scale } = useApp();

@@ -1,6 +1,6 @@
 import "./theme.css";
 import "./buttons.css";
-import { useApp } from "../../app/app-context";
+import { useApp } from "../app-context";
 
 export interface MyButtonProps {
   label: string;

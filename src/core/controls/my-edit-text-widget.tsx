@@ -2,7 +2,7 @@ import "./theme.css";
 import "./my-edit-text-widget.css";
 import type { Signal } from "@preact/signals";
 import type { ComponentChildren, Ref, TargetedEvent, TargetedKeyboardEvent } from "preact";
-import { useApp } from "../../app/app-context";
+import { useApp } from "../app-context";
 import { applyFilters, type TextInputFilter } from "./text-input-filters";
 
 export type KeyboardType = "text" | "number" | "decimal" | "phone" | "email" | "url" | "password";

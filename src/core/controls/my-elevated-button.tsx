@@ -1,7 +1,7 @@
 import "./theme.css";
 import "./buttons.css";
 import type { ComponentChildren } from "preact";
-import { useApp } from "../../app/app-context";
+import { useApp } from "../app-context";
 
 export interface MyElevatedButtonProps {
   children: ComponentChildren;

@@ -2,7 +2,7 @@ import "./theme.css";
 import "./my-generic-drop-down-widget.css";
 import { type ReadonlySignal, useSignal } from "@preact/signals";
 import { useEffect, useRef } from "preact/hooks";
-import { useApp } from "../../app/app-context";
+import { useApp } from "../app-context";
 import { ArrowDropDownIcon, SearchIcon } from "./icons";
 
 export interface MyGenericDropDownWidgetProps<T> {

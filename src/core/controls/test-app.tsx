@@ -1,6 +1,6 @@
 import type { ComponentChildren } from "preact";
-import { type AppContext, AppContextHolder } from "../../app/app-context";
 import { AA, englishLocale } from "../aa";
+import { type AppContext, AppContextHolder } from "../app-context";
 import { ControllerRegistry } from "../controller-registry";
 import { DialogUtils } from "../dialogs/dialog-utils";
 import { Widgets } from "../messages/widgets";

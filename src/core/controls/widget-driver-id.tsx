@@ -1,6 +1,6 @@
 import "./theme.css";
 import "./driver-details.css";
-import { useApp } from "../../app/app-context";
+import { useApp } from "../app-context";
 
 /** Two centred lines: the vehicle and the driver, and below them the app version. */
 export function WidgetDriverID() {

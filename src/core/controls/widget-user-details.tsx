@@ -1,6 +1,6 @@
 import "./theme.css";
 import "./driver-details.css";
-import { useApp } from "../../app/app-context";
+import { useApp } from "../app-context";
 import { AppDecoration } from "./app-decoration";
 
 /** One line with the app version, the vehicle and the driver, over a thin divider. */

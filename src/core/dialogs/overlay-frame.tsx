@@ -1,7 +1,7 @@
 import "../controls/theme.css";
 import "./overlay-frame.css";
 import type { ComponentChildren } from "preact";
-import { useApp } from "../../app/app-context";
+import { useApp } from "../app-context";
 import type { StackEntry } from "../navigator";
 
 /** The space kept free around a dialog, at each side of the screen. */

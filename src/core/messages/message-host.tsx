@@ -1,6 +1,6 @@
 import "../controls/theme.css";
 import "./message-host.css";
-import { useApp } from "../../app/app-context";
+import { useApp } from "../app-context";
 import type { BarPosition, MessageBar } from "./widgets";
 
 function BarView({ bar, onDismiss }: { bar: MessageBar; onDismiss: (id: number) => void }) {

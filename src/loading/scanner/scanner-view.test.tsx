@@ -1,10 +1,10 @@
 // @vitest-environment happy-dom
 import { cleanup, fireEvent, render, screen, waitFor } from "@testing-library/preact";
 import { afterEach, describe, expect, it } from "vitest";
-import { AppContextHolder } from "../../app/app-context";
 import { createAppContext } from "../../app/create-app-context";
-import { readSettings } from "../../app/settings";
+import { AppContextHolder } from "../../core/app-context";
 import { MemoryLogger } from "../../core/log";
+import { readSettings } from "../../core/settings";
 import { fakePlatform } from "../../platform/fake/fake-platform";
 import { ScannerCamera } from "./scanner-camera";
 import { ScannerView } from "./scanner-view";

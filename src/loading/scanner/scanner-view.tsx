@@ -1,7 +1,7 @@
 import "../../core/controls/theme.css";
 import "./scanner-view.css";
 import { useEffect, useRef } from "preact/hooks";
-import { useApp } from "../../app/app-context";
+import { useApp } from "../../core/app-context";
 import { MyButton } from "../../core/controls/my-button";
 import type { ScannerCamera } from "./scanner-camera";
 

@@ -1,6 +1,6 @@
 import "../../core/controls/icon-button.css";
 import "./scanner-view.css";
-import { useApp } from "../../app/app-context";
+import { useApp } from "../../core/app-context";
 import type { ScannerCamera } from "./scanner-camera";
 
 export function TorchIcon({ size, lit }: { size: number; lit: boolean }) {

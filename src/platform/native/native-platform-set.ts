@@ -1,4 +1,4 @@
-import type { Settings } from "../../app/settings";
+import type { Settings } from "../../core/settings";
 import type { Platform } from "../ports";
 import { RestRealtimeDatabase } from "../web/rest-realtime-database";
 import { WebAudio } from "../web/web-audio";

@@ -1,4 +1,4 @@
-import type { Settings } from "../../app/settings";
+import type { Settings } from "../../core/settings";
 import type { Platform, ScannerViewPort } from "../ports";
 import { RestRealtimeDatabase } from "./rest-realtime-database";
 import { SimulatedPaymentTerminal } from "./simulated-payment-terminal";

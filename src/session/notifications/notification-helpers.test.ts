@@ -1,11 +1,11 @@
 import { describe, expect, it, vi } from "vitest";
-import type { AppContext } from "../../app/app-context";
 import { AppPages } from "../../app/app-pages";
 import { createAppContext } from "../../app/create-app-context";
-import { Routes } from "../../app/route-names";
-import { readSettings } from "../../app/settings";
+import type { AppContext } from "../../core/app-context";
 import { MemoryLogger } from "../../core/log";
 import type { EntryViewProps, RouteDefinition } from "../../core/navigator";
+import { Routes } from "../../core/route-names";
+import { readSettings } from "../../core/settings";
 import { type FakePlatform, fakePlatform } from "../../platform/fake/fake-platform";
 import type { AudioPlayer, PushNotice } from "../../platform/ports";
 import { defaultChannelId, NotificationHelpers, noticeId, soundStartTimeoutMs } from "./notification-helpers";

@@ -1,4 +1,4 @@
-import type { AppContext } from "../../app/app-context";
+import type { AppContext } from "../../core/app-context";
 import { AppUtils } from "../../core/app-utils";
 import type { Timers } from "../../core/messages/widgets";
 import type { AudioPlayer, LocalNotice, NoticeChannel, PushNotice } from "../../platform/ports";

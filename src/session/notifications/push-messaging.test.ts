@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { createAppContext } from "../../app/create-app-context";
-import { readSettings } from "../../app/settings";
 import { MemoryLogger } from "../../core/log";
+import { readSettings } from "../../core/settings";
 import { fakePlatform } from "../../platform/fake/fake-platform";
 import type { PushNotice } from "../../platform/ports";
 import { NotificationHelpers } from "./notification-helpers";
