@@ -1,5 +1,5 @@
-import { describe, expect, it } from "vitest";
-import { decodeBody, EnvelopeError, readEnvelope } from "./envelope";
+import { describe, expect, it, vi } from "vitest";
+import { abridged, decodeBody, EnvelopeError, parseJsonObject, readEnvelope } from "./envelope";
 
 const reply = (contentType: string | null, bytes: number[] | string) => ({
   headers: (contentType === null ? {} : { "Content-Type": contentType }) as Record<string, string>,
@@ -25,6 +25,24 @@ describe("decodeBody", () => {
     expect(decodeBody(reply(contentType, bytes))).toBe(text);
   });
 
+  it.each([
+    ["UTF-8 with its mark", "application/json; charset=utf-8", [0xef, 0xbb, 0xbf, 0x7b, 0x7d], "{}"],
+    // The mark names the charset itself: Arabic after it is not read as Latin-1.
+    ["a mark and no charset", "application/json", [0xef, 0xbb, 0xbf, 0xd9, 0x83], "ك"],
+    ["only one mark is dropped", "text/plain; charset=utf-8", [0xef, 0xbb, 0xbf, 0xef, 0xbb, 0xbf], "\ufeff"],
+    ["a mark alone is an empty body", "application/json", [0xef, 0xbb, 0xbf], ""],
+  ])("byte-order mark: %s", (_case, contentType, bytes, text) => {
+    expect(decodeBody(reply(contentType, bytes))).toBe(text);
+  });
+
+  it("decodes a body once, however often it is read", () => {
+    const decode = vi.spyOn(TextDecoder.prototype, "decode");
+    const response = reply("application/json; charset=utf-8", '{"msg":"success"}');
+    expect(decodeBody(response)).toBe(decodeBody(response));
+    readEnvelope(response);
+    expect(decode).toHaveBeenCalledTimes(1);
+  });
+
   it("fails on bytes that are not valid in the named charset", () => {
     expect(() => decodeBody(reply("application/json; charset=utf-8", [0x7b, 0xe9, 0x7d]))).toThrow(TypeError);
   });
@@ -46,8 +64,16 @@ describe("readEnvelope", () => {
     if (envelope.kind === "envelope") expect(envelope.data).toEqual(data);
   });
 
-  it("an empty body takes the empty branch", () => {
+  it("an empty body takes the empty branch, and so does a body that is only a byte-order mark", () => {
     expect(readEnvelope(reply("text/html; charset=UTF-8", ""))).toEqual({ kind: "empty" });
+    expect(readEnvelope(reply("application/json", [0xef, 0xbb, 0xbf]))).toEqual({ kind: "empty" });
+  });
+
+  it("a reply that starts with a byte-order mark is read like one without", () => {
+    const marked = reply("application/json; charset=utf-8", '\ufeff{"msg":"Success","data":[1]}');
+    expect(readEnvelope(marked)).toMatchObject({ kind: "envelope", msg: "success", data: [1] });
+    expect(parseJsonObject('\ufeff{"a":1}')).toEqual({ a: 1 });
+    expect(() => parseJsonObject('\ufeff\ufeff{"a":1}')).toThrow(EnvelopeError);
   });
 
   it.each([
@@ -58,5 +84,15 @@ describe("readEnvelope", () => {
     ["blanks only", "  "],
   ])("%s goes to the caller's failure branch", (_case, body) => {
     expect(() => readEnvelope(json(body))).toThrow(EnvelopeError);
+  });
+});
+
+describe("abridged", () => {
+  it.each([
+    ["a short text as it is", "abc", 3, "abc"],
+    ["a long one by its start and what was left out", "abcdef", 4, "abcd… (2 characters left out)"],
+    ["a character of two units is not cut in half", "ab\u{1F600}cd", 3, "ab… (4 characters left out)"],
+  ])("%s", (_case, text, limit, shown) => {
+    expect(abridged(text, limit)).toBe(shown);
   });
 });

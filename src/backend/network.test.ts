@@ -1,9 +1,10 @@
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { MemoryLogger } from "../core/log";
 import { Session } from "../core/session";
 import { FakeHttp, FakeReachability, jsonResponse } from "../platform/fake/fake-platform";
 import { type FormPart, HttpFailure, type HttpFailureKind, type HttpRequest } from "../platform/ports";
 import { CallShape, type RequestOptions } from "./driver-api";
+import { readEnvelope } from "./envelope";
 import { maskRequestBody, Network, reportText } from "./network";
 import { eventually, RecordingBars, RecordingPrinter } from "./testing/local-server";
 
@@ -186,6 +187,34 @@ describe("Network.requestToHttp", () => {
     const exception = fields(t.reports()[0]).find(([name]) => name === "exception")?.[1] ?? "";
     expect(exception).toMatch(
       /^response: HTTP 200 \(text\/plain; charset=utf-8\) .*\nexception: TypeError: .*\nstacktrace: TypeError: [\s\S]*\n$/,
+    );
+  });
+});
+
+describe("a large reply", () => {
+  const big = JSON.stringify({ msg: "success", data: "x".repeat(10_000_000) });
+  const bigReply = () => ({
+    status: 200,
+    headers: { "content-type": "application/json; charset=utf-8" },
+    body: new TextEncoder().encode(big),
+  });
+
+  it("is decoded once and logged by its first kilobytes with the number of characters left out", async () => {
+    const t = setUp();
+    t.http.respond = bigReply;
+    const decode = vi.spyOn(TextDecoder.prototype, "decode");
+    const envelope = readEnvelope(await t.network.requestToHttp("{}"));
+    expect(envelope).toMatchObject({ kind: "envelope", msg: "success" });
+    expect(decode).toHaveBeenCalledTimes(1);
+    const line = t.log.lines.find((text) => text.startsWith("Response")) ?? "";
+    expect(line).toBe(`Response${big.slice(0, 4096)}… (${big.length - 4096} characters left out)`);
+  });
+
+  it("is shown the same way in an exception report's response line", () => {
+    const report = reportText(bigReply(), new Error("bad"));
+    const [responseLine] = report.split("\n");
+    expect(responseLine).toBe(
+      `response: HTTP 200 (application/json; charset=utf-8) ${big.slice(0, 4096)}… (${big.length - 4096} characters left out)`,
     );
   });
 });

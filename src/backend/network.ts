@@ -3,7 +3,7 @@ import type { Session } from "../core/session";
 import type { Settings } from "../core/settings";
 import type { HttpPort, HttpResponse, ReachabilityPort } from "../platform/ports";
 import type { NetworkClient, RequestOptions } from "./driver-api";
-import { bodyTextLenient, decodeBody, headerValue, readEnvelope } from "./envelope";
+import { abridged, bodyTextLenient, decodeBody, headerValue, readEnvelope } from "./envelope";
 import {
   classifyFailure,
   type FailureBars,
@@ -46,12 +46,10 @@ export function maskRequestBody(body: string): string {
   }
 }
 
-/** The reply as an exception report describes it. */
+/** The reply as an exception report describes it: a long body by its start and what was left out. */
 export function describeResponse(response: HttpResponse): string {
   const contentType = headerValue(response.headers, "content-type") || "no content type";
-  const body = bodyTextLenient(response);
-  const shown = body.length > 2000 ? `${body.slice(0, 2000)}…` : body;
-  return `HTTP ${response.status} (${contentType}) ${shown}`;
+  return `HTTP ${response.status} (${contentType}) ${abridged(bodyTextLenient(response))}`;
 }
 
 /** The exception report of a failed request: up to three labelled lines, in this order. */
@@ -120,7 +118,8 @@ export class Network implements NetworkClient {
         if (isShowMsg && !widgets.isShowingBar()) widgets.showFailureBar("Error", "No internet", 2);
       }
       response = await http.send({ method: "POST", url: this.url, headers: this.headers, body });
-      log.line(`Response${decodeBody(response)}`);
+      // Decoded once here; the caller's reading of the envelope finds the same text.
+      log.line(`Response${abridged(decodeBody(response))}`);
       return response;
     } catch (error) {
       appUtils.printException(error);
