@@ -1,5 +1,6 @@
 import { readFileSync } from "node:fs";
 import { defineConfig, loadEnv, type Plugin } from "vite";
+import { checkSettings, isReleaseBuild } from "./scripts/settings-check.ts";
 
 const packageJson = JSON.parse(readFileSync(new URL("./package.json", import.meta.url), "utf8")) as {
   version: string;
@@ -17,7 +18,7 @@ function connectSources(env: Record<string, string>): string[] {
   const origins = new Set<string>();
   for (const name of names) {
     const value = env[name]?.trim();
-    if (!value) continue;
+    if (!value || !URL.canParse(value)) continue; // reported by the settings check
     origins.add(new URL(value).origin);
   }
   return [...origins];
@@ -49,11 +50,29 @@ function contentSecurityPolicy(mode: string, isServe: boolean): Plugin {
   };
 }
 
+/** A release build with an empty, malformed or plain-http setting stops here; other builds warn. */
+function settingsCheck(mode: string, command: "build" | "serve"): Plugin {
+  return {
+    name: "quelvo-settings-check",
+    configResolved(config) {
+      const release = isReleaseBuild(command, mode);
+      const problems = checkSettings(loadEnv(mode, config.envDir || config.root, "QUELVO_"), release);
+      if (problems.length === 0) return;
+      if (release)
+        throw new Error(`The release build's settings are not usable:\n  ${problems.join("\n  ")}`);
+      for (const problem of problems) config.logger.warn(`settings: ${problem}`);
+    },
+  };
+}
+
 // Build-time settings are read from .env files; only names starting with QUELVO_ reach the app.
-export default defineConfig(({ mode, command }) => ({
+export default defineConfig(({ mode, command, isPreview }) => ({
   envPrefix: "QUELVO_",
   define: { __APP_VERSION__: JSON.stringify(packageJson.version) },
-  plugins: [contentSecurityPolicy(mode, command === "serve")],
+  plugins: [
+    ...(isPreview ? [] : [settingsCheck(mode, command)]),
+    contentSecurityPolicy(mode, command === "serve"),
+  ],
   oxc: {
     jsx: { runtime: "automatic", importSource: "preact" },
   },

@@ -24,26 +24,42 @@ const NAMES: Record<keyof ServerSettings, string> = {
   firebaseDbAuth: "QUELVO_FIREBASE_DB_AUTH",
 };
 
-/** Reads KEY=VALUE lines; blank lines and lines starting with # are skipped, surrounding quotes removed. */
+const LINE = /^(?:export\s+)?([\w.-]+)\s*=\s*(.*)$/;
+
+/**
+ * Reads KEY=VALUE lines the way the app's build reads the same file, so both hold the same keys: blank
+ * lines and lines starting with # are skipped; a value in quotes is what stands between them (a # inside
+ * is part of it, text after the closing quote is a comment); an unquoted value ends at the first #.
+ */
 export function parseEnvFile(text: string): Record<string, string> {
   const out: Record<string, string> = {};
   for (const raw of text.split(/\r?\n/)) {
     const line = raw.trim();
     if (line === "" || line.startsWith("#")) continue;
-    const eq = line.indexOf("=");
-    if (eq <= 0) continue;
-    const key = line.slice(0, eq).trim();
-    let value = line.slice(eq + 1).trim();
-    if (
-      value.length >= 2 &&
-      (value.startsWith('"') || value.startsWith("'")) &&
-      value.endsWith(value[0] ?? "")
-    ) {
-      value = value.slice(1, -1);
+    const m = LINE.exec(line);
+    if (!m) continue;
+    const key = m[1] as string;
+    const rest = m[2] as string;
+    const quote = rest[0];
+    const close = quote === '"' || quote === "'" || quote === "`" ? closingQuote(rest, quote) : -1;
+    if (close > 0) {
+      const inner = rest.slice(1, close);
+      out[key] = quote === '"' ? inner.replace(/\\n/g, "\n").replace(/\\r/g, "\r") : inner;
+    } else {
+      const hash = rest.indexOf("#");
+      out[key] = (hash < 0 ? rest : rest.slice(0, hash)).trim();
     }
-    out[key] = value;
   }
   return out;
+}
+
+/** The position of the quote that closes a value opened with `quote`; an escaped one does not. */
+function closingQuote(value: string, quote: string): number {
+  for (let i = 1; i < value.length; i++) {
+    if (value[i] === "\\" && value[i + 1] === quote) i++;
+    else if (value[i] === quote) return i;
+  }
+  return -1;
 }
 
 export const DEFAULT_ENV_FILE = fileURLToPath(new URL("../.env.development", import.meta.url));

@@ -63,6 +63,9 @@ describe("ServerTimeController.apiGetServerTime", () => {
       1,
     ],
     ["a JSON list", () => jsonResponse([1]), 1],
+    ["a refusal of the key", () => jsonResponse({ msg: "error", data: "Invalid key" }), 1],
+    ["a reply without a date", () => jsonResponse({ only_date: "2024-03-05" }), 1],
+    ["a reply with an empty date", () => jsonResponse({ date: " ", only_date: "2024-03-05" }), 1],
     ["a network failure", () => Promise.reject(new HttpFailure("host-lookup", "Failed host lookup: 'x'")), 1],
   ])("%s gives nothing, silently", async (_case, respond, logged) => {
     const { time, appUtils } = controller(respond);
@@ -86,6 +89,17 @@ describe("ServerTimeController.apiGetServerTime", () => {
       const model = await time.apiGetServerTime();
       expect(model?.onlyDate).toMatch(/^\d{4}-\d{2}-\d{2}$/);
       expect(model?.dateText.startsWith(model.onlyDate)).toBe(true);
+    });
+
+    it("a wrong key is refused, and the refusal gives nothing", async () => {
+      const appUtils = new RecordingPrinter();
+      const time = new ServerTimeController({
+        http: new WebHttp({ reachability: new FakeReachability() }),
+        appUtils,
+        settings: { driverApiHost: backend.base, timeServiceKey: TEST_SETTINGS.timeServiceKey.slice(0, 38) },
+      });
+      expect(await time.apiGetServerTime()).toBeNull();
+      expect(String(appUtils.printed[0])).toContain("Invalid key");
     });
   });
 });

@@ -1,11 +1,18 @@
+import { AppUtils } from "../core/app-utils";
 import type { LifecycleAware } from "../core/controller-registry";
 import type { Settings } from "../core/settings";
 import type { HttpPort } from "../platform/ports";
-import { decodeBody, parseJsonObject } from "./envelope";
+import { decodeBody, EnvelopeError, parseJsonObject } from "./envelope";
 import type { FailurePrinter } from "./failure-policy";
 import { ServerTimeModel } from "./server-time-model";
 
 export const timeServicePath = "/zolt_app/zolt_app.php";
+
+/** What a reply without a date said instead, for the log (its msg and data, shortened). */
+function describeRefusal(json: Readonly<Record<string, unknown>>): string {
+  const said = `msg "${AppUtils.convertFN(json.msg)}", data "${AppUtils.convertFN(json.data)}"`;
+  return said.length > 200 ? `${said.slice(0, 200)}…` : said;
+}
 
 export interface ServerTimeDeps {
   http: HttpPort;
@@ -45,7 +52,13 @@ export class ServerTimeController implements LifecycleAware {
       });
       const text = decodeBody(response);
       if (text === "") return null;
-      return ServerTimeModel.fromJson(parseJsonObject(text));
+      const json = parseJsonObject(text);
+      // A refusal ({"msg": "error", "data": "Invalid key"}) or any reply without the date is no time at
+      // all: a model with an empty date would send a blank arrival time.
+      if (AppUtils.convertFN(json.date) === "") {
+        throw new EnvelopeError(`Time service gave no date: ${describeRefusal(json)}`);
+      }
+      return ServerTimeModel.fromJson(json);
     } catch (error) {
       appUtils.printException(error);
       return null;
