@@ -53,7 +53,12 @@ function client(host: string, options: { driverId?: string; timeoutMs?: number }
   const reachability = new FakeReachability();
   const timeoutMs = options.timeoutMs;
   const http = new RecordingHttp(
-    new WebHttp({ reachability, signal: timeoutMs ? () => AbortSignal.timeout(timeoutMs) : undefined }),
+    new WebHttp({
+      reachability,
+      timeouts: timeoutMs
+        ? { connectMs: timeoutMs, replyMs: timeoutMs, uploadReplyMs: timeoutMs }
+        : undefined,
+    }),
   );
   const widgets = new RecordingBars();
   const log = new MemoryLogger();

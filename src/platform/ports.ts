@@ -307,7 +307,11 @@ export class HttpFailure extends Error {
   }
 }
 
-/** One request, one answer: no retry, no queue, no cache, and no time-out of the port's own. */
+/**
+ * One request, one answer: no retry, no queue, no cache. Every request ends, at the latest when the
+ * adapter's own time-out ("timeout") runs out; redirects are refused ("other"), so headers and bodies
+ * never reach an address the caller did not name.
+ */
 export interface HttpPort {
   send(request: HttpRequest): Promise<HttpResponse>;
 }

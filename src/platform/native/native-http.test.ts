@@ -1,5 +1,5 @@
 import type { HttpOptions } from "@capacitor/core";
-import { describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import type { HttpFailureKind } from "../ports";
 import { NativeHttp, nativeFailure, nativeResponseBytes } from "./native-http";
 
@@ -131,6 +131,9 @@ describe("NativeHttp", () => {
       method: "POST",
       headers: { "Content-Type": "application/json; charset=utf-8", key: "k" },
       responseType: "arraybuffer",
+      connectTimeout: 15_000,
+      readTimeout: 60_000,
+      disableRedirects: true,
       data: '{"action":"x"}',
     });
     expect(Object.keys(seen[0]?.headers ?? {})).toEqual(["Content-Type", "key"]);
@@ -154,6 +157,10 @@ describe("NativeHttp", () => {
     });
     expect(seen[0]).toMatchObject({
       headers: { key: "k", "Content-Type": "multipart/form-data" },
+      // Photos take a while on a weak network: a form with files waits longer for its reply.
+      connectTimeout: 15_000,
+      readTimeout: 180_000,
+      disableRedirects: true,
       dataType: "formData",
       data: [
         { type: "string", key: "action", value: "change_status" },
@@ -177,5 +184,40 @@ describe("NativeHttp", () => {
       .catch((error: unknown) => error);
     expect(failure).toMatchObject({ kind: "other" });
     expect(String(failure)).not.toContain("secret");
+  });
+
+  it("a redirect the native layer did not follow is refused, not read as the reply", async () => {
+    const { http } = recording({
+      status: 307,
+      headers: { Location: "https://elsewhere.example/steal?key=1" } as never,
+      data: "",
+    });
+    await expect(
+      http.send({ method: "POST", url: "https://api.example.com/p", headers: [["key", "k"]], body: "{}" }),
+    ).rejects.toMatchObject({
+      kind: "other",
+      message: "Redirect refused: HTTP 307 to https://elsewhere.example",
+    });
+  });
+
+  describe("a native layer that never answers", () => {
+    afterEach(() => {
+      vi.useRealTimers();
+    });
+
+    it("ends in a time-out once the connect and reply limits have passed", async () => {
+      vi.useFakeTimers();
+      const http = new NativeHttp(() => new Promise(() => undefined));
+      let outcome: unknown = null;
+      http
+        .send({ method: "POST", url: "https://api.example.com/p", headers: [], body: "{}" })
+        .catch((error) => {
+          outcome = error;
+        });
+      await vi.advanceTimersByTimeAsync(75_000 - 1);
+      expect(outcome).toBeNull();
+      await vi.advanceTimersByTimeAsync(1);
+      expect(outcome).toMatchObject({ kind: "timeout", message: "TimeoutException: no reply within 75 s" });
+    });
   });
 });

@@ -1,5 +1,11 @@
 import { CapacitorHttp, type HttpOptions } from "@capacitor/core";
 import { HttpFailure, type HttpPort, type HttpRequest, type HttpResponse } from "../ports";
+import {
+  defaultRequestTimeouts,
+  type RequestTimeouts,
+  replyTimeoutMs,
+  timeoutText,
+} from "../shared/request-timeouts";
 
 /** A rejected native request: Capacitor puts the Java exception's class name in `code`. */
 interface NativeError {
@@ -88,16 +94,49 @@ export function nativeResponseBytes(
 }
 
 /**
+ * The native call, or a time-out once the deadline has passed. The native request cannot be cancelled
+ * from here; its late answer is dropped.
+ */
+function withDeadline<T>(call: Promise<T>, ms: number): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const deadline = new Promise<never>((_resolve, reject) => {
+    timer = setTimeout(
+      () => reject({ code: "SocketTimeoutException", message: timeoutText(ms) } satisfies NativeError),
+      ms,
+    );
+  });
+  return Promise.race([call, deadline]).finally(() => clearTimeout(timer));
+}
+
+type NativeReply = { status: number; headers: Record<string, string>; data: unknown };
+
+/** The reply of a redirect the native layer was told not to follow; null for any other reply. */
+function refusedRedirect(status: number, headers: Record<string, string>, url: string): HttpFailure | null {
+  if (status < 300 || status >= 400 || status === 304) return null;
+  let target = "";
+  const location = headers.location;
+  if (location) {
+    try {
+      target = ` to ${new URL(location, url).origin}`;
+    } catch {
+      target = "";
+    }
+  }
+  return new HttpFailure("other", `Redirect refused: HTTP ${status}${target}`);
+}
+
+/**
  * HTTP through Capacitor's native layer (Android's HttpURLConnection), so requests to the backend leave
- * from the app and not from the WebView. No time-out of its own: the platform's connect and read limits
- * apply.
+ * from the app and not from the WebView. The client's own time-outs: the native layer's connect limit
+ * and its read limit (which restarts with every byte received), and behind them one deadline for the
+ * whole exchange, so a server that trickles bytes cannot hold a request for ever. Redirects are not
+ * followed: the key header and a password never reach another address.
  */
 export class NativeHttp implements HttpPort {
   constructor(
-    private readonly request: (
-      options: HttpOptions,
-    ) => Promise<{ status: number; headers: Record<string, string>; data: unknown }> = (options) =>
+    private readonly request: (options: HttpOptions) => Promise<NativeReply> = (options) =>
       CapacitorHttp.request(options),
+    private readonly timeouts: RequestTimeouts = defaultRequestTimeouts,
   ) {}
 
   async send(request: HttpRequest): Promise<HttpResponse> {
@@ -109,11 +148,15 @@ export class NativeHttp implements HttpPort {
     }
     const headers: Record<string, string> = {};
     for (const [name, value] of request.headers) headers[name] = value;
+    const replyMs = replyTimeoutMs(request, this.timeouts);
     const options: HttpOptions = {
       url: request.url,
       method: request.method,
       headers,
       responseType: "arraybuffer",
+      connectTimeout: this.timeouts.connectMs,
+      readTimeout: replyMs,
+      disableRedirects: true,
     };
     if (typeof request.body === "string") {
       // The native layer drops a body that has no content type.
@@ -136,9 +179,9 @@ export class NativeHttp implements HttpPort {
             },
       );
     }
-    let reply: { status: number; headers: Record<string, string>; data: unknown };
+    let reply: NativeReply;
     try {
-      reply = await this.request(options);
+      reply = await withDeadline(this.request(options), this.timeouts.connectMs + replyMs);
     } catch (error) {
       const failure = nativeFailure(error, host);
       // An exception text may carry the address, whose query may hold a password.
@@ -148,6 +191,8 @@ export class NativeHttp implements HttpPort {
       throw new HttpFailure(failure.kind, message, { cause: error });
     }
     const replyHeaders = lowerCaseHeaders(reply.headers);
+    const redirect = refusedRedirect(reply.status, replyHeaders, request.url);
+    if (redirect) throw redirect;
     return {
       status: reply.status,
       headers: replyHeaders,

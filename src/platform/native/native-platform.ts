@@ -4,6 +4,7 @@ import { Device } from "@capacitor/device";
 import { Geolocation } from "@capacitor/geolocation";
 import { LocalNotifications } from "@capacitor/local-notifications";
 import { Network } from "@capacitor/network";
+import { ConsoleLogger, type Logger } from "../../core/log";
 import type {
   BrowserPort,
   DeviceInfo,
@@ -21,6 +22,7 @@ import type {
   Unsubscribe,
 } from "../ports";
 import { dialableNumber } from "../shared/dialable-number";
+import { openableAddress } from "../shared/openable-address";
 
 export class NativeReachability implements ReachabilityPort {
   async status(): Promise<Reachability> {
@@ -199,10 +201,24 @@ export class NativePermissions implements PermissionsPort {
   }
 }
 
+/** Opens web pages and the phone, map and chat links the app builds; refuses (and logs) anything else. */
 export class NativeBrowser implements BrowserPort {
+  constructor(
+    private readonly log: Logger = new ConsoleLogger(),
+    private readonly openUrl: (url: string) => Promise<{ completed: boolean }> = (url) =>
+      AppLauncher.openUrl({ url }),
+  ) {}
+
   async open(url: string): Promise<boolean> {
+    const address = openableAddress(url);
+    if (!address.ok) {
+      // An intent: or content: address would act in another app's name. The reason names the scheme
+      // only: the rest of the address may hold a customer's number.
+      this.log.line(`Refused to open an address outside the app: ${address.reason}`);
+      return false;
+    }
     try {
-      const { completed } = await AppLauncher.openUrl({ url: new URL(url).href });
+      const { completed } = await this.openUrl(address.href);
       return completed;
     } catch {
       return false;

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { type LocalServer, startLocalServer } from "../../backend/testing/local-server";
 import { FakeReachability } from "../fake/fake-platform";
 import { HttpFailure, type HttpFailureKind, type Reachability } from "../ports";
@@ -172,8 +172,24 @@ describe("webFailure", () => {
 
 describe("WebHttp", () => {
   let server: LocalServer;
+  /** Another origin, which must never see what was meant for the first. */
+  let elsewhere: LocalServer;
   beforeAll(async () => {
+    elsewhere = await startLocalServer((_request, res) => {
+      res.writeHead(200, { "Content-Type": "application/json" });
+      res.end('{"msg":"success"}');
+    });
     server = await startLocalServer((request, res) => {
+      if (request.url === "/never") return; // never answers
+      if (request.url === "/slow") {
+        setTimeout(() => res.end("late"), 200);
+        return;
+      }
+      if (request.url === "/moved") {
+        res.writeHead(307, { Location: `${elsewhere.origin}/driver_app/x.php` });
+        res.end();
+        return;
+      }
       if (request.url === "/half") {
         res.writeHead(200, { "Content-Length": "100" });
         res.write('{"msg":');
@@ -184,7 +200,77 @@ describe("WebHttp", () => {
       res.end(Buffer.from([0x00, 0xff, 0x41]));
     });
   });
-  afterAll(() => server.close());
+  afterAll(() => Promise.all([server.close(), elsewhere.close()]));
+
+  const jsonRequest = (path: string, origin = server.origin) => ({
+    method: "POST" as const,
+    url: `${origin}${path}`,
+    headers: [["key", "secret-key"]] as [string, string][],
+    body: '{"action":"login","password":"p"}',
+  });
+  const fileForm = (path: string, origin = server.origin) => ({
+    method: "POST" as const,
+    url: `${origin}${path}`,
+    headers: [] as [string, string][],
+    body: [{ kind: "file" as const, name: "image", filename: "a.jpeg", bytes: new Uint8Array([1]) }],
+  });
+
+  it("a server that never answers ends in a time-out; a form with files is given longer", async () => {
+    const http = new WebHttp({
+      reachability: new FakeReachability(),
+      timeouts: { connectMs: 50, replyMs: 50, uploadReplyMs: 2000 },
+    });
+    await expect(http.send(jsonRequest("/never"))).rejects.toMatchObject({
+      kind: "timeout",
+      message: expect.stringMatching(/^TimeoutException/),
+    });
+    await expect(http.send(jsonRequest("/slow"))).rejects.toMatchObject({ kind: "timeout" });
+    const late = await http.send(fileForm("/slow"));
+    expect(new TextDecoder().decode(late.body)).toBe("late");
+  });
+
+  describe("its own time-outs by default", () => {
+    afterEach(() => {
+      vi.useRealTimers();
+    });
+
+    /** A fetch that never answers, and gives up only when its signal says so. */
+    const hanging: typeof fetch = (_input, init) =>
+      new Promise((_resolve, reject) => {
+        init?.signal?.addEventListener("abort", () => reject(init.signal?.reason));
+      });
+
+    it.each([
+      ["a request", jsonRequest("/x", "https://api.example.com"), 60_000],
+      ["a form with files", fileForm("/x", "https://api.example.com"), 180_000],
+    ])("%s waits its limit, then fails as a time-out", async (_case, request, ms) => {
+      vi.useFakeTimers();
+      const http = new WebHttp({ reachability: new FakeReachability(), fetch: hanging });
+      let outcome: unknown = null;
+      http.send(request).catch((error: unknown) => {
+        outcome = error;
+      });
+      await vi.advanceTimersByTimeAsync(ms - 1);
+      expect(outcome).toBeNull();
+      await vi.advanceTimersByTimeAsync(1);
+      expect(outcome).toBeInstanceOf(HttpFailure);
+      expect(outcome).toMatchObject({
+        kind: "timeout",
+        message: `TimeoutException: no reply within ${ms / 1000} s`,
+      });
+    });
+  });
+
+  it("refuses a redirect: the key and the password never reach the other origin", async () => {
+    const http = new WebHttp({ reachability: new FakeReachability() });
+    const seenBefore = elsewhere.seen.length;
+    await expect(http.send(jsonRequest("/moved"))).rejects.toMatchObject({
+      kind: "other",
+      message: `Redirect refused: HTTP 307 to ${elsewhere.origin}`,
+    });
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(elsewhere.seen.length).toBe(seenBefore);
+  });
 
   it("sends a form's parts in order, files under their names as application/octet-stream, with its own boundary", async () => {
     const http = new WebHttp({ reachability: new FakeReachability() });

@@ -7,16 +7,19 @@ import {
   type Reachability,
   type ReachabilityPort,
 } from "../ports";
+import {
+  defaultRequestTimeouts,
+  type RequestTimeouts,
+  replyTimeoutMs,
+  timeoutText,
+} from "../shared/request-timeouts";
 
 export interface WebHttpOptions {
   reachability: ReachabilityPort;
   /** The fetch to use; the global one by default. */
   fetch?: typeof fetch;
-  /**
-   * A signal for each request. None by default: the client has no time-out of its own. Tests inject
-   * `() => AbortSignal.timeout(ms)` to meet a server that never answers.
-   */
-  signal?: () => AbortSignal | undefined;
+  /** The client's own time-outs; tests give short ones to meet a server that never answers. */
+  timeouts?: RequestTimeouts;
 }
 
 /** The request address without its query, which may hold credentials (the SMS gateway's password). */
@@ -160,6 +163,38 @@ function formData(parts: readonly FormPart[]): FormData {
   return form;
 }
 
+function headersOf(reply: Response): Record<string, string> {
+  const headers: Record<string, string> = {};
+  reply.headers.forEach((value, name) => {
+    headers[name.toLowerCase()] = value;
+  });
+  return headers;
+}
+
+/**
+ * A redirect that was not followed: the browser hides it behind an opaque reply of status 0; a runtime
+ * that is not a browser (Node) hands the 3xx reply itself over.
+ */
+function isRedirect(reply: Response): boolean {
+  return (
+    reply.type === "opaqueredirect" || (reply.status >= 300 && reply.status < 400 && reply.status !== 304)
+  );
+}
+
+function redirectText(reply: Response): string {
+  if (reply.type === "opaqueredirect") return "the server sent the request elsewhere";
+  const location = reply.headers.get("location");
+  let target = "";
+  if (location) {
+    try {
+      target = ` to ${new URL(location, reply.url || undefined).origin}`;
+    } catch {
+      target = "";
+    }
+  }
+  return `HTTP ${reply.status}${target}`;
+}
+
 /** HTTP on the browser's fetch (development and end-to-end tests; Node's fetch in unit tests). */
 export class WebHttp implements HttpPort {
   private readonly fetchFn: typeof fetch;
@@ -168,6 +203,11 @@ export class WebHttp implements HttpPort {
     this.fetchFn = options.fetch ?? ((input, init) => globalThis.fetch(input, init));
   }
 
+  /**
+   * One request within its time-out: fetch cannot tell the connection from the reply, so one limit
+   * covers both (longer for a form with files), and it runs until the whole body has arrived. Redirects
+   * are refused, so the key header and a password never reach another address.
+   */
   async send(request: HttpRequest): Promise<HttpResponse> {
     let host = "";
     try {
@@ -177,30 +217,42 @@ export class WebHttp implements HttpPort {
     }
     const body =
       typeof request.body === "string" || request.body === undefined ? request.body : formData(request.body);
-    let reply: Response;
+    const limitMs = replyTimeoutMs(request, this.options.timeouts ?? defaultRequestTimeouts);
+    const deadline = new AbortController();
+    const timer = setTimeout(
+      () => deadline.abort(new DOMException(timeoutText(limitMs), "TimeoutError")),
+      limitMs,
+    );
     try {
-      reply = await this.fetchFn(request.url, {
-        method: request.method,
-        headers: request.headers.map(([name, value]): [string, string] => [name, value]),
-        body,
-        signal: this.options.signal?.() ?? null,
-      });
-    } catch (error) {
-      throw await this.failure(error, host, request.url, false);
+      let reply: Response;
+      try {
+        reply = await this.fetchFn(request.url, {
+          method: request.method,
+          headers: request.headers.map(([name, value]): [string, string] => [name, value]),
+          body,
+          // "manual" rather than "error": a refused redirect then reads as one, where "error" would look
+          // like any connection failure ("Failed to fetch").
+          redirect: "manual",
+          signal: deadline.signal,
+        });
+      } catch (error) {
+        throw await this.failure(error, host, request.url, false);
+      }
+      if (isRedirect(reply)) {
+        void reply.body?.cancel().catch(() => undefined);
+        throw new HttpFailure("other", withoutQuery(`Redirect refused: ${redirectText(reply)}`, request.url));
+      }
+      let bytes: Uint8Array;
+      try {
+        bytes = new Uint8Array(await reply.arrayBuffer());
+      } catch (error) {
+        throw await this.failure(error, host, request.url, true);
+      }
+      return { status: reply.status, headers: headersOf(reply), body: bytes };
+    } finally {
+      clearTimeout(timer);
     }
-    let bytes: Uint8Array;
-    try {
-      bytes = new Uint8Array(await reply.arrayBuffer());
-    } catch (error) {
-      throw await this.failure(error, host, request.url, true);
-    }
-    const headers: Record<string, string> = {};
-    reply.headers.forEach((value, name) => {
-      headers[name.toLowerCase()] = value;
-    });
-    return { status: reply.status, headers, body: bytes };
   }
-
   private async failure(
     error: unknown,
     host: string,
