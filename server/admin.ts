@@ -4,7 +4,15 @@ import { ADMIN_CSS, ADMIN_HTML, ADMIN_JS } from "./admin-page";
 import { riyadhIso } from "./clock";
 import { setKv } from "./db";
 import { addFault, FAULT_MODES, type FaultMode, listFaults } from "./faults";
-import { isLoopbackOrigin, jsonReply, type Reply, readBody, textReply, writeReply } from "./http-util";
+import {
+  BodyTooLarge,
+  isLoopbackOrigin,
+  jsonReply,
+  type Reply,
+  readBody,
+  textReply,
+  writeReply,
+} from "./http-util";
 import { buildNotice } from "./push";
 import { readLog } from "./request-log";
 import { getAt, type Json, setAt } from "./rtdb";
@@ -112,8 +120,18 @@ function state(world: World): Record<string, unknown> {
   };
 }
 
+const ADMIN_BODY_BYTES = 1024 * 1024;
+
 async function readJson(req: IncomingMessage): Promise<Body> {
-  const text = (await readBody(req, 1024 * 1024)).toString("utf8").trim();
+  let bytes: Buffer;
+  try {
+    bytes = await readBody(req, ADMIN_BODY_BYTES);
+  } catch (e) {
+    if (e instanceof BodyTooLarge)
+      throw new AdminError(`the body is larger than ${ADMIN_BODY_BYTES} bytes`, 413);
+    throw e;
+  }
+  const text = bytes.toString("utf8").trim();
   if (text === "") return {};
   let value: unknown;
   try {
@@ -129,7 +147,16 @@ async function readJson(req: IncomingMessage): Promise<Body> {
 async function route(world: World, req: IncomingMessage, url: URL): Promise<Reply> {
   const method = req.method ?? "GET";
   const path = url.pathname.replace(/\/+$/, "") || "/admin";
-  const parts = path.split("/").slice(2).map(decodeURIComponent);
+  const parts = path
+    .split("/")
+    .slice(2)
+    .map((segment) => {
+      try {
+        return decodeURIComponent(segment);
+      } catch {
+        throw new AdminError(`malformed escape in the path: ${segment}`);
+      }
+    });
   const [head, id, sub] = parts;
   const db = world.db;
 
@@ -298,7 +325,9 @@ async function route(world: World, req: IncomingMessage, url: URL): Promise<Repl
       if (id !== "next-reply") throw new AdminError(`no admin operation ${method} ${path}`, 404);
       const reply = str(body, "reply");
       if (reply === undefined) throw new AdminError("reply is required");
-      setNextSmsReply(world, reply, body.count === undefined ? 1 : Number(body.count));
+      const count = body.count === undefined ? 1 : Number(body.count);
+      if (!Number.isInteger(count) || count < 1) throw new AdminError("count must be a whole number from 1");
+      setNextSmsReply(world, reply, count);
       return jsonReply({ ok: true });
     }
     case "GET exceptions":

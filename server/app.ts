@@ -15,6 +15,7 @@ import { faultReply, spoilReply, takeFault } from "./faults";
 import {
   BodyTooLarge,
   corsHeaders,
+  MAX_BODY_BYTES,
   maskQuery,
   type Reply,
   readBody,
@@ -38,6 +39,8 @@ export interface CreateServerOptions {
   keepDb?: boolean;
   /** Folder for uploaded files; by default they are kept in the database. */
   uploadsDir?: string | null;
+  /** The largest request body taken; larger ones are answered 413 (tests use a small limit). */
+  maxBodyBytes?: number;
 }
 
 export interface DevBackend {
@@ -73,13 +76,14 @@ async function runEndpoint(
   req: IncomingMessage,
   res: ServerResponse,
   url: URL,
+  maxBodyBytes: number,
 ) {
   const started = Date.now();
   const method = req.method ?? "GET";
   const path = maskQuery(req.url ?? url.pathname, endpoint.secretQuery ?? []);
   let body: Buffer;
   try {
-    body = await readBody(req);
+    body = await readBody(req, maxBodyBytes);
   } catch (e) {
     if (e instanceof BodyTooLarge) writeReply(req, res, textReply("Request Entity Too Large", 413));
     return;
@@ -151,9 +155,18 @@ export function createServer(options: CreateServerOptions): DevBackend {
     world.reset();
   }
 
+  const maxBodyBytes = options.maxBodyBytes ?? MAX_BODY_BYTES;
   const server = createHttpServer((req, res) => {
-    const url = new URL(req.url ?? "/", "http://127.0.0.1");
     const method = req.method ?? "GET";
+    // An address that is not a URL ("http://[") must not reach the handlers (a throw here ends the
+    // process).
+    let url: URL;
+    try {
+      url = new URL(req.url ?? "/", "http://127.0.0.1");
+    } catch {
+      writeReply(req, res, textReply("Bad Request", 400));
+      return;
+    }
     if (!hostIsLocal(req)) {
       writeReply(req, res, textReply("Forbidden host", 403));
       return;
@@ -169,7 +182,7 @@ export function createServer(options: CreateServerOptions): DevBackend {
         writeReply(req, res, textReply("Method Not Allowed", 405));
         return;
       }
-      runEndpoint(world, route.endpoint, req, res, url).catch((e: unknown) => {
+      runEndpoint(world, route.endpoint, req, res, url, maxBodyBytes).catch((e: unknown) => {
         console.error("dev backend: request failed", e);
         if (!res.headersSent) writeReply(req, res, PHP_FATAL);
       });

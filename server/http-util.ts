@@ -21,6 +21,11 @@ export class BodyTooLarge extends Error {}
 
 export const MAX_BODY_BYTES = 40 * 1024 * 1024;
 
+/**
+ * The whole body, or BodyTooLarge once it passes the limit. What comes after the limit is read and
+ * dropped rather than cut off: a connection closed while the client is still sending reaches it as a
+ * reset, before it could read the 413 the caller answers.
+ */
 export function readBody(req: IncomingMessage, limit = MAX_BODY_BYTES): Promise<Buffer> {
   return new Promise((resolve, reject) => {
     const chunks: Buffer[] = [];
@@ -28,13 +33,15 @@ export function readBody(req: IncomingMessage, limit = MAX_BODY_BYTES): Promise<
     req.on("data", (chunk: Buffer) => {
       size += chunk.length;
       if (size > limit) {
-        reject(new BodyTooLarge(`body larger than ${limit} bytes`));
-        req.destroy();
+        chunks.length = 0;
         return;
       }
       chunks.push(chunk);
     });
-    req.on("end", () => resolve(Buffer.concat(chunks)));
+    req.on("end", () => {
+      if (size > limit) reject(new BodyTooLarge(`body larger than ${limit} bytes`));
+      else resolve(Buffer.concat(chunks));
+    });
     req.on("error", reject);
   });
 }

@@ -122,6 +122,11 @@ describe("collectForm", () => {
       expected: { x: ["FIVE", "six"] },
     },
     {
+      name: "[] after a lower number still follows the largest one",
+      parts: [field("x[3]", "a"), field("x[]", "b"), field("x[1]", "c"), field("x[]", "d")],
+      expected: { x: ["a", "b", "c", "d"] },
+    },
+    {
       name: "a repeated plain name keeps the last value",
       parts: [field("status", "Delivered"), field("status", "Delivery Failed")],
       expected: { status: "Delivery Failed" },
@@ -133,6 +138,16 @@ describe("collectForm", () => {
     },
   ])("$name", ({ parts, expected }) => {
     expect(Object.fromEntries(collectForm(parts).fields)).toEqual(expected);
+  });
+
+  it("reads a form of 20,000 [] entries and as many names in one pass", () => {
+    const many = Array.from({ length: 20_000 }, (_, i) => field("tracking_numbers[]", `Q${i}`));
+    const names = Array.from({ length: 20_000 }, (_, i) => field(`f${i}`, "v"));
+    const form = collectForm([...many, ...names]);
+    const list = form.fields.get("tracking_numbers") as string[];
+    expect(list).toHaveLength(20_000);
+    expect([list[0], list[19_999]]).toEqual(["Q0", "Q19999"]);
+    expect(form.order).toHaveLength(20_001);
   });
 
   it("records base names in order of first appearance, files among them", () => {

@@ -181,13 +181,18 @@ export function collectForm(parts: { name: string; value?: string; file?: Upload
   const fields = new Map<string, string | string[]>();
   const files = new Map<string, UploadedFile[]>();
   const order: string[] = [];
+  const seen = new Set<string>();
   // Keyed entries in PHP's manner: a key keeps the place of its first assignment, "[]" takes the
-  // next whole number after the largest one used so far.
-  const lists = new Map<string, Map<number, string>>();
+  // next whole number after the largest one used so far. The next number is kept per list, so a form
+  // of many "name[]" fields is read in one pass.
+  const lists = new Map<string, { slots: Map<number, string>; next: number }>();
   for (const part of parts) {
     const m = INDEXED.exec(part.name);
     const base = m ? (m[1] as string) : part.name;
-    if (!order.includes(base)) order.push(base);
+    if (!seen.has(base)) {
+      seen.add(base);
+      order.push(base);
+    }
     if (part.file) {
       const list = files.get(base) ?? [];
       list.push(part.file);
@@ -199,16 +204,20 @@ export function collectForm(parts: { name: string; value?: string; file?: Upload
     if (index === undefined) {
       fields.set(base, value);
     } else if (index === "" || /^\d+$/.test(index)) {
-      const slots = lists.get(base) ?? new Map<number, string>();
-      lists.set(base, slots);
-      const key = index === "" ? Math.max(-1, ...slots.keys()) + 1 : Number(index);
-      slots.set(key, value);
+      let list = lists.get(base);
+      if (!list) {
+        list = { slots: new Map<number, string>(), next: 0 };
+        lists.set(base, list);
+      }
+      const key = index === "" ? list.next : Number(index);
+      list.slots.set(key, value);
+      if (key >= list.next) list.next = key + 1;
     } else {
       // Named keys (name[key]) stay separate entries under their full name.
       fields.set(part.name, value);
     }
   }
-  for (const [base, slots] of lists) fields.set(base, [...slots.values()]);
+  for (const [base, list] of lists) fields.set(base, [...list.slots.values()]);
   return { fields, files, order };
 }
 

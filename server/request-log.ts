@@ -14,8 +14,48 @@ export interface LogEntry {
   durationMs: number;
 }
 
-const KEEP = 5000;
-const RESPONSE_CHARS = 8000;
+/** Rows kept: older ones are deleted as new ones come. */
+export const KEEP = 5000;
+/** Characters a row's request and response may take; a longer one keeps its start and a note. */
+export const REQUEST_CHARS = 8000;
+export const RESPONSE_CHARS = 8000;
+const TEXT_CHARS = 1000;
+const LIST_ENTRIES = 50;
+const MEMBERS = 100;
+
+function clip(text: string, limit: number): string {
+  return text.length <= limit
+    ? text
+    : `${text.slice(0, limit)}… (${text.length - limit} characters left out)`;
+}
+
+/**
+ * The request as the log keeps it: long texts, lists and objects cut down with a note of what was left
+ * out, so the row stays readable JSON whatever the client sent.
+ */
+export function shrinkForLog(value: unknown, depth = 0): unknown {
+  if (typeof value === "string") return clip(value, TEXT_CHARS);
+  if (typeof value !== "object" || value === null) return value;
+  if (depth > 6) return "… (nested too deep)";
+  if (Array.isArray(value)) {
+    const kept = value.slice(0, LIST_ENTRIES).map((entry) => shrinkForLog(entry, depth + 1));
+    if (value.length > LIST_ENTRIES) kept.push(`… (${value.length - LIST_ENTRIES} more entries left out)`);
+    return kept;
+  }
+  const entries = Object.entries(value);
+  const out: Record<string, unknown> = {};
+  for (const [key, member] of entries.slice(0, MEMBERS))
+    out[clip(key, 200)] = shrinkForLog(member, depth + 1);
+  if (entries.length > MEMBERS) out["…"] = `${entries.length - MEMBERS} more members left out`;
+  return out;
+}
+
+/** The request's JSON text within its cap: when even the shrunk form is too long, its start as a text. */
+function requestText(request: unknown): string {
+  const text = JSON.stringify(shrinkForLog(request ?? null)) ?? "null";
+  if (text.length <= REQUEST_CHARS) return text;
+  return JSON.stringify({ truncated: true, chars: text.length, start: text.slice(0, REQUEST_CHARS - 200) });
+}
 
 export function logRequest(db: Db, at: string, e: LogEntry): void {
   db.prepare(
@@ -25,14 +65,14 @@ export function logRequest(db: Db, at: string, e: LogEntry): void {
     at,
     e.endpoint,
     e.method,
-    e.path,
-    e.action,
+    clip(e.path, 2000),
+    clip(e.action, 200),
     e.status,
-    e.refused,
-    JSON.stringify(e.warnings),
+    e.refused === null ? null : clip(e.refused, TEXT_CHARS),
+    JSON.stringify(shrinkForLog(e.warnings)),
     e.fault,
-    JSON.stringify(e.request ?? null),
-    e.response.length > RESPONSE_CHARS ? `${e.response.slice(0, RESPONSE_CHARS)}…` : e.response,
+    requestText(e.request),
+    clip(e.response, RESPONSE_CHARS),
     e.durationMs,
   );
   db.prepare("DELETE FROM request_log WHERE id <= (SELECT MAX(id) FROM request_log) - ?").run(KEEP);

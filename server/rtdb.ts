@@ -60,12 +60,17 @@ export const rtdbEndpoint: Endpoint = {
   name: "rtdb",
   secretQuery: ["auth"],
   parse(world, req, url, body) {
-    const raw = decodeURIComponent(url.pathname.slice(RTDB_PREFIX.length));
+    let raw: string | null;
+    try {
+      raw = decodeURIComponent(url.pathname.slice(RTDB_PREFIX.length));
+    } catch {
+      raw = null;
+    }
     const method = req.method ?? "GET";
     const text = body.toString("utf8");
     return {
       action: "rtdb",
-      request: { method, path: raw, body: text === "" ? undefined : text },
+      request: { method, path: raw ?? url.pathname, body: text === "" ? undefined : text },
       run: (): Outcome => {
         const warnings: string[] = [];
         const refuse = (status: number, error: string): Outcome => ({
@@ -75,6 +80,7 @@ export const rtdbEndpoint: Endpoint = {
         });
         if (url.searchParams.get("auth") !== world.settings.firebaseDbAuth)
           return refuse(401, "Permission denied");
+        if (raw === null) return refuse(400, "Invalid path");
         if (!raw.endsWith(".json")) return refuse(404, "Not Found: paths end with .json");
         const segments = raw
           .slice(0, -".json".length)

@@ -34,11 +34,14 @@ export function buildForm(fields: FormFields): FormData {
 /** A few bytes standing in for a photo. */
 export const PHOTO = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3, 0xff, 0xd9]);
 
-export async function start(options: { confirmDelayMs?: number } = {}): Promise<Running> {
+export async function start(
+  options: { confirmDelayMs?: number; maxBodyBytes?: number } = {},
+): Promise<Running> {
   const backend = createServer({
     dbPath: ":memory:",
     settings: TEST_SETTINGS,
     confirmDelayMs: options.confirmDelayMs ?? 0,
+    maxBodyBytes: options.maxBodyBytes,
   });
   const port = await backend.listen(0);
   const base = `http://127.0.0.1:${port}`;
