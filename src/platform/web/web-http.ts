@@ -253,6 +253,7 @@ export class WebHttp implements HttpPort {
       clearTimeout(timer);
     }
   }
+
   private async failure(
     error: unknown,
     host: string,
