@@ -8,7 +8,7 @@ test("the production build draws the first route", async ({ page }) => {
     if (message.type() === "error") problems.push(message.text());
   });
   await page.goto("/");
-  const heading = screen(page, "Fetching Information");
+  const heading = screen(page, "Fetching Information....");
   await expect(heading).toBeVisible();
   expect(await languageAt(heading)).toEqual({ direction: "ltr", lang: "en" });
   // No CSP violation or script error on the way.

@@ -46,9 +46,9 @@ test("a first start reaches the login without asking the backend anything", asyn
   await listenToStatuses(tab);
   const sent = watchDriverApi(tab);
   await tab.goto("/");
-  await expect(screen(tab, "Fetching Information")).toBeVisible();
+  await expect(screen(tab, "Fetching Information....")).toBeVisible();
   await expect(loginButton(tab)).toBeVisible({ timeout: 15_000 });
-  const statuses = await statusesHeard(tab, "Fetching Information");
+  const statuses = await statusesHeard(tab, "Fetching Information....");
   expect(statuses[0]).toBe("Checking App Update...");
   expect(statuses).toContain("Location Permission Granted");
   expect(statuses.at(-1)).toBe("Driver Not LoggedIn");
