@@ -116,8 +116,12 @@ describe("the browser's uncaught failures", () => {
     window.dispatchEvent(rejection);
     const thrown = new Error("handler threw");
     window.dispatchEvent(new ErrorEvent("error", { error: thrown, message: "handler threw" }));
+    window.dispatchEvent(
+      new ErrorEvent("error", { message: "ResizeObserver loop completed with undelivered notifications." }),
+    );
+    window.dispatchEvent(new ErrorEvent("error", { message: "Script error." }));
     stop();
     window.dispatchEvent(Object.assign(new Event("unhandledrejection"), { reason: "after" }));
-    expect(heard).toEqual([rejection.reason, thrown]);
+    expect(heard).toEqual([rejection.reason, thrown, "Script error."]);
   });
 });

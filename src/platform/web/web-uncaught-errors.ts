@@ -8,7 +8,11 @@ export class WebUncaughtErrors implements UncaughtErrorsPort {
   onUncaught(listener: (failure: unknown) => void): Unsubscribe {
     const rejected = (event: PromiseRejectionEvent): void => listener(event.reason);
     // A script error's `error` is the thrown value; errors from other origins carry only a message.
-    const thrown = (event: ErrorEvent): void => listener(event.error ?? event.message);
+    // The browser's note that a resize observer skipped a frame is no failure of the app's.
+    const thrown = (event: ErrorEvent): void => {
+      if (event.error == null && event.message.startsWith("ResizeObserver loop")) return;
+      listener(event.error ?? event.message);
+    };
     window.addEventListener("unhandledrejection", rejected);
     window.addEventListener("error", thrown);
     return () => {
