@@ -1,4 +1,5 @@
 import { expect, test } from "@playwright/test";
+import { languageAt, screen } from "./support";
 
 test("the production build draws the first route", async ({ page }) => {
   const problems: string[] = [];
@@ -7,26 +8,21 @@ test("the production build draws the first route", async ({ page }) => {
     if (message.type() === "error") problems.push(message.text());
   });
   await page.goto("/");
-  const screen = page.getByTestId("initial-screen");
-  await expect(screen).toBeVisible();
-  await expect(screen).toContainText("Fetching Information");
-  await expect(page.locator(".app-root")).toHaveAttribute("dir", "ltr");
+  const heading = screen(page, "Fetching Information....");
+  await expect(heading).toBeVisible();
+  expect(await languageAt(heading)).toEqual({ direction: "ltr", lang: "en" });
   // No CSP violation or script error on the way.
   expect(problems).toEqual([]);
 });
 
 test("the gallery switches to Arabic and lays out right to left", async ({ page }) => {
   await page.goto("/?gallery");
-  await expect(page.getByTestId("gallery")).toBeVisible();
-  await page.getByTestId("gallery-lang-ar").click();
-  const root = page.locator(".app-root");
-  await expect(root).toHaveAttribute("dir", "rtl");
-  await expect(root).toHaveAttribute("lang", "ar");
-  const direction = await page
-    .getByTestId("gallery")
-    .evaluate((element) => getComputedStyle(element).direction);
-  expect(direction).toBe("rtl");
-  await expect(page.getByTestId("gallery")).toContainText("تسجيل الدخول");
-  await page.getByTestId("gallery-lang-en").click();
-  await expect(root).toHaveAttribute("dir", "ltr");
+  const gallery = screen(page, "Gallery");
+  await expect(gallery).toBeVisible();
+  await page.getByRole("button", { name: "العربية", exact: true }).click();
+  await expect.poll(() => languageAt(gallery)).toEqual({ direction: "rtl", lang: "ar" });
+  // Its texts follow the language: the field captioned "Login" is captioned in Arabic.
+  await expect(page.getByRole("textbox", { name: "تسجيل الدخول", exact: true })).toBeVisible();
+  await page.getByRole("button", { name: "English", exact: true }).click();
+  await expect.poll(() => languageAt(gallery)).toEqual({ direction: "ltr", lang: "en" });
 });

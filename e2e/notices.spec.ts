@@ -1,8 +1,5 @@
 import { expect, test } from "@playwright/test";
-import { backend, type LoggedRequest, logIn, riyadh, routePage } from "./support";
-
-// Hassan's account is this file's alone: a forced logout reaches every open app of the driver.
-const driver = { user: "hassan", password: "Quelvo@1007", id: "1007" };
+import { backend, freshDriver, logIn, loginOnTheStack, requestsOf, riyadh } from "./support";
 
 test.use({
   geolocation: riyadh,
@@ -13,6 +10,8 @@ test("a pushed notice shows in the app, and a logout notice ends the session and
   page,
   request,
 }) => {
+  // A driver of this test's own: a forced logout reaches every open app of the driver.
+  const driver = await freshDriver(request, "hassan");
   const problems: string[] = [];
   page.on("pageerror", (error) => problems.push(error.message));
 
@@ -37,8 +36,8 @@ test("a pushed notice shows in the app, and a logout notice ends the session and
   const notices = () => page.evaluate(() => (window as unknown as { notices: unknown[] }).notices);
 
   await page.goto("/");
-  await logIn(page, driver.user, driver.password);
-  await expect(routePage("/LOGIN_VIEW", page)).toHaveCount(0, { timeout: 15_000 });
+  await logIn(page, driver);
+  await expect(loginOnTheStack(page)).toHaveCount(0, { timeout: 15_000 });
 
   // The app opens the driver's notice channel once the login is stored.
   await expect
@@ -52,10 +51,7 @@ test("a pushed notice shows in the app, and a logout notice ends the session and
       { timeout: 15_000 },
     )
     .toBeGreaterThan(0);
-  const before = (await (
-    await request.get(`${backend}/admin/requests?action=logout_driver`)
-  ).json()) as LoggedRequest[];
-  const since = before.at(-1)?.id ?? 0;
+  expect(await requestsOf(request, driver, "logout_driver")).toEqual([]);
 
   // A plain notice goes into the tray; the driver stays logged in.
   const plain = await request.post(`${backend}/admin/push`, {
@@ -65,7 +61,7 @@ test("a pushed notice shows in the app, and a logout notice ends the session and
   await expect
     .poll(notices)
     .toEqual([{ title: "New shipment", body: "Assigned to you", tag: "quelvo-notice-0", closed: false }]);
-  await expect(routePage("/LOGIN_VIEW", page)).toHaveCount(0);
+  await expect(loginOnTheStack(page)).toHaveCount(0);
 
   // The same account logged in on another phone.
   const logout = await request.post(`${backend}/admin/push`, {
@@ -78,10 +74,14 @@ test("a pushed notice shows in the app, and a logout notice ends the session and
     },
   });
   expect(logout.ok()).toBe(true);
-  await expect(routePage("/LOGIN_VIEW", page)).toBeVisible({ timeout: 15_000 });
-  const bar = page.getByTestId("message-bars-bottom").getByTestId("message-bar");
-  await expect(bar.getByTestId("message-bar-title")).toHaveText("Logged Out");
-  await expect(bar.getByTestId("message-bar-text")).toHaveText("Your account logged in an other device");
+  await expect(loginOnTheStack(page)).toBeVisible({ timeout: 15_000 });
+  const bar = page.getByRole("status").filter({ hasText: "Logged Out" });
+  await expect(bar.getByText("Logged Out", { exact: true })).toBeVisible();
+  await expect(bar.getByText("Your account logged in an other device", { exact: true })).toBeVisible();
+  // The bar stands at the bottom of the screen.
+  const place = await bar.boundingBox();
+  const height = page.viewportSize()?.height ?? 0;
+  expect((place?.y ?? 0) + (place?.height ?? 0) / 2).toBeGreaterThan(height / 2);
   // The logout notice took the place of the first one in the tray.
   await expect.poll(notices).toEqual([
     { title: "New shipment", body: "Assigned to you", tag: "quelvo-notice-0", closed: true },
@@ -90,9 +90,7 @@ test("a pushed notice shows in the app, and a logout notice ends the session and
 
   await expect
     .poll(async () => {
-      const log = (await (
-        await request.get(`${backend}/admin/requests?action=logout_driver&since=${since}`)
-      ).json()) as LoggedRequest[];
+      const log = await requestsOf(request, driver, "logout_driver");
       return log.map((entry) => ({ refused: entry.refused, driver_id: entry.request.body?.driver_id }));
     })
     .toEqual([{ refused: null, driver_id: driver.id }]);

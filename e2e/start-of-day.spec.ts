@@ -1,5 +1,17 @@
 import { expect, type Page, type Request, test } from "@playwright/test";
-import { backend, logIn, riyadh, routePage } from "./support";
+import {
+  backend,
+  dialog,
+  freshDriver,
+  languageAt,
+  listenToStatuses,
+  logIn,
+  loginButton,
+  loginOnTheStack,
+  riyadh,
+  screen,
+  statusesHeard,
+} from "./support";
 
 const driverApi = "/driver_app/driver_app_v_2_0_2_production.php";
 
@@ -31,21 +43,12 @@ function watchDriverApi(page: Page): Request[] {
 }
 
 test("a first start reaches the login without asking the backend anything", async ({ page: tab }) => {
-  // Every status line the initial screen shows, as it shows them.
-  await tab.addInitScript(() => {
-    const seen: string[] = [];
-    (window as unknown as { statuses: string[] }).statuses = seen;
-    new MutationObserver(() => {
-      const text = document.querySelector('[data-testid="initial-status"]')?.textContent;
-      if (text && seen.at(-1) !== text) seen.push(text);
-    }).observe(document, { subtree: true, childList: true, characterData: true });
-  });
+  await listenToStatuses(tab);
   const sent = watchDriverApi(tab);
   await tab.goto("/");
-  await expect(routePage("/INITIAL_SCREEN", tab)).toBeVisible();
-  await expect(routePage("/LOGIN_VIEW", tab)).toBeVisible({ timeout: 15_000 });
-  await expect(tab.getByTestId("login-button")).toHaveText("Login");
-  const statuses = await tab.evaluate(() => (window as unknown as { statuses: string[] }).statuses);
+  await expect(screen(tab, "Fetching Information....")).toBeVisible();
+  await expect(loginButton(tab)).toBeVisible({ timeout: 15_000 });
+  const statuses = await statusesHeard(tab, "Fetching Information....");
   expect(statuses[0]).toBe("Checking App Update...");
   expect(statuses).toContain("Location Permission Granted");
   expect(statuses.at(-1)).toBe("Driver Not LoggedIn");
@@ -53,35 +56,36 @@ test("a first start reaches the login without asking the backend anything", asyn
 });
 
 test.describe("a login lands where the day stands", () => {
-  for (const { user, password, route } of [
-    { user: "salem", password: "Quelvo@1008", route: "/SCAN_VEHICLE_VIEW" },
-    { user: "nasser", password: "Quelvo@1006", route: "/MAIN_SCREEN" },
+  for (const { template, heading } of [
+    { template: "salem", heading: "Scan Vehicle" },
+    { template: "nasser", heading: "/MAIN_SCREEN" },
   ]) {
-    test(`${user} goes to ${route}`, async ({ page: tab }) => {
+    test(`${template}'s day goes to ${heading}`, async ({ page: tab, request }) => {
+      const driver = await freshDriver(request, template);
       const sent = watchDriverApi(tab);
       await tab.goto("/");
-      await logIn(tab, user, password);
-      await expect(routePage(route, tab)).toBeVisible({ timeout: 15_000 });
-      await expect(routePage("/LOGIN_VIEW", tab)).toHaveCount(0);
+      await logIn(tab, driver);
+      await expect(screen(tab, heading)).toBeVisible({ timeout: 15_000 });
+      await expect(loginOnTheStack(tab)).toHaveCount(0);
       expect(sent.map(actionOf).slice(0, 2)).toEqual(["login", "check_app_state"]);
     });
   }
 });
 
-test("a driver without a vehicle is held at Verify, which logs in again", async ({ page: tab }) => {
+test("a driver without a vehicle is held at Verify, which logs in again", async ({ page: tab, request }) => {
+  const omar = await freshDriver(request, "omar");
   const sent = watchDriverApi(tab);
   await tab.goto("/");
-  await logIn(tab, "omar", "Quelvo@1003");
-  const dialog = tab.getByTestId("no-vehicle-dialog");
-  await expect(dialog).toBeVisible();
-  await expect(dialog).toContainText("No Vehicle Assigned");
+  await logIn(tab, omar);
+  const held = dialog(tab, "No Vehicle Assigned");
+  await expect(held).toBeVisible();
   const logins = () => sent.filter((request) => actionOf(request) === "login").length;
   expect(logins()).toBe(1);
 
-  await tab.getByTestId("no-vehicle-dialog-button").click();
+  await held.getByRole("button", { name: "Verify", exact: true }).click();
   await expect.poll(logins).toBe(2);
-  await expect(tab.getByTestId("no-vehicle-dialog")).toHaveCount(1);
-  await expect(routePage("/LOGIN_VIEW", tab)).toBeVisible();
+  await expect(dialog(tab, "No Vehicle Assigned")).toHaveCount(1);
+  await expect(loginOnTheStack(tab)).toBeVisible();
   expect(sent.map(actionOf)).not.toContain("check_app_state");
 });
 
@@ -89,39 +93,42 @@ test("Arabic chosen at the login lasts across reloads until the session ends", a
   page: tab,
   request,
 }) => {
-  const root = tab.locator(".app-root");
-  await tab.goto("/");
-  await expect(routePage("/LOGIN_VIEW", tab)).toBeVisible({ timeout: 15_000 });
-  await tab.getByTestId("login-language").click();
-  await tab.getByTestId("language-choice-1").click();
-  await expect(root).toHaveAttribute("lang", "ar");
-  await expect(tab.getByTestId("login-button")).toHaveText("تسجيل الدخول");
-
-  await tab.reload();
-  await expect(root).toHaveAttribute("lang", "ar");
-  await expect(tab.getByTestId("initial-screen")).toContainText("تحميل المعلومات");
-
   // The card-taking driver: the terminal is made ready on the way in.
-  await logIn(tab, "khalid", "Quelvo@1002");
-  await expect(routePage("/MAIN_SCREEN", tab)).toBeVisible({ timeout: 15_000 });
+  const khalid = await freshDriver(request, "khalid");
+  await tab.goto("/");
+  await expect(loginButton(tab)).toBeVisible({ timeout: 15_000 });
+  await tab.getByRole("button", { name: "Language", exact: true }).click();
+  await tab.getByRole("button", { name: "عربى", exact: true }).click();
+  await expect(loginButton(tab, "ar")).toBeVisible();
+  expect((await languageAt(loginButton(tab, "ar"))).lang).toBe("ar");
+
   await tab.reload();
-  await expect(root).toHaveAttribute("lang", "ar");
-  await expect(routePage("/MAIN_SCREEN", tab)).toBeVisible({ timeout: 15_000 });
+  const fetching = tab.getByRole("heading", { name: /^تحميل المعلومات/ });
+  await expect(fetching).toBeVisible();
+  expect(await languageAt(fetching)).toEqual({ direction: "rtl", lang: "ar" });
+
+  await logIn(tab, khalid, "ar");
+  const main = screen(tab, "/MAIN_SCREEN");
+  await expect(main).toBeVisible({ timeout: 15_000 });
+  await tab.reload();
+  await expect(main).toBeVisible({ timeout: 15_000 });
+  expect((await languageAt(main)).lang).toBe("ar");
 
   // The backend ends the session: the next start's app-state check answers "logout".
-  const changed = await request.post(`${backend}/admin/drivers/1002/state`, { data: { state: "logout" } });
+  const changed = await request.post(`${backend}/admin/drivers/${khalid.id}/state`, {
+    data: { state: "logout" },
+  });
   expect(changed.ok()).toBe(true);
   const toldBackend = tab.waitForRequest((sent) => isDriverApi(sent) && actionOf(sent) === "logout_driver", {
     timeout: 20_000,
   });
   await tab.reload();
   const logout = await toldBackend;
-  expect(JSON.parse(logout.postData() ?? "{}")).toMatchObject({ driver_id: "1002", option: "no" });
-  await expect(routePage("/LOGIN_VIEW", tab)).toBeVisible();
+  expect(JSON.parse(logout.postData() ?? "{}")).toMatchObject({ driver_id: khalid.id, option: "no" });
+  await expect(loginOnTheStack(tab)).toBeVisible();
 
   // The stored choice went with the session.
   await tab.reload();
-  await expect(routePage("/LOGIN_VIEW", tab)).toBeVisible({ timeout: 15_000 });
-  await expect(root).toHaveAttribute("lang", "en");
-  await expect(tab.getByTestId("login-button")).toHaveText("Login");
+  await expect(loginButton(tab)).toBeVisible({ timeout: 15_000 });
+  expect(await languageAt(loginButton(tab))).toEqual({ direction: "ltr", lang: "en" });
 });

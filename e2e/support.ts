@@ -1,4 +1,4 @@
-import { type APIRequestContext, expect, type Page } from "@playwright/test";
+import { type APIRequestContext, expect, type Locator, type Page } from "@playwright/test";
 
 /** The development backend the local build talks to (playwright.config.ts starts it fresh for each run). */
 export const backend = "http://127.0.0.1:8787";
@@ -15,31 +15,122 @@ export interface LoggedRequest {
   response: string;
 }
 
-/** The page of a route in the app's stack. */
-export function routePage(route: string, on: Page) {
-  return on.locator(`section.app-page[data-route="${route}"]`);
+/** A driver of a world of its own: made by the backend for one test, cloned from a demo driver. */
+export interface Driver {
+  template: string;
+  id: string;
+  username: string;
+  password: string;
+  phone: string;
+  name: string;
+  vehicle_id: string;
+  /** His own vehicle's number (a plate no other driver has); empty for a driver without a vehicle. */
+  vehicle_num: string;
+}
+
+/**
+ * New drivers cloned from the demo drivers named ("ahmed", "faisal", "nasser"…), with their own
+ * vehicles and shipments: whatever the test does to them, no other test sees it.
+ */
+export async function freshDrivers(request: APIRequestContext, ...templates: string[]): Promise<Driver[]> {
+  const response = await request.post(`${backend}/admin/worlds`, { data: { templates } });
+  expect(response.ok(), await response.text()).toBe(true);
+  return ((await response.json()) as { drivers: Driver[] }).drivers;
+}
+
+export async function freshDriver(request: APIRequestContext, template: string): Promise<Driver> {
+  const [driver] = await freshDrivers(request, template);
+  if (!driver) throw new Error(`no driver cloned from ${template}`);
+  return driver;
+}
+
+/** The requests one driver sent, oldest first; only one action's when `action` is given. */
+export async function requestsOf(
+  request: APIRequestContext,
+  driver: Pick<Driver, "id">,
+  action?: string,
+): Promise<LoggedRequest[]> {
+  const query = new URLSearchParams({ driver: driver.id, limit: "2000" });
+  if (action !== undefined) query.set("action", action);
+  const response = await request.get(`${backend}/admin/requests?${query}`);
+  expect(response.ok()).toBe(true);
+  return (await response.json()) as LoggedRequest[];
+}
+
+/** The login screen's texts as the driver reads them. */
+const loginTexts = {
+  en: { user: "Username/Phone Number", password: "Password", login: "Login" },
+  ar: { user: "ارقم الجوال / اسم المستخدم", password: "كلمة المرور", login: "تسجيل الدخول" },
+} as const;
+
+export type Language = keyof typeof loginTexts;
+
+/** The login screen's button, which is how the driver knows the login screen is there. */
+export function loginButton(on: Page, language: Language = "en"): Locator {
+  return on.getByRole("button", { name: loginTexts[language].login, exact: true });
+}
+
+/** The login button anywhere on the app's stack, shown or not: none once the login screen has gone. */
+export function loginOnTheStack(on: Page): Locator {
+  return on.getByRole("button", { name: /^(Login|تسجيل الدخول)$/, includeHidden: true });
 }
 
 /** Fills the login screen and presses Login; where the driver lands is the caller's to check. */
-export async function logIn(on: Page, user: string, password: string): Promise<void> {
-  await expect(routePage("/LOGIN_VIEW", on)).toBeVisible({ timeout: 20_000 });
-  await on.getByTestId("login-username-input").fill(user);
-  await on.getByTestId("login-password-input").fill(password);
-  await on.getByTestId("login-button").click();
+export async function logIn(
+  on: Page,
+  driver: Pick<Driver, "username" | "password">,
+  language: Language = "en",
+): Promise<void> {
+  const texts = loginTexts[language];
+  await expect(loginButton(on, language)).toBeVisible({ timeout: 20_000 });
+  await on.getByLabel(texts.user, { exact: true }).fill(driver.username);
+  await on.getByLabel(texts.password, { exact: true }).fill(driver.password);
+  await loginButton(on, language).click();
 }
 
-/** The id of the newest request the backend has logged, to read only what comes after it. */
-export async function lastRequestId(request: APIRequestContext): Promise<number> {
-  const rows = (await (await request.get(`${backend}/admin/requests?limit=1`)).json()) as LoggedRequest[];
-  return rows.at(-1)?.id ?? 0;
+/** A screen, found by its heading (the title in its app bar, or the name a screen still to be built shows). */
+export function screen(on: Page, heading: string): Locator {
+  return on.getByRole("heading", { name: heading, exact: true });
 }
 
-/** The requests of one action the backend received after `since`. */
-export async function requestsOf(
-  request: APIRequestContext,
-  action: string,
-  since: number,
-): Promise<LoggedRequest[]> {
-  const response = await request.get(`${backend}/admin/requests?action=${action}&since=${since}&limit=2000`);
-  return (await response.json()) as LoggedRequest[];
+/** A dialog, found by the text it shows. */
+export function dialog(on: Page, text: string): Locator {
+  return on.getByRole("dialog").filter({ hasText: text });
+}
+
+/** The direction the text runs in, and the language the page declares, where the element stands. */
+export async function languageAt(element: Locator): Promise<{ direction: string; lang: string }> {
+  return element.evaluate((node) => ({
+    direction: getComputedStyle(node).direction,
+    lang: node.closest("[lang]")?.getAttribute("lang") ?? "",
+  }));
+}
+
+/**
+ * Keeps every text the app's status lines announce (its live regions, as a screen reader hears them),
+ * in order, with the heading of the screen each was heard on: a text replaced at once is still heard.
+ */
+export async function listenToStatuses(on: Page): Promise<void> {
+  await on.addInitScript(() => {
+    const heard: { screen: string; text: string }[] = [];
+    (window as unknown as { statusesHeard: typeof heard }).statusesHeard = heard;
+    const last = new WeakMap<Element, string>();
+    new MutationObserver(() => {
+      for (const region of document.querySelectorAll('[role="status"]')) {
+        const text = region.textContent ?? "";
+        if (text === "" || last.get(region) === text) continue;
+        last.set(region, text);
+        const screen = region.closest("section")?.querySelector("h1")?.textContent ?? "";
+        heard.push({ screen, text });
+      }
+    }).observe(document, { subtree: true, childList: true, characterData: true });
+  });
+}
+
+/** What the status lines of the screen with this heading announced, in order. */
+export async function statusesHeard(on: Page, heading: string): Promise<string[]> {
+  const heard = await on.evaluate(
+    () => (window as unknown as { statusesHeard: { screen: string; text: string }[] }).statusesHeard,
+  );
+  return heard.filter((entry) => entry.screen === heading).map((entry) => entry.text);
 }

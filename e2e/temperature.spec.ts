@@ -1,8 +1,16 @@
 import { type APIRequestContext, expect, type Page, test } from "@playwright/test";
-import { backend, type LoggedRequest, lastRequestId, logIn, requestsOf, riyadh } from "./support";
+import {
+  backend,
+  type Driver,
+  dialog,
+  freshDriver,
+  type LoggedRequest,
+  logIn,
+  requestsOf,
+  riyadh,
+  screen,
+} from "./support";
 
-/** The demo driver whose vehicle has the temperature check on. */
-const driver = { user: "faisal", password: "Quelvo@1004", vehicle: "RUH-5127" };
 const pollMs = 20_000;
 
 test.use({
@@ -10,57 +18,61 @@ test.use({
   permissions: ["geolocation", "notifications"],
 });
 
-/** The temperature polls of this driver's vehicle that the backend received after `since`. */
-async function vehiclePolls(request: APIRequestContext, since: number): Promise<LoggedRequest[]> {
-  const rows = await requestsOf(request, "fetch_vehicle_data", since);
-  return rows.filter((row) => row.request.body?.vehicle_num === driver.vehicle);
+/** The temperature polls of the driver's vehicle that the backend received. */
+async function vehiclePolls(request: APIRequestContext, driver: Driver): Promise<LoggedRequest[]> {
+  return requestsOf(request, driver, "fetch_vehicle_data");
 }
 
-async function setChamber(request: APIRequestContext, chamber: Record<string, unknown>): Promise<void> {
-  const changed = await request.post(`${backend}/admin/vehicles/${driver.vehicle}`, { data: chamber });
+async function setChamber(
+  request: APIRequestContext,
+  driver: Driver,
+  chamber: Record<string, unknown>,
+): Promise<void> {
+  const changed = await request.post(`${backend}/admin/vehicles/${driver.vehicle_num}`, { data: chamber });
   expect(changed.ok()).toBe(true);
 }
 
-async function logInAtTheVehicle(page: Page): Promise<void> {
+async function logInAtTheVehicle(page: Page, driver: Driver): Promise<void> {
   await page.goto("/");
-  await logIn(page, driver.user, driver.password);
-  await expect(page.getByTestId("scan-vehicle")).toBeVisible({ timeout: 15_000 });
+  await logIn(page, driver);
+  await expect(screen(page, "Scan Vehicle")).toBeVisible({ timeout: 15_000 });
 }
 
 test("a vehicle too warm after its window is held by the warning until a poll reports it cool", async ({
   page,
   request,
 }) => {
+  // The demo driver whose vehicle has the temperature check on, with a vehicle of this test's own.
+  const driver = await freshDriver(request, "faisal");
   const problems: string[] = [];
   page.on("pageerror", (error) => problems.push(error.message));
 
   // The cooling window ended 15 minutes ago and the chamber is too warm.
-  await setChamber(request, {
+  await setChamber(request, driver, {
     temperature: "9.5",
     temperature_chk: "yes",
     temperature_limit: "8.0",
     time_limit: "30",
     arrival_minutes_ago: 45,
   });
-  const since = await lastRequestId(request);
   await page.clock.install();
-  await logInAtTheVehicle(page);
+  await logInAtTheVehicle(page, driver);
 
   // The login starts the periodic poll before it stores the vehicle, so the first poll is the next one.
   await page.clock.fastForward(pollMs);
-  await expect.poll(async () => (await vehiclePolls(request, since)).length).toBe(1);
-  const [first] = await vehiclePolls(request, since);
+  await expect.poll(async () => (await vehiclePolls(request, driver)).length).toBe(1);
+  const [first] = await vehiclePolls(request, driver);
   expect(first?.refused).toBeNull();
-  expect(first?.request.body).toEqual({ action: "fetch_vehicle_data", vehicle_num: driver.vehicle });
+  expect(first?.request.body).toEqual({ action: "fetch_vehicle_data", vehicle_num: driver.vehicle_num });
 
-  const warning = page.getByTestId("temperature-warning-dialog");
+  const warning = dialog(page, "Temperature Warning");
   await expect(warning).toBeVisible();
-  await expect(warning.getByTestId("dialog-title")).toHaveText("Temperature Warning");
-  await expect(warning.getByTestId("temperature-warning-line")).toHaveText(
-    "Vehicle Temperature is 9.5 Set Vehicle Temperature below 8.0",
-  );
-  await expect(warning.getByTestId("temperature-warning-vehicle")).toHaveText(`Vehicle (${driver.vehicle})`);
-  const strip = page.getByTestId("widget-temperature-value");
+  await expect(warning.getByText("Temperature Warning", { exact: true })).toBeVisible();
+  await expect(
+    warning.getByText("Vehicle Temperature is 9.5 Set Vehicle Temperature below 8.0", { exact: true }),
+  ).toBeVisible();
+  await expect(warning.getByText(`Vehicle (${driver.vehicle_num})`, { exact: true })).toBeVisible();
+  const strip = page.getByText(/^Vehicle Temperature : [\d.]+$/);
   await expect(strip).toHaveText("Vehicle Temperature : 9.5");
   await expect(strip).toHaveAttribute("data-warm", "true");
 
@@ -69,12 +81,12 @@ test("a vehicle too warm after its window is held by the warning until a poll re
   await page.goBack().catch(() => undefined);
   await expect(warning).toBeVisible();
 
-  await setChamber(request, { temperature: "7.0" });
+  await setChamber(request, driver, { temperature: "7.0" });
   await page.clock.fastForward(pollMs);
-  await expect.poll(async () => (await vehiclePolls(request, since)).length).toBe(2);
+  await expect.poll(async () => (await vehiclePolls(request, driver)).length).toBe(2);
   await expect(warning).toHaveCount(0);
   await expect(strip).toHaveText("Vehicle Temperature : 7.0");
   await expect(strip).toHaveAttribute("data-warm", "false");
-  await expect(page.getByTestId("temperature-breach-dialog")).toHaveCount(0);
+  await expect(dialog(page, "Temperature Breached")).toHaveCount(0);
   expect(problems).toEqual([]);
 });

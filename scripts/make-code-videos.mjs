@@ -4,6 +4,10 @@
 // The frames are drawn with qrcode and bwip-js and turned into looping .y4m files by ffmpeg.
 //
 //   node scripts/make-code-videos.mjs [output folder]     (default: e2e/fixtures/generated)
+//   node scripts/make-code-videos.mjs [output folder] --vehicle RUH-2041-3 [--vehicle …]
+//
+// The second form makes only the QR videos of the vehicles named: a test whose driver has a vehicle
+// of its own (a plate the backend made for it) films that vehicle's code.
 //
 // Files already made from the same content are kept, so repeated runs cost nothing.
 import { execFileSync } from "node:child_process";
@@ -26,12 +30,14 @@ export const vehicles = ["RUH-2041", "RUH-3310", "RUH-5127", "RUH-6602", "RUH-77
 export const trackingNumber = "QLV500100013";
 
 /** Every video: its file name and how its picture is made. */
+export const vehicleVideo = (vehicle) => ({
+  file: `vehicle-${vehicle.toLowerCase()}.y4m`,
+  kind: "qr",
+  text: vehicle,
+});
+
 export const videos = [
-  ...vehicles.map((vehicle) => ({
-    file: `vehicle-${vehicle.toLowerCase()}.y4m`,
-    kind: "qr",
-    text: vehicle,
-  })),
+  ...vehicles.map(vehicleVideo),
   { file: `tracking-${trackingNumber.toLowerCase()}.y4m`, kind: "code128", text: trackingNumber },
   { file: "blank.y4m", kind: "blank", text: "" },
 ];
@@ -80,10 +86,10 @@ function ffmpegArgs(input, output) {
   ];
 }
 
-export async function makeCodeVideos(outDir = join(root, "e2e", "fixtures", "generated")) {
+export async function makeCodeVideos(outDir = join(root, "e2e", "fixtures", "generated"), list = videos) {
   mkdirSync(outDir, { recursive: true });
   const made = [];
-  for (const video of videos) {
+  for (const video of list) {
     const output = join(outDir, video.file);
     const image = video.kind === "blank" ? null : await codeImage(video);
     const recipe = JSON.stringify({ frame, video, args: ffmpegArgs("code.png", "out.y4m") });
@@ -114,6 +120,16 @@ export async function makeCodeVideos(outDir = join(root, "e2e", "fixtures", "gen
 }
 
 if (process.argv[1] && resolve(process.argv[1]) === resolve(new URL(import.meta.url).pathname)) {
-  const outDir = process.argv[2] ? resolve(process.argv[2]) : undefined;
-  for (const file of await makeCodeVideos(outDir)) console.log(file);
+  const args = process.argv.slice(2);
+  const named = [];
+  const rest = [];
+  for (let i = 0; i < args.length; i++) {
+    if (args[i] === "--vehicle") {
+      const vehicle = args[++i];
+      if (!vehicle) throw new Error("--vehicle needs a vehicle number");
+      named.push(vehicleVideo(vehicle));
+    } else rest.push(args[i]);
+  }
+  const outDir = rest[0] ? resolve(rest[0]) : undefined;
+  for (const file of await makeCodeVideos(outDir, named.length > 0 ? named : videos)) console.log(file);
 }

@@ -16,7 +16,7 @@ import {
 import { buildNotice } from "./push";
 import { readLog } from "./request-log";
 import { getAt, type Json, setAt } from "./rtdb";
-import { demoAccounts } from "./seed";
+import { cloneDrivers, demoAccounts, UnknownTemplate } from "./seed";
 import { setNextSmsReply } from "./sms";
 import type { World } from "./world";
 
@@ -183,6 +183,24 @@ async function route(world: World, req: IncomingMessage, url: URL): Promise<Repl
       return jsonReply(state(world));
     case "GET demo-accounts":
       return jsonReply(demoAccounts(db));
+    case "POST worlds": {
+      // {"templates": ["ahmed", "yousef"]} or {"template": "ahmed"}: fresh drivers of their own.
+      const one = str(body, "template");
+      const list = body.templates;
+      const templates = one !== undefined ? [one] : list;
+      if (
+        !Array.isArray(templates) ||
+        templates.length === 0 ||
+        !templates.every((t) => typeof t === "string")
+      )
+        throw new AdminError("template (a demo user name) or templates (a list of them) is required");
+      try {
+        return jsonReply({ drivers: cloneDrivers(db, templates) });
+      } catch (e) {
+        if (e instanceof UnknownTemplate) throw new AdminError(e.message, 404);
+        throw e;
+      }
+    }
     case "POST reset":
       world.reset();
       return jsonReply({ ok: true });
@@ -291,6 +309,7 @@ async function route(world: World, req: IncomingMessage, url: URL): Promise<Repl
       return jsonReply(
         readLog(db, {
           action: q.get("action") ?? undefined,
+          driver: q.get("driver") ?? undefined,
           endpoint: q.get("endpoint") ?? undefined,
           since: q.has("since") ? Number(q.get("since")) : undefined,
           refused: q.get("refused") === "1",

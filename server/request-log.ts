@@ -80,11 +80,29 @@ export function logRequest(db: Db, at: string, e: LogEntry): void {
 
 export interface LogQuery {
   action?: string;
+  /** Only the requests of this driver (by id): see `DRIVER_MATCH`. */
+  driver?: string;
   endpoint?: string;
   since?: number;
   refused?: boolean;
   limit?: number;
 }
+
+/**
+ * Whose request a log row is: the driver named by the request's `driver_id` (JSON or form) or
+ * `user_id` (exception reports, ERP forms), the driver a login names by user name or phone, the
+ * driver whose vehicle a temperature poll asks about, and the driver's presence record.
+ */
+const DRIVER_MATCH = `(
+  json_extract(request, '$.body.driver_id') = @driver
+  OR json_extract(request, '$.fields.driver_id') = @driver
+  OR json_extract(request, '$.fields.user_id') = @driver
+  OR (action = 'login' AND json_extract(request, '$.body.username') IN
+    (SELECT username FROM drivers WHERE id = @driver UNION SELECT phone FROM drivers WHERE id = @driver))
+  OR json_extract(request, '$.body.vehicle_num') IN
+    (SELECT v.vehicle_num FROM vehicles v JOIN drivers d ON d.vehicle_id = v.id WHERE d.id = @driver)
+  OR instr(json_extract(request, '$.path'), '/users-Android/' || @driver || '.json') > 0
+)`;
 
 export function readLog(db: Db, q: LogQuery): Record<string, unknown>[] {
   const where: string[] = ["id > ?"];
@@ -98,10 +116,11 @@ export function readLog(db: Db, q: LogQuery): Record<string, unknown>[] {
     params.push(q.endpoint);
   }
   if (q.refused) where.push("refused IS NOT NULL");
+  if (q.driver !== undefined) where.push(DRIVER_MATCH);
   params.push(Math.min(Math.max(q.limit ?? 200, 1), 2000));
   const rows = db
     .prepare(`SELECT * FROM request_log WHERE ${where.join(" AND ")} ORDER BY id DESC LIMIT ?`)
-    .all(...params) as Record<string, unknown>[];
+    .all(...params, ...(q.driver !== undefined ? [{ driver: q.driver }] : [])) as Record<string, unknown>[];
   return rows.reverse().map((r) => ({
     ...r,
     warnings: JSON.parse(String(r.warnings)),

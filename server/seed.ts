@@ -531,6 +531,155 @@ export function seedWorld(db: Db, now: number): void {
   );
 }
 
+/** The demo drivers for people (the drivers of tests' own worlds left out). */
 export function demoAccounts(db: Db): DemoAccount[] {
-  return db.prepare("SELECT username, password, note FROM drivers ORDER BY id").all() as DemoAccount[];
+  const ids = DRIVERS.map((d) => d.id);
+  return db
+    .prepare(
+      `SELECT username, password, note FROM drivers WHERE id IN (${ids.map(() => "?").join(", ")}) ORDER BY id`,
+    )
+    .all(...ids) as DemoAccount[];
+}
+
+/** A driver of a world of its own, as the admin surface hands it out. */
+export interface WorldDriver {
+  template: string;
+  id: string;
+  username: string;
+  password: string;
+  phone: string;
+  name: string;
+  vehicle_id: string;
+  vehicle_num: string;
+}
+
+export class UnknownTemplate extends Error {}
+
+/** The demo drivers a world can be cloned from, by user name. */
+export const WORLD_TEMPLATES: readonly string[] = DRIVERS.map((d) => d.username);
+
+const pad = (n: number, width: number): string => String(n).padStart(width, "0");
+
+/** The next number of a counter kept beside the world (a reset starts it again, with the clones gone). */
+function nextSerial(db: Db, name: string): number {
+  const row = db.prepare("SELECT value FROM kv WHERE key = ?").get(name) as { value: string } | undefined;
+  const next = Number(row?.value ?? "0") + 1;
+  db.prepare(
+    "INSERT INTO kv (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value",
+  ).run(name, String(next));
+  return next;
+}
+
+/**
+ * New drivers cloned from demo drivers as they stand now: their own id, user name and phone, their own
+ * vehicle (a plate of its own, the template's chamber) and copies of the template's shipments (new
+ * tracking numbers in the same formats, groups of their own), routes and wrong scans. Nothing another
+ * driver can see or change is shared, so tests running side by side cannot disturb each other.
+ */
+export function cloneDrivers(db: Db, templates: readonly string[]): WorldDriver[] {
+  return db.transaction(() => templates.map((template) => cloneDriver(db, template)))();
+}
+
+function cloneDriver(db: Db, template: string): WorldDriver {
+  const seed = DRIVERS.find((d) => d.username === template);
+  if (!seed)
+    throw new UnknownTemplate(`no such template: ${template} (one of ${WORLD_TEMPLATES.join(", ")})`);
+  const k = nextSerial(db, "world_driver_serial");
+  const id = String(10000 + k);
+  const source = db.prepare("SELECT * FROM drivers WHERE id = ?").get(seed.id) as Record<string, unknown>;
+
+  let vehicle: { id: string; vehicle_num: string } | null = null;
+  if (source.vehicle_id !== null) {
+    const from = db.prepare("SELECT * FROM vehicles WHERE id = ?").get(source.vehicle_id) as Record<
+      string,
+      unknown
+    >;
+    vehicle = { id, vehicle_num: `${String(from.vehicle_num)}-${k}` };
+    db.prepare(
+      `INSERT INTO vehicles (id, vehicle_num, temperature, temperature_chk, temperature_limit, time_limit, arrival_datetime)
+       VALUES (@id, @vehicle_num, @temperature, @temperature_chk, @temperature_limit, @time_limit, @arrival_datetime)`,
+    ).run({ ...from, ...vehicle });
+  }
+
+  // The day as the demo seeds it, whatever people have done with the demo account since.
+  const driver = {
+    ...source,
+    app_state: seed.state,
+    load_confirmed: seed.loadConfirmed,
+    password: seed.password,
+    password_change_required: seed.passwordChange ?? "",
+    details_required: seed.details ?? "",
+    id,
+    username: `${template}-${k}`,
+    phone: `0559${pad(k, 6)}`,
+    vehicle_id: vehicle?.id ?? null,
+    fcm_token: "",
+    unique_id: "",
+    force_logout: 0,
+    note: `a world of its own, cloned from ${template}`,
+  };
+  const columns = Object.keys(driver);
+  db.prepare(
+    `INSERT INTO drivers (${columns.join(", ")}) VALUES (${columns.map((c) => `@${c}`).join(", ")})`,
+  ).run(driver);
+
+  const shipments = db
+    .prepare("SELECT * FROM shipments WHERE driver_id = ? ORDER BY id")
+    .all(seed.id) as Record<string, unknown>[];
+  shipments.forEach((row, j) => {
+    const tracking = String(row.tracking_number);
+    const grouped = String(row.grouped);
+    const copy: Record<string, unknown> = {
+      ...row,
+      tracking_number: tracking.startsWith("TBA")
+        ? `TBA9${pad(k, 5)}${pad(j, 6)}`
+        : `${tracking.slice(0, 3)}9${pad(k, 4)}${pad(j, 4)}`,
+      driver_id: id,
+    };
+    delete copy.id;
+    if (grouped !== "ungrouped") {
+      copy.grouped = `${grouped}-${k}`;
+      if (row.order_number === grouped) copy.order_number = copy.grouped;
+    }
+    const names = Object.keys(copy);
+    db.prepare(
+      `INSERT INTO shipments (${names.join(", ")}) VALUES (${names.map((c) => `@${c}`).join(", ")})`,
+    ).run(copy);
+  });
+
+  const routes = db.prepare("SELECT * FROM routes WHERE driver_id = ? ORDER BY id").all(seed.id) as Record<
+    string,
+    unknown
+  >[];
+  for (const route of routes) {
+    const { id: routeId, ...rest } = route;
+    const newRoute = Number(
+      db
+        .prepare(
+          `INSERT INTO routes (${Object.keys(rest).join(", ")}) VALUES (${Object.keys(rest)
+            .map((c) => `@${c}`)
+            .join(", ")})`,
+        )
+        .run({ ...rest, driver_id: id }).lastInsertRowid,
+    );
+    db.prepare(
+      `INSERT INTO route_requests (req_id, route_id, position, station, lat, lng)
+       SELECT replace(req_id, ?, ?), ?, position, station, lat, lng FROM route_requests WHERE route_id = ?
+       ORDER BY position`,
+    ).run(`RQ-${seed.id}-`, `RQ-${id}-`, newRoute, routeId);
+  }
+  db.prepare(
+    "INSERT INTO wrong_scans (driver_id, tracking_number, client_id, at) SELECT ?, tracking_number, client_id, at FROM wrong_scans WHERE driver_id = ? ORDER BY id",
+  ).run(id, seed.id);
+
+  return {
+    template,
+    id,
+    username: driver.username,
+    password: seed.password,
+    phone: driver.phone,
+    name: String(source.name),
+    vehicle_id: vehicle?.id ?? "",
+    vehicle_num: vehicle?.vehicle_num ?? "",
+  };
 }

@@ -3,6 +3,7 @@ import { type AppContext, AppContextHolder } from "../core/app-context";
 import { OverlayFrame } from "../core/dialogs/overlay-frame";
 import { MessageHost } from "../core/messages/message-host";
 import type { StackEntry } from "../core/navigator";
+import { ErrorBoundary } from "./error-boundary";
 import "../core/controls/theme.css";
 import "./root-view.css";
 
@@ -34,12 +35,14 @@ export function RootView({ context }: { context: AppContext }) {
 
   return (
     <AppContextHolder.Provider value={context}>
-      <div class="app-root" dir={arabic ? "rtl" : "ltr"} lang={arabic ? "ar" : "en"} style={factors}>
-        {stack.map((entry, index) => (
-          <StackLayer key={entry.id} entry={entry} visible={index >= topPage} />
-        ))}
-        <MessageHost />
-      </div>
+      <ErrorBoundary context={context}>
+        <div class="app-root" dir={arabic ? "rtl" : "ltr"} lang={arabic ? "ar" : "en"} style={factors}>
+          {stack.map((entry, index) => (
+            <StackLayer key={entry.id} entry={entry} visible={index >= topPage} />
+          ))}
+          <MessageHost />
+        </div>
+      </ErrorBoundary>
     </AppContextHolder.Provider>
   );
 }

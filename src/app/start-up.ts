@@ -6,6 +6,7 @@ import { restoreSession } from "../core/session-store";
 import { NotificationHelpers } from "../session/notifications/notification-helpers";
 import { configureFirebaseMessaging } from "../session/notifications/push-messaging";
 import { DependencyInjection } from "./dependency-injection";
+import { reportUncaughtFailures } from "./failure-report";
 
 /**
  * From launch to the first screen. Nothing here can stop the start: reads give their defaults and
@@ -13,6 +14,9 @@ import { DependencyInjection } from "./dependency-injection";
  */
 export async function startUp(context: AppContext, showRootView: () => void): Promise<void> {
   const { prefs, session, aa, platform, registry, navigator, appUtils } = context;
+
+  // First of all, so that no failure of the start itself or of anything after it goes unseen.
+  reportUncaughtFailures(context);
 
   // The lifecycle and the system back action reach the registry and the stack for the whole process.
   platform.lifecycle.onEvent((event) => registry.dispatchLifecycle(event));

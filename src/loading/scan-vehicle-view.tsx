@@ -63,6 +63,7 @@ export function ScanVehicleView(_props: EntryViewProps) {
         <WidgetTemperature />
         <p
           class={`scan-vehicle__status scan-vehicle--${colour}`}
+          role="status"
           data-testid="scan-vehicle-status"
           data-colour={colour}
           style={{ fontSize: `${scale.sp(14)}px`, marginTop: `${scale.h(8)}px` }}

@@ -455,6 +455,19 @@ export interface PaymentTerminalPort {
 // ---------------------------------------------------------------- the set
 
 /** Every platform service the app uses, as chosen by the entry file. */
+// ---------------------------------------------------------------- failures nobody caught
+
+/**
+ * Failures that escaped every handler: promises rejected with nobody waiting, errors thrown out of
+ * event handlers and timers. The app logs and reports them; it never stops for them.
+ */
+export interface UncaughtErrorsPort {
+  /** Hears each such failure (the rejection's reason or the thrown value). */
+  onUncaught(listener: (failure: unknown) => void): Unsubscribe;
+  /** Starts the app again from its first screen (a reload of the page or the WebView). */
+  restartApp(): void;
+}
+
 export interface Platform {
   keyValueStore: KeyValueStorePort;
   reachability: ReachabilityPort;
@@ -474,4 +487,5 @@ export interface Platform {
   paymentTerminal: PaymentTerminalPort;
   pushMessaging: PushMessagingPort;
   localNotifications: LocalNotificationsPort;
+  uncaughtErrors: UncaughtErrorsPort;
 }

@@ -32,6 +32,7 @@ export function InitialScreenView(_props: EntryViewProps) {
         </h1>
         <p
           class="initial-screen__status"
+          role="status"
           data-testid="initial-status"
           dir="auto"
           style={{ fontSize: `${scale.sp(14)}px` }}

@@ -39,7 +39,12 @@ export function ScannerView({ camera }: ScannerViewProps) {
   const refused = camera.permissionGranted.value === false;
   const corner = `${scale.w(scanWindow.cornerLength)}px`;
   return (
-    <div class="q-scanner" data-testid="scanner-view" data-camera={cameraState(camera)}>
+    <section
+      class="q-scanner"
+      aria-label={aa.tr("Camera")}
+      data-testid="scanner-view"
+      data-camera={cameraState(camera)}
+    >
       <div class="q-scanner__camera" ref={host} />
       <div class="q-scanner__overlay" aria-hidden="true">
         <div
@@ -74,7 +79,7 @@ export function ScannerView({ camera }: ScannerViewProps) {
           />
         </div>
       ) : null}
-    </div>
+    </section>
   );
 }
 

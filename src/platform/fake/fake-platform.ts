@@ -34,6 +34,7 @@ import type {
   StoredValue,
   StoreVersionInfo,
   StoreVersionPort,
+  UncaughtErrorsPort,
   Unsubscribe,
 } from "../ports";
 import { SimulatedPaymentTerminal } from "../web/simulated-payment-terminal";
@@ -276,6 +277,7 @@ export interface FakePlatform extends Platform {
   paymentTerminal: SimulatedPaymentTerminal;
   pushMessaging: FakePushMessaging;
   localNotifications: FakeLocalNotifications;
+  uncaughtErrors: FakeUncaughtErrors;
 }
 
 export function fakePlatform(): FakePlatform {
@@ -298,7 +300,24 @@ export function fakePlatform(): FakePlatform {
     paymentTerminal: new SimulatedPaymentTerminal(),
     pushMessaging: new FakePushMessaging(),
     localNotifications: new FakeLocalNotifications(),
+    uncaughtErrors: new FakeUncaughtErrors(),
   };
+}
+
+/** Failures are raised when the test says so; restarts are counted. */
+export class FakeUncaughtErrors implements UncaughtErrorsPort {
+  private readonly listeners = new Set<(failure: unknown) => void>();
+  restarts = 0;
+  onUncaught(listener: (failure: unknown) => void): Unsubscribe {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+  restartApp(): void {
+    this.restarts++;
+  }
+  raise(failure: unknown): void {
+    for (const listener of [...this.listeners]) listener(failure);
+  }
 }
 
 /** A reply with a JSON body, as the backend sends it. */

@@ -5,6 +5,7 @@ import { WebAudio } from "../web/web-audio";
 import { WebDisplay } from "../web/web-display";
 import { WebSettingsPages } from "../web/web-outside-apps";
 import { WebStoreVersion } from "../web/web-store-version";
+import { WebUncaughtErrors } from "../web/web-uncaught-errors";
 import { NativeHttp } from "./native-http";
 import { NativeKeyValueStore } from "./native-key-value-store";
 import { NativeLocalNotifications } from "./native-local-notifications";
@@ -47,5 +48,7 @@ export function nativePlatform(settings: Settings): Platform {
     paymentTerminal: new NativePaymentTerminal(),
     pushMessaging: new NativePushMessaging(),
     localNotifications: new NativeLocalNotifications(),
+    // The WebView reports them as a browser does, and a reload starts the app again.
+    uncaughtErrors: new WebUncaughtErrors(),
   };
 }

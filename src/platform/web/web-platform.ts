@@ -15,6 +15,7 @@ import { WebPermissions } from "./web-permissions";
 import { WebPushMessaging } from "./web-push-messaging";
 import { WebReachability } from "./web-reachability";
 import { WebStoreVersion } from "./web-store-version";
+import { WebUncaughtErrors } from "./web-uncaught-errors";
 
 /** The camera scanner and its reader are a chunk of their own, loaded when a scanner first opens. */
 const lazyWebScannerView: ScannerViewPort = {
@@ -46,5 +47,6 @@ export function webPlatform(settings: Settings): Platform {
     // Notices come over the development backend's channel, for the logged-in driver.
     pushMessaging: new WebPushMessaging({ channelUrl: settings.pushChannelUrl }),
     localNotifications: new WebLocalNotifications(),
+    uncaughtErrors: new WebUncaughtErrors(),
   };
 }
