@@ -5,6 +5,7 @@ import { WebAudio } from "../web/web-audio";
 import { WebDisplay } from "../web/web-display";
 import { WebSettingsPages } from "../web/web-outside-apps";
 import { WebStoreVersion } from "../web/web-store-version";
+import { NativeHaptics } from "./native-haptics";
 import { NativeHttp } from "./native-http";
 import { NativeKeyValueStore } from "./native-key-value-store";
 import { NativeLocalNotifications } from "./native-local-notifications";
@@ -38,6 +39,7 @@ export function nativePlatform(settings: Settings): Platform {
     permissions: new NativePermissions(),
     settingsPages: new WebSettingsPages(),
     audio: new WebAudio(),
+    haptics: new NativeHaptics(),
     scannerView: new NativeScannerView(),
     browser: new NativeBrowser(),
     dialler: new NativeDialler(),
