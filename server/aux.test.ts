@@ -371,6 +371,8 @@ describe("the admin surface", () => {
       "nasser",
       "hassan",
       "salem",
+      "rami",
+      "tariq",
     ]);
     for (const a of accounts) {
       const login = await r.call(

@@ -33,6 +33,7 @@ const VEHICLES = [
   { id: "45", num: "RUH-7784", temperature: "23.5", chk: "no", limit: "", timeLimit: "" },
   { id: "46", num: "RUH-8815", temperature: "20.0", chk: "no", limit: "", timeLimit: "" },
   { id: "47", num: "RUH-9023", temperature: "21.0", chk: "no", limit: "", timeLimit: "" },
+  { id: "48", num: "RUH-9048", temperature: "20.5", chk: "no", limit: "", timeLimit: "" },
 ];
 
 interface DriverSeed {
@@ -148,6 +149,30 @@ const DRIVERS: DriverSeed[] = [
     state: "vehicle scan",
     loadConfirmed: 0,
     note: "a second driver at the start of the day (vehicle RUH-9023 to scan, nothing assigned yet)",
+  },
+  {
+    id: "1009",
+    username: "rami",
+    phone: "0551001009",
+    password: "Quelvo@1009",
+    name: "Rami Al-Dosari",
+    vehicle: "48",
+    pos: "no",
+    state: "vehicle scan",
+    loadConfirmed: 0,
+    note: "the accessibility checks' driver at the start of the day (vehicle RUH-9048), nothing assigned",
+  },
+  {
+    id: "1010",
+    username: "tariq",
+    phone: "0551001010",
+    password: "Quelvo@1010",
+    name: "Tariq Al-Zahrani",
+    vehicle: null,
+    pos: "no",
+    state: "vehicle scan",
+    loadConfirmed: 0,
+    note: "the accessibility checks' driver without a vehicle",
   },
 ];
 
