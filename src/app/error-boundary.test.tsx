@@ -72,7 +72,7 @@ describe("a screen that fails while drawing", () => {
     expect(screen.getByRole("main").closest(".app-root")?.getAttribute("dir")).toBe("rtl");
     expect(reports(app)).toHaveLength(1);
 
-    fireEvent.click(screen.getByRole("button", { name: "Reopen the App" }));
+    fireEvent.click(screen.getByRole("button", { name: "إعادة فتح التطبيق" }));
     expect(app.platform.uncaughtErrors.restarts).toBe(1);
   });
 

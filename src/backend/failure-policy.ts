@@ -1,6 +1,6 @@
 import { HttpFailure } from "../platform/ports";
 
-/** The red bars the network client shows; texts are shown as given, never translated. */
+/** The red bars the network client shows; the bar translates the fixed texts, a failure's own text shows as given. */
 export interface FailureBars {
   showFailureBar(title: string, text: string, seconds: number): void;
   /** Whether any message bar is on screen right now. */

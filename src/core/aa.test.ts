@@ -2,6 +2,7 @@ import { effect } from "@preact/signals";
 import { describe, expect, it } from "vitest";
 import { AA, type AppLocale, arabicLocale, englishLocale } from "./aa";
 import { ar } from "./translations/ar";
+import { arAdded } from "./translations/ar-added";
 import { enUS } from "./translations/en-us";
 
 /** Every key in table order; the last two exist only in Arabic. */
@@ -227,7 +228,10 @@ describe("AA.tr", () => {
     ["Arabic-only key in Arabic", arabicLocale, "Urgent Delivery", "تسليم عاجل"],
     ["Arabic-only key in English shows as written", englishLocale, "Urgent Delivery", "Urgent Delivery"],
     ["key in neither table, English", englishLocale, "Please wait ...", "Please wait ..."],
-    ["key in neither table, Arabic", arabicLocale, "Please wait ...", "Please wait ..."],
+    ["key in neither table, Arabic", arabicLocale, "Tracking 12345", "Tracking 12345"],
+    ["added key in Arabic", arabicLocale, "Please wait ...", "يرجى الانتظار ..."],
+    ["added key in English shows as written", englishLocale, "Done", "Done"],
+    ["added key, Arabic with a country", { languageCode: "ar", countryCode: "SA" }, "Done", "تم"],
     ["English text differing from its key", englishLocale, "Pin is incorrect", "OTP is incorrect"],
     ["identifier key in English", englishLocale, "my_account", "My Account"],
     ["identifier key in Arabic", arabicLocale, "my_account", "حسابي"],
@@ -342,4 +346,71 @@ describe("translation tables", () => {
       expect(sharing).toEqual([]);
     },
   );
+});
+
+/** How many single-letter edits turn one text into the other. */
+function editDistance(a: string, b: string): number {
+  const row = Array.from({ length: b.length + 1 }, (_, j) => j);
+  for (let i = 1; i <= a.length; i++) {
+    let diagonal = row[0]!;
+    row[0] = i;
+    for (let j = 1; j <= b.length; j++) {
+      const above = row[j]!;
+      row[j] = Math.min(above + 1, row[j - 1]! + 1, diagonal + (a[i - 1] === b[j - 1] ? 0 : 1));
+      diagonal = above;
+    }
+  }
+  return row[b.length]!;
+}
+
+describe("the added Arabic table", () => {
+  it("holds only keys the main tables lack, each with an Arabic text", () => {
+    const main = new Set([...Object.keys(enUS), ...Object.keys(ar)]);
+    expect(Object.keys(arAdded).filter((key) => main.has(key))).toEqual([]);
+    expect(Object.entries(arAdded).filter(([, text]) => !arabicLetter.test(text))).toEqual([]);
+  });
+
+  it("keeps the label form of keys ending in a colon and a blank", () => {
+    const labels = Object.keys(arAdded).filter((key) => key.endsWith(" : "));
+    expect(labels.length).toBeGreaterThan(0);
+    expect(labels.filter((key) => !arAdded[key]?.endsWith(" : "))).toEqual([]);
+  });
+});
+
+describe("the driver's words", () => {
+  const arabic = { ...ar, ...arAdded };
+  // Texts kept in English on purpose say "scan" in English.
+  const scanKeys = Object.keys(arabic).filter((key) => /scan/i.test(key) && arabic[key] !== key);
+  const clearKeys = Object.keys(arabic).filter((key) => /\bclear\b/i.test(key));
+
+  it("say scanning with the optical word and clearing with another, so a scan never reads as erased", () => {
+    expect(scanKeys.length).toBeGreaterThan(10);
+    expect(clearKeys).toEqual(["Clear Signature", "Clear"]);
+    expect(scanKeys.filter((key) => !arabic[key]!.includes("ضوئي"))).toEqual([]);
+    // The scanning root belongs to scanning alone.
+    const erasing = Object.keys(arabic).filter(
+      (key) => /مسح|ممسوح/.test(arabic[key]!) && !scanKeys.includes(key),
+    );
+    expect(erasing).toEqual([]);
+    for (const key of clearKeys) expect(arabic[key]).toContain("محو");
+  });
+
+  it("tell delivered shipments from picked-up ones by more than a letter", () => {
+    expect(editDistance(ar["Delivered Shipments"]!, ar["Picked Up Shipments"]!)).toBeGreaterThan(2);
+    expect(editDistance(ar.Delivered!, ar["Picked Up"]!)).toBeGreaterThan(2);
+  });
+
+  it("keep the client (the merchant) and the customer (the recipient) apart", () => {
+    const merchantWord = /عميل|عملاء/;
+    const recipientWord = /مستلم/;
+    const entries = Object.entries(arabic);
+    const merchantTexts = entries.filter(([, text]) => merchantWord.test(text)).map(([key]) => key);
+    const recipientTexts = entries.filter(([, text]) => recipientWord.test(text)).map(([key]) => key);
+    expect(merchantTexts.filter((key) => !/client/i.test(key))).toEqual([]);
+    expect(recipientTexts.filter((key) => /client/i.test(key))).toEqual([]);
+    for (const key of Object.keys(arabic).filter((other) => /customer/i.test(other)))
+      expect(arabic[key], key).toMatch(recipientWord);
+    // The change handed back after a cash payment goes to the recipient.
+    expect(ar["Return Amount:"]).toMatch(recipientWord);
+  });
 });

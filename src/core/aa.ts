@@ -1,5 +1,6 @@
 import { type Signal, signal } from "@preact/signals";
 import { ar } from "./translations/ar";
+import { arAdded } from "./translations/ar-added";
 import { enUS } from "./translations/en-us";
 
 export interface AppLocale {
@@ -12,9 +13,14 @@ export const arabicLocale: AppLocale = { languageCode: "ar" };
 
 type Table = Readonly<Record<string, string>>;
 
-function textIn(table: Table | undefined, key: string): string | undefined {
+function ownText(table: Table | undefined, key: string): string | undefined {
   // Own properties only: a key such as "constructor" must not resolve to Object.prototype.
   return table !== undefined && Object.hasOwn(table, key) ? table[key] : undefined;
+}
+
+/** The text of a key in the named table: its main entry, else its added one. */
+function textIn(name: string, key: string): string | undefined {
+  return ownText(AA.keys[name], key) ?? ownText(AA.addedKeys[name], key);
 }
 
 /**
@@ -24,6 +30,8 @@ function textIn(table: Table | undefined, key: string): string | undefined {
  */
 export class AA {
   static readonly keys: Readonly<Record<string, Table>> = { en_US: enUS, ar };
+  /** Texts for the keys the main tables do not hold, per table name; read after the main table. */
+  static readonly addedKeys: Readonly<Record<string, Table>> = { ar: arAdded };
 
   /** The current language; null while none has been chosen, in which case keys show as written. */
   readonly locale: Signal<AppLocale | null>;
@@ -38,14 +46,14 @@ export class AA {
     if (locale === null) return key;
 
     if (locale.countryCode !== undefined) {
-      const exact = textIn(AA.keys[`${locale.languageCode}_${locale.countryCode}`], key);
+      const exact = textIn(`${locale.languageCode}_${locale.countryCode}`, key);
       if (exact !== undefined) return exact;
     }
 
     // A language without a table of its own country (English without "US", say) uses the
     // table of the same language.
     const sameLanguage = Object.keys(AA.keys).find((name) => name.split("_", 1)[0] === locale.languageCode);
-    return textIn(sameLanguage === undefined ? undefined : AA.keys[sameLanguage], key) ?? key;
+    return (sameLanguage === undefined ? undefined : textIn(sameLanguage, key)) ?? key;
   }
 
   isArabic(): boolean {

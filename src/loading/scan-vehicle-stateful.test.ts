@@ -398,3 +398,36 @@ describe("ScanVehicleStateful: start and close", () => {
     expect(camera.emit("RUH-2041")).toBe(false);
   });
 });
+
+describe("ScanVehicleStateful: vibration on a refused code", () => {
+  it.each([
+    { name: "another vehicle's code, held in the window", flags: {}, code: "RUH-3310", buzzes: 1 },
+    {
+      name: "the right code on a too-warm vehicle",
+      flags: { check: true, high: true },
+      code: "RUH-2041",
+      buzzes: 1,
+    },
+    { name: "the right code on a breached vehicle", flags: { breached: true }, code: "RUH-2041", buzzes: 1 },
+    { name: "the right code, accepted", flags: {}, code: "RUH-2041", buzzes: 0 },
+  ])("$name", async ({ flags, code, buzzes }) => {
+    const rig = await open();
+    const { session, state, camera, platform } = rig;
+    session.CHECK_TEMPERATURE_TO_SCAN_SHIPMENTS.value = "check" in flags && flags.check === true;
+    session.VEHICLE_TEMPERATURE_HIGH.value = "high" in flags && flags.high === true;
+    session.VEHICLE_TEMPERATURE_BREACHED.value = "breached" in flags && flags.breached === true;
+    state.camera.created(camera);
+
+    for (let frame = 0; frame < 5; frame++) await show(rig, code);
+
+    expect(platform.haptics.vibrations).toHaveLength(buzzes);
+  });
+
+  it("vibrates when the backend refuses the vehicle", async () => {
+    const rig = await open({ vehicle_scan: envelope("error", "Vehicle UnVerified") });
+    rig.state.camera.created(rig.camera);
+    await show(rig, "RUH-2041");
+    expect(rig.state.statusText.value).toBe("Vehicle UnVerified");
+    expect(rig.platform.haptics.vibrations).toHaveLength(1);
+  });
+});

@@ -7,6 +7,7 @@ import { Routes } from "../core/route-names";
 import type { Session } from "../core/session";
 import { BeepPlayer } from "./scanner/beep-player";
 import { takeCode } from "./scanner/code-handling";
+import { RefusalBuzz } from "./scanner/refusal-buzz";
 import { ScannerCamera } from "./scanner/scanner-camera";
 
 export type ScanStatusColour = "white" | "green" | "red";
@@ -44,6 +45,7 @@ export class ScanVehicleStateful {
   appState = "";
   readonly camera: ScannerCamera;
   readonly player: BeepPlayer;
+  private readonly refusalBuzz: RefusalBuzz;
 
   constructor(private readonly context: AppContext) {
     this.camera = new ScannerCamera({
@@ -61,6 +63,7 @@ export class ScanVehicleStateful {
       afterNextFrame: (callback) => platform.display.afterNextFrame(callback),
       printException: (failure) => appUtils.printException(failure),
     });
+    this.refusalBuzz = new RefusalBuzz(platform.haptics, (failure) => appUtils.printException(failure));
   }
 
   onInit(): void {
@@ -87,12 +90,14 @@ export class ScanVehicleStateful {
     const refusal = temperatureRefusal(session);
     if (refusal !== null) {
       this.statusText.value = refusal;
+      this.refusalBuzz.refused(code);
       return;
     }
     // Exactly the vehicle's number: a code differing in case or by blanks is another vehicle's.
     if (code !== session.VEHICLE_NUM.value) {
       this.statusColour.value = "red";
       this.statusText.value = "Vehicle UnVerified";
+      this.refusalBuzz.refused(code);
       return;
     }
     await takeCode(this.camera, {
@@ -131,6 +136,7 @@ export class ScanVehicleStateful {
       } else if (envelope.msg === "error") {
         this.readCode.value = code;
         this.statusText.value = "Vehicle UnVerified";
+        this.refusalBuzz.buzz();
       }
     } catch (error) {
       appUtils.printException(error);

@@ -75,7 +75,7 @@ export function ScanVehicleView(_props: EntryViewProps) {
           data-testid="scan-vehicle-code"
           style={{ fontSize: `${scale.sp(20)}px`, marginBlock: `${scale.h(6)}px ${scale.h(10)}px` }}
         >
-          {state.readCode.value}
+          <bdi>{state.readCode.value}</bdi>
         </p>
       </div>
       <div class="scan-vehicle__camera">

@@ -58,7 +58,8 @@ export function TemperatureWarningDialog(_props: EntryViewProps) {
         dir="auto"
         style={{ fontSize: `${scale.sp(14)}px` }}
       >
-        {`${aa.tr("Vehicle")} (${session.VEHICLE_NUM.value})`}
+        {`${aa.tr("Vehicle")} (`}
+        <bdi>{session.VEHICLE_NUM.value}</bdi>)
       </div>
     </div>
   );

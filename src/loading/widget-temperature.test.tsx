@@ -57,6 +57,14 @@ describe("WidgetTemperature", () => {
     expect(lines()).toEqual([{ text: `Vehicle Temperature : ${temperature}`, colour }]);
   });
 
+  it("isolates the temperature and the countdown inside their lines", () => {
+    drawStrip("-2.5", 0, "9:59");
+    const values = Array.from(screen.getByTestId("widget-temperature").querySelectorAll("bdi")).map(
+      (value) => value.textContent,
+    );
+    expect(values).toEqual(["-2.5", "9:59"]);
+  });
+
   it("adds the countdown line while it runs and follows both texts", () => {
     const { staticFields, app } = drawStrip("7.5", 8, "4:5");
     expect(lines()).toEqual([

@@ -24,14 +24,16 @@ export function WidgetTemperature() {
         data-testid="widget-temperature-value"
         data-warm={warm ? "true" : "false"}
       >
-        {`${aa.tr("Vehicle Temperature : ")}${temperature}`}
+        {aa.tr("Vehicle Temperature : ")}
+        <bdi>{temperature}</bdi>
       </div>
       {countdown !== "" && (
         <div
           class="q-temperature__line q-temperature__line--countdown"
           data-testid="widget-temperature-countdown"
         >
-          {`${aa.tr("Maintain Temperature within time : ")}${countdown}`}
+          {aa.tr("Maintain Temperature within time : ")}
+          <bdi>{countdown}</bdi>
         </div>
       )}
     </div>

@@ -206,6 +206,13 @@ export interface AudioPort {
   createPlayer(): AudioPlayer;
 }
 
+// ---------------------------------------------------------------- haptics
+
+export interface HapticsPort {
+  /** Vibrates for about the given time where the device can; resolves at once where it cannot. */
+  vibrate(ms: number): Promise<void>;
+}
+
 // ---------------------------------------------------------------- notifications
 
 /** The Android channel a notice is shown on; created the first time it is used. */
@@ -478,6 +485,7 @@ export interface Platform {
   permissions: PermissionsPort;
   settingsPages: SettingsPagesPort;
   audio: AudioPort;
+  haptics: HapticsPort;
   scannerView: ScannerViewPort;
   browser: BrowserPort;
   dialler: DiallerPort;

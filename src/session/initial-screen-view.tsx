@@ -37,7 +37,7 @@ export function InitialScreenView(_props: EntryViewProps) {
           dir="auto"
           style={{ fontSize: `${scale.sp(14)}px` }}
         >
-          {controller.statusText.value}
+          {aa.tr(controller.statusText.value)}
         </p>
         {controller.showRefreshButton.value && (
           <button
@@ -53,7 +53,7 @@ export function InitialScreenView(_props: EntryViewProps) {
               borderRadius: `${scale.r(8)}px`,
             }}
           >
-            Refresh
+            {aa.tr("Refresh")}
           </button>
         )}
       </div>

@@ -71,7 +71,7 @@ function LanguageSheetView({ sheet }: { sheet: LanguageSheet }) {
           <MyColoredButton
             label={aa.tr("cancel")}
             onPressed={() => sheet.close()}
-            gradient={["#9e9e9e", "#7a7a7a"]}
+            gradient={["var(--q-neutral)", "var(--q-neutral-dark)"]}
             testId="language-cancel"
           />
         </div>

@@ -189,7 +189,10 @@ export function LoginScreen(_props: EntryViewProps) {
           fontSize: `${scale.sp(13)}px`,
         }}
       >
-        <span data-testid="login-version">{`${aa.tr("Version")} ${session.APP_VERSION.value}`}</span>
+        <span data-testid="login-version">
+          {`${aa.tr("Version")} `}
+          <bdi>{session.APP_VERSION.value}</bdi>
+        </span>
         <span class="login-screen__privacy">{aa.tr("Privacy Policy")}</span>
       </button>
       {editing && <KeyboardBar bottom={keyboardInset} />}

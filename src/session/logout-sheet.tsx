@@ -49,7 +49,7 @@ function LogoutSheetView({ sheet }: { sheet: LogoutSheet }) {
           <MyColoredButton
             label={aa.tr("cancel")}
             onPressed={() => sheet.close()}
-            gradient={["#9e9e9e", "#7a7a7a"]}
+            gradient={["var(--q-neutral)", "var(--q-neutral-dark)"]}
             testId="logout-cancel"
           />
         </div>

@@ -213,7 +213,7 @@ function ChangePasswordDialog({ state }: { state: MyAccountScreenState }) {
           <>
             <MyElevatedButton
               onPressed={() => state.closeDialog()}
-              color="#8a8a8a"
+              color="var(--q-neutral)"
               testId="change-password-cancel"
             >
               {aa.tr("cancel")}
@@ -233,7 +233,7 @@ function ChangePasswordDialog({ state }: { state: MyAccountScreenState }) {
 
 /** A picture with its loading and missing states; an empty address is a picture that is not there. */
 function Avatar({ src, size }: { src: string; size: number }) {
-  const { scale } = useApp();
+  const { scale, aa } = useApp();
   const [phase, setPhase] = useState<"loading" | "shown" | "missing">("loading");
   useEffect(() => {
     if (src === "") setPhase("missing");
@@ -254,8 +254,8 @@ function Avatar({ src, size }: { src: string; size: number }) {
           onError={() => setPhase("missing")}
         />
       )}
-      {phase === "loading" && <span>loading...</span>}
-      {phase === "missing" && <span>Image Not Available</span>}
+      {phase === "loading" && <span>{aa.tr("loading...")}</span>}
+      {phase === "missing" && <span>{aa.tr("Image Not Available")}</span>}
     </div>
   );
 }
@@ -312,14 +312,14 @@ export function MyAccountScreen(_props: EntryViewProps) {
               data-testid="account-user-name"
               style={{ fontSize: `${scale.sp(16)}px` }}
             >
-              {session.USER_NAME.value}
+              <bdi>{session.USER_NAME.value}</bdi>
             </div>
             <div
               class="account-card__id"
               data-testid="account-driver-id"
               style={{ fontSize: `${scale.sp(13)}px` }}
             >
-              {session.DRIVER_ID.value}
+              <bdi>{session.DRIVER_ID.value}</bdi>
             </div>
           </div>
         </div>

@@ -339,7 +339,7 @@ export function GalleryView(_props: EntryViewProps) {
             <span>{aa.tr("Shipment Verified")}</span>
           </div>
           {AppDecoration.divider()}
-          {AppDecoration.divider("#f7931e")}
+          {AppDecoration.divider("var(--q-accent)")}
           <div class="gallery__spinner">{myActivivityIndicator()}</div>
           <CustomWidgetBackdropFilter
             title={aa.tr("Menu")}

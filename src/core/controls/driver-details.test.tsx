@@ -39,4 +39,24 @@ describe("driver details strips", () => {
     expect(entries()).toEqual(["إصدار: 2.0.2", "مركبة: QV-2000", "معرف السائق ID: 881"]);
     expect(lines()).toEqual([["مركبة (QV-2000)", "معرف السائق ID (881)"], ["إصدار (2.0.2)"]]);
   });
+
+  it("isolate every value, so a plate or an id keeps its own direction inside an Arabic line", () => {
+    const app = makeTestApp();
+    app.aa.setLocale(arabicLocale);
+    app.session.APP_VERSION.value = "2.0.2";
+    app.session.VEHICLE_NUM.value = "أ ب ج 1234";
+    app.session.DRIVER_ID.value = "1001";
+    render(
+      <WithApp app={app}>
+        <WidgetUserDetails />
+        <WidgetDriverID />
+      </WithApp>,
+    );
+    const isolated = (testId: string) =>
+      Array.from(screen.getByTestId(testId).querySelectorAll("bdi")).map((value) => value.textContent);
+    expect(isolated("user-details")).toEqual(["2.0.2", "أ ب ج 1234", "1001"]);
+    expect(isolated("driver-id")).toEqual(["أ ب ج 1234", "1001", "2.0.2"]);
+    // The label and its colon stay outside, in the line's own direction.
+    expect(screen.getByTestId("user-details").textContent).toContain("معرف السائق ID: 1001");
+  });
 });

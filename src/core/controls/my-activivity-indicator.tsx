@@ -4,7 +4,7 @@ import type { JSX } from "preact";
 import { useApp } from "../app-context";
 
 function ActivityIndicator({ size }: { size: number }) {
-  const { scale } = useApp();
+  const { scale, aa } = useApp();
   const side = scale.r(size);
   return (
     <div class="q-spinner-box" data-testid="activity-indicator">
@@ -12,6 +12,7 @@ function ActivityIndicator({ size }: { size: number }) {
         class="q-spinner"
         role="progressbar"
         aria-busy="true"
+        aria-label={aa.tr("Please wait")}
         style={{ width: `${side}px`, height: `${side}px`, borderWidth: `${Math.max(2, side / 9)}px` }}
       />
     </div>

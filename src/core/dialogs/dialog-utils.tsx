@@ -157,7 +157,7 @@ export class DialogUtils {
           <MyElevatedButton onPressed={onConfirm} testId="routed-confirmation-confirm">
             {confirmText}
           </MyElevatedButton>
-          <MyElevatedButton onPressed={onCancel} color="#8a8a8a" testId="routed-confirmation-cancel">
+          <MyElevatedButton onPressed={onCancel} color="var(--q-neutral)" testId="routed-confirmation-cancel">
             {cancelText}
           </MyElevatedButton>
         </div>

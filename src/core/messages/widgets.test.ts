@@ -64,7 +64,7 @@ describe("message bars", () => {
       expected: { title: "Error", text: "Response Empty", durationMs: 4000, ...barColours.responseEmpty },
     },
     {
-      name: "network failure, never translated",
+      name: "network failure",
       show: (w: Widgets) => w.showFailureBar("Error", "No internet", 2),
       expected: { title: "Error", text: "No internet", durationMs: 2000, ...barColours.failure },
     },
@@ -96,13 +96,15 @@ describe("message bars", () => {
   it("translates keys at the moment of showing and shows other texts as written", () => {
     const { aa, widgets } = makeWidgets(arabicLocale);
     widgets.showValidationMessage("Enter Username");
-    widgets.showValidationMessage("Tracking 12345 is not a key");
-    widgets.showFailureBar("Error", "Required", 3);
+    widgets.showValidationMessage("Tracking 12345 is not a key", { position: "bottom" });
+    widgets.showFailureBar("Internet Issue", "No or unstable internet", 4);
+    widgets.showFailureBar("Exception", "EnvelopeError: Reply is not JSON", 2);
 
     expect(widgets.bars.value.map((bar) => [bar.title, bar.text])).toEqual([
       ["مطلوب", aa.tr("Enter Username")],
       ["مطلوب", "Tracking 12345 is not a key"],
-      ["Error", "Required"],
+      ["مشكلة في الإنترنت", "لا يوجد إنترنت أو الاتصال غير مستقر"],
+      ["خطأ غير متوقع", "EnvelopeError: Reply is not JSON"],
     ]);
     expect(aa.tr("Enter Username")).not.toBe("Enter Username");
   });

@@ -130,9 +130,12 @@ export class Widgets {
     });
   }
 
-  /** The network client's failure bars: red, texts shown exactly as given. */
+  /**
+   * The network client's failure bars, in red. Their fixed texts are keys like any other; a failure's
+   * own text is no key and shows as written.
+   */
   showFailureBar(title: string, text: string, seconds: number): void {
-    this.show({ title, text, colours: barColours.failure, seconds, position: "top" });
+    this.showTranslated({ title, text, colours: barColours.failure, seconds, position: "top" });
   }
 
   /** Whether a message bar is on screen right now. */

@@ -22,7 +22,7 @@ export function TorchIcon({ size, lit }: { size: number; lit: boolean }) {
  * while there is no camera yet. A tap toggles it and the icon follows what the camera then reports.
  */
 export function TorchButton({ camera, size = 24 }: { camera: ScannerCamera; size?: number }) {
-  const { scale, appUtils } = useApp();
+  const { scale, appUtils, aa } = useApp();
   const lit = camera.torchOn.value;
   return (
     <button
@@ -30,7 +30,7 @@ export function TorchButton({ camera, size = 24 }: { camera: ScannerCamera; size
       class="q-icon-button q-torch-button"
       data-testid="torch-button"
       data-lit={lit ? "true" : "false"}
-      aria-label="Torch"
+      aria-label={aa.tr("Torch")}
       aria-pressed={lit}
       onClick={() => {
         // A torch that cannot switch is left as it is; the failure goes to the log only.

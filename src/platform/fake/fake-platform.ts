@@ -6,6 +6,7 @@ import type {
   DeviceInfoPort,
   DiallerPort,
   DisplayPort,
+  HapticsPort,
   HttpPort,
   HttpRequest,
   HttpResponse,
@@ -240,6 +241,14 @@ export class FakeAudio implements AudioPort {
   }
 }
 
+/** Records each vibration asked for, in milliseconds. */
+export class FakeHaptics implements HapticsPort {
+  readonly vibrations: number[] = [];
+  async vibrate(ms: number): Promise<void> {
+    this.vibrations.push(ms);
+  }
+}
+
 export class FakeBrowser implements BrowserPort {
   readonly opened: string[] = [];
   canOpen = true;
@@ -268,6 +277,7 @@ export interface FakePlatform extends Platform {
   permissions: FakePermissions;
   settingsPages: FakeSettingsPages;
   audio: FakeAudio;
+  haptics: FakeHaptics;
   scannerView: FakeScannerView;
   browser: FakeBrowser;
   dialler: FakeDialler;
@@ -291,6 +301,7 @@ export function fakePlatform(): FakePlatform {
     permissions: new FakePermissions(),
     settingsPages: new FakeSettingsPages(),
     audio: new FakeAudio(),
+    haptics: new FakeHaptics(),
     scannerView: new FakeScannerView(),
     browser: new FakeBrowser(),
     dialler: new FakeDialler(),

@@ -6,6 +6,7 @@ import { WebDisplay } from "../web/web-display";
 import { WebSettingsPages } from "../web/web-outside-apps";
 import { WebStoreVersion } from "../web/web-store-version";
 import { WebUncaughtErrors } from "../web/web-uncaught-errors";
+import { NativeHaptics } from "./native-haptics";
 import { NativeHttp } from "./native-http";
 import { NativeKeyValueStore } from "./native-key-value-store";
 import { NativeLocalNotifications } from "./native-local-notifications";
@@ -39,6 +40,7 @@ export function nativePlatform(settings: Settings): Platform {
     permissions: new NativePermissions(),
     settingsPages: new WebSettingsPages(),
     audio: new WebAudio(),
+    haptics: new NativeHaptics(),
     scannerView: new NativeScannerView(),
     browser: new NativeBrowser(),
     dialler: new NativeDialler(),

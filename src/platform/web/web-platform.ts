@@ -5,6 +5,7 @@ import { SimulatedPaymentTerminal } from "./simulated-payment-terminal";
 import { WebAudio } from "./web-audio";
 import { WebDeviceInfo } from "./web-device-info";
 import { WebDisplay } from "./web-display";
+import { WebHaptics } from "./web-haptics";
 import { WebHttp } from "./web-http";
 import { WebKeyValueStore } from "./web-key-value-store";
 import { WebLifecycle } from "./web-lifecycle";
@@ -36,6 +37,7 @@ export function webPlatform(settings: Settings): Platform {
     permissions: new WebPermissions(),
     settingsPages: new WebSettingsPages(),
     audio: new WebAudio(),
+    haptics: new WebHaptics(),
     scannerView: lazyWebScannerView,
     browser: new WebBrowser(),
     dialler: new WebDialler(),

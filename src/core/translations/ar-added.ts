@@ -1,0 +1,65 @@
+/**
+ * Arabic for the keys the app shows beyond the two main tables: status lines, message texts, network
+ * bars, button and accessible names. The lookup reads the main table first and this one after it, so
+ * these never change what a main-table key shows. A new key the code shows gets its Arabic here.
+ */
+export const arAdded: Readonly<Record<string, string>> = {
+  // Messages, dialogs and controls
+  Close: "إغلاق",
+  cancel: "إلغاء",
+  Done: "تم",
+  Refresh: "تحديث",
+  "Please wait ...": "يرجى الانتظار ...",
+  "Search here": "ابحث هنا",
+  "Response Empty": "لم يصل أي رد من الخادم",
+  Torch: "الكشاف",
+  "loading...": "جارٍ التحميل...",
+  "Image Not Available": "الصورة غير متاحة",
+  Camera: "الكاميرا",
+
+  // The page shown when a screen fails to draw
+  "Something went wrong": "حدث خطأ ما",
+  "Reopen the app to carry on.": "أعد فتح التطبيق للمتابعة.",
+  "Reopen the App": "إعادة فتح التطبيق",
+
+  // Account and session
+  "Password Not Matched": "كلمتا المرور غير متطابقتين",
+  "Enter valid password": "أدخل كلمة مرور صالحة",
+  "Logged Out": "تم تسجيل الخروج",
+  "Your account logged in an other device": "تم تسجيل الدخول إلى حسابك من جهاز آخر",
+  "Location Service": "خدمة الموقع",
+  "Allow Location Service From Settings": "فعّل خدمة الموقع من الإعدادات",
+
+  // The start-up status lines
+  "Checking App Update...": "جارٍ التحقق من تحديث التطبيق...",
+  "initializing payment gateway": "جارٍ تهيئة بوابة الدفع",
+  "Checking Location Permission": "جارٍ التحقق من إذن الموقع",
+  "Open location service settings": "افتح إعدادات خدمة الموقع",
+  "Location Permission Granted": "تم منح إذن الموقع",
+  "Location Permission Denied": "تم رفض إذن الموقع",
+  "Location Permission Denied Forever": "تم رفض إذن الموقع نهائياً",
+  "Checking Notification Permission...": "جارٍ التحقق من إذن الإشعارات...",
+  "Notification Permission Granted": "تم منح إذن الإشعارات",
+  "Driver Not LoggedIn": "السائق غير مسجل الدخول",
+  "Checking App State...": "جارٍ التحقق من حالة التطبيق...",
+  "State Scan Vehicle...": "الحالة: المسح الضوئي للمركبة...",
+  "App State Exception. \n Internet Issue. \n SocketException.":
+    "تعذر التحقق من حالة التطبيق. \n مشكلة في الإنترنت.",
+  "App State Exception. \n Request Timeout.\n  TimeoutException.":
+    "تعذر التحقق من حالة التطبيق. \n انتهت مهلة الطلب.",
+
+  // The network bars
+  "No internet": "لا يوجد اتصال بالإنترنت",
+  "Server Issue": "مشكلة في الخادم",
+  "No server response": "لا يوجد رد من الخادم",
+  "Internet Issue": "مشكلة في الإنترنت",
+  "No or unstable internet": "لا يوجد إنترنت أو الاتصال غير مستقر",
+  TimeoutException: "انتهت مهلة الطلب",
+  Exception: "خطأ غير متوقع",
+
+  // The vehicle's temperature
+  "Vehicle temperature is high": "درجة حرارة المركبة مرتفعة",
+  "Vehicle Temperature Breached": "تجاوزت درجة حرارة المركبة الحد المسموح",
+  "Vehicle Temperature : ": "درجة حرارة المركبة : ",
+  "Maintain Temperature within time : ": "اضبط درجة الحرارة خلال : ",
+};
