@@ -6,12 +6,17 @@ import { restoreSession } from "../core/session-store";
 import { NotificationHelpers } from "../session/notifications/notification-helpers";
 import { configureFirebaseMessaging } from "../session/notifications/push-messaging";
 import { DependencyInjection } from "./dependency-injection";
+import type { FirstRoute } from "./first-route";
 
 /**
  * From launch to the first screen. Nothing here can stop the start: reads give their defaults and
  * device failures are logged, so every start reaches the initial screen.
  */
-export async function startUp(context: AppContext, showRootView: () => void): Promise<void> {
+export async function startUp(
+  context: AppContext,
+  showRootView: () => void,
+  first: FirstRoute = Routes.INITIAL_SCREEN,
+): Promise<void> {
   const { prefs, session, aa, platform, registry, navigator, appUtils } = context;
 
   // The lifecycle and the system back action reach the registry and the stack for the whole process.
@@ -40,5 +45,5 @@ export async function startUp(context: AppContext, showRootView: () => void): Pr
   await appUtils.getDeviceInfo();
 
   showRootView();
-  await navigator.replaceAll(Routes.INITIAL_SCREEN);
+  await navigator.replaceAll(first);
 }
