@@ -92,6 +92,9 @@ describe("dialogs and sheets block the page beneath", () => {
     expect(document.activeElement).toBe(controls[0]);
     tab(true);
     expect(document.activeElement).toBe(controls[1]);
+    // Pressing on the dimmed page beneath does not take focus away from the dialog.
+    const barriers = screen.getAllByTestId("overlay-barrier");
+    expect(fireEvent.mouseDown(barriers.at(-1)!)).toBe(false);
 
     // Closing the upper dialog gives focus back to the lower one, closing that one to the page.
     act(() => {

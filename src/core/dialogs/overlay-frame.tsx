@@ -30,6 +30,8 @@ export function OverlayFrame({ entry, children }: { entry: StackEntry; children:
       <div
         class="q-overlay__barrier"
         data-testid="overlay-barrier"
+        // A tap on the dimmed page beneath does not take focus out of the dialog.
+        onMouseDown={(event) => event.preventDefault()}
         onClick={() => {
           if (entry.dismissOnTapOutside) navigator.remove(entry);
         }}
