@@ -188,9 +188,9 @@ export class Navigator<C> {
 
   /** Loads the route's screen; null when a newer navigation was asked for meanwhile. */
   private async loadLatest(name: RouteName): Promise<RouteModule<C> | null> {
-    const ticket = ++this.latestNavigation;
     const route = this.routes.get(name);
     if (!route) throw new Error(`Unknown route: ${name}`);
+    const ticket = ++this.latestNavigation;
     // Each entry's binding takes the arguments of its own route, which `open` and its kin checked.
     const module = (await route.load()) as RouteModule<C>;
     return ticket === this.latestNavigation ? module : null;
