@@ -1,10 +1,10 @@
 import { render } from "preact";
 import { AppPages, developmentPages } from "./app/app-pages";
 import { createAppContext } from "./app/create-app-context";
+import { firstRoute } from "./app/first-route";
 import { RootView } from "./app/root-view";
 import { startUp } from "./app/start-up";
 import { ConsoleLogger } from "./core/log";
-import { galleryRoute } from "./core/route-names";
 import { readSettings, type Settings } from "./core/settings";
 import { isNativeShell } from "./platform/native/is-native-shell";
 import type { Platform } from "./platform/ports";
@@ -25,10 +25,11 @@ async function main(): Promise<void> {
   ]);
   const host = document.getElementById("app");
   if (!host) throw new Error("No #app element");
-  await startUp(context, () => render(<RootView context={context} />, host));
-  if (settings.isDevelopment && new URLSearchParams(location.search).has("gallery")) {
-    await context.navigator.open(galleryRoute);
-  }
+  await startUp(
+    context,
+    () => render(<RootView context={context} />, host),
+    firstRoute(settings, location.search),
+  );
 }
 
 void main();

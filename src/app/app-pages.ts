@@ -1,16 +1,15 @@
 import type { AppContext } from "../core/app-context";
-import type { RouteDefinition, RouteModule } from "../core/navigator";
+import type { NamedRouteDefinition, RouteDefinition } from "../core/navigator";
+import type { RouteName } from "../core/route-args";
 import { galleryRoute, Routes } from "../core/route-names";
 
 type Route = RouteDefinition<AppContext>;
 
 /** A route whose screen is still to be built: it shows a page naming the route. */
-function placeholder(name: string): Route {
+function placeholder<N extends RouteName>(name: N): NamedRouteDefinition<AppContext, N> {
   return {
     name,
-    load: async (): Promise<RouteModule<AppContext>> => ({
-      View: (await import("./route-placeholder-view")).RoutePlaceholderView,
-    }),
+    load: async () => ({ View: (await import("./route-placeholder-view")).RoutePlaceholderView }),
   };
 }
 

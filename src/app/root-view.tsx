@@ -9,7 +9,8 @@ import "./root-view.css";
 
 /**
  * The one root view of the process: every page of the stack stays mounted (so its state survives) but
- * only the top page shows, with the dialogs and sheets opened above it.
+ * only the top page shows, with the dialogs and sheets opened above it. Everything below the top entry
+ * is inert: a dialog or sheet blocks keys and focus as well as taps.
  */
 export function RootView({ context }: { context: AppContext }) {
   const { navigator, aa, scale, session, platform } = context;
@@ -38,7 +39,12 @@ export function RootView({ context }: { context: AppContext }) {
       <ErrorBoundary context={context}>
         <div class="app-root" dir={arabic ? "rtl" : "ltr"} lang={arabic ? "ar" : "en"} style={factors}>
           {stack.map((entry, index) => (
-            <StackLayer key={entry.id} entry={entry} visible={index >= topPage} />
+            <StackLayer
+              key={entry.id}
+              entry={entry}
+              visible={index >= topPage}
+              inert={index < stack.length - 1}
+            />
           ))}
           <MessageHost />
         </div>
@@ -47,17 +53,17 @@ export function RootView({ context }: { context: AppContext }) {
   );
 }
 
-function StackLayer({ entry, visible }: { entry: StackEntry; visible: boolean }) {
+function StackLayer({ entry, visible, inert }: { entry: StackEntry; visible: boolean; inert: boolean }) {
   const { View } = entry;
   if (entry.kind === "page") {
     return (
-      <section class="app-page" hidden={!visible} data-route={entry.name ?? ""}>
+      <section class="app-page" hidden={!visible} inert={inert} data-route={entry.name ?? ""}>
         <View entry={entry} />
       </section>
     );
   }
   return (
-    <div class="app-overlay-layer" hidden={!visible}>
+    <div class="app-overlay-layer" hidden={!visible} inert={inert}>
       <OverlayFrame entry={entry}>
         <View entry={entry} />
       </OverlayFrame>

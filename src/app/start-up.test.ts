@@ -1,14 +1,15 @@
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { PrepareNearPaySDK } from "../backend/prepare-near-pay-sdk";
 import { ServerTimeController } from "../backend/server-time-controller";
 import type { AppContext } from "../core/app-context";
 import { MemoryLogger } from "../core/log";
 import type { EntryViewProps, RouteDefinition } from "../core/navigator";
-import { Routes } from "../core/route-names";
+import { galleryRoute, Routes } from "../core/route-names";
 import { readSettings } from "../core/settings";
 import { fakePlatform } from "../platform/fake/fake-platform";
 import { AppPages } from "./app-pages";
 import { createAppContext } from "./create-app-context";
+import { firstRoute } from "./first-route";
 import { startUp } from "./start-up";
 
 const View = (_props: EntryViewProps) => null;
@@ -77,5 +78,34 @@ describe("start-up", () => {
     expect(context.registry.find(ServerTimeController)).toBe(serverTime);
     platform.lifecycle.pressBack();
     expect(platform.lifecycle.exits).toBe(1);
+  });
+
+  it("opens the gallery of a development build in place of the initial screen, and it stays", async () => {
+    vi.useFakeTimers();
+    try {
+      const platform = fakePlatform();
+      // The real initial route (its controller moves on to the login after a second) under the gallery.
+      const real = AppPages.pages.find((route) => route.name === Routes.INITIAL_SCREEN)!;
+      const withGallery: RouteDefinition<AppContext>[] = [
+        ...routes.filter((route) => route.name !== Routes.INITIAL_SCREEN),
+        real,
+        { name: galleryRoute, load: async () => ({ View }) },
+      ];
+      const settings = readSettings({ MODE: "development" });
+      const context = createAppContext(platform, settings, new MemoryLogger(), withGallery);
+      await startUp(context, () => undefined, firstRoute(settings, "?gallery"));
+      await vi.advanceTimersByTimeAsync(10_000);
+      expect(context.navigator.stack.value.map((entry) => entry.name)).toEqual([galleryRoute]);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it.each([
+    { mode: "development", search: "?gallery", first: galleryRoute },
+    { mode: "development", search: "?lang=ar", first: Routes.INITIAL_SCREEN },
+    { mode: "production", search: "?gallery", first: Routes.INITIAL_SCREEN },
+  ])("starts a $mode build asked for $search on $first", ({ mode, search, first }) => {
+    expect(firstRoute(readSettings({ MODE: mode }), search)).toBe(first);
   });
 });

@@ -7,12 +7,17 @@ import { NotificationHelpers } from "../session/notifications/notification-helpe
 import { configureFirebaseMessaging } from "../session/notifications/push-messaging";
 import { DependencyInjection } from "./dependency-injection";
 import { reportUncaughtFailures } from "./failure-report";
+import type { FirstRoute } from "./first-route";
 
 /**
  * From launch to the first screen. Nothing here can stop the start: reads give their defaults and
  * device failures are logged, so every start reaches the initial screen.
  */
-export async function startUp(context: AppContext, showRootView: () => void): Promise<void> {
+export async function startUp(
+  context: AppContext,
+  showRootView: () => void,
+  first: FirstRoute = Routes.INITIAL_SCREEN,
+): Promise<void> {
   const { prefs, session, aa, platform, registry, navigator, appUtils } = context;
 
   // First of all, so that no failure of the start itself or of anything after it goes unseen.
@@ -44,5 +49,5 @@ export async function startUp(context: AppContext, showRootView: () => void): Pr
   await appUtils.getDeviceInfo();
 
   showRootView();
-  await navigator.replaceAll(Routes.INITIAL_SCREEN);
+  await navigator.replaceAll(first);
 }

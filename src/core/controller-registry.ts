@@ -49,8 +49,17 @@ function isLifecycleAware(instance: object): instance is LifecycleAware {
 export class ControllerRegistry {
   private readonly entries = new Map<ControllerType<unknown>, Entry>();
   private openingRoute: OwnerId | null = null;
+  private ownerOnTop: () => OwnerId | null = () => null;
 
   constructor(private readonly afterNextFrame: (callback: () => void) => void) {}
+
+  /**
+   * Names the owner of non-permanent controllers put outside any route's binding (a screen that puts
+   * its own controller): the entry on top of the stack at that moment, so they leave with it.
+   */
+  ownOutsideBindings(ownerOnTop: () => OwnerId | null): void {
+    this.ownerOnTop = ownerOnTop;
+  }
 
   /**
    * Registers the instance unless one of its class is registered already, in which case the new one is
@@ -64,7 +73,7 @@ export class ControllerRegistry {
     const entry: Entry = {
       instance,
       permanent,
-      owner: permanent ? null : this.openingRoute,
+      owner: permanent ? null : (this.openingRoute ?? this.ownerOnTop()),
       initialised: false,
     };
     this.entries.set(type, entry);

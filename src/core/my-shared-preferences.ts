@@ -7,6 +7,10 @@ export const realSleep: Sleep = (ms) => new Promise((resolve) => setTimeout(reso
 
 const reopenDelayMs = 2000;
 
+/** A change made while no store is held, kept to be replayed in order once one opens. */
+type PendingChange =
+  { kind: "set"; key: string; value: StoredValue } | { kind: "remove"; key: string } | { kind: "clear" };
+
 /**
  * The only way into the device's key/value store. Reads come from an in-memory view loaded once;
  * writes change that view at once and reach the store in the background, in the order issued.
@@ -16,6 +20,8 @@ export class MySharedPreferences {
   private opening: Promise<KeyValueStore | null> | null = null;
   private view = new Map<string, StoredValue>();
   private writes: Promise<unknown> = Promise.resolve();
+  /** Writes, removals and clears made while no store was held, in the order they were made. */
+  private pending: PendingChange[] = [];
 
   constructor(
     private readonly port: KeyValueStorePort,
@@ -56,7 +62,10 @@ export class MySharedPreferences {
   async remove(key: string): Promise<boolean> {
     const store = await this.ensureStore();
     const had = this.view.delete(key);
-    if (!store) return had;
+    if (!store) {
+      this.pending.push({ kind: "remove", key });
+      return had;
+    }
     return this.enqueue(() => store.remove(key), had);
   }
 
@@ -64,6 +73,7 @@ export class MySharedPreferences {
     const store = await this.ensureStore();
     this.view.clear();
     if (store) await this.enqueue(() => store.clear(), undefined);
+    else this.pending = [{ kind: "clear" }];
   }
 
   /** Resolves once every write issued so far has reached the store. */
@@ -76,6 +86,7 @@ export class MySharedPreferences {
     this.view.set(key, value);
     // Callers never wait for persistence: the view already answers with the new value.
     if (store) void this.enqueue(() => store.set(key, value), undefined);
+    else this.pending.push({ kind: "set", key, value });
   }
 
   private enqueue<T>(work: () => Promise<T>, fallback: T): Promise<T> {
@@ -103,10 +114,16 @@ export class MySharedPreferences {
     }
     if (!store) return null;
     const stored = await store.readAll();
-    // Writes made while no store was held stay in the view and win over older stored values.
-    for (const [key, value] of stored) if (!this.view.has(key)) this.view.set(key, value);
-    for (const [key, value] of this.view)
-      if (stored.get(key) !== value) void this.enqueue(() => store.set(key, value), undefined);
+    // What was changed while no store was held happened after what the store holds: replay it, in
+    // order, over the stored values (so a logout's clear is not undone) and send it to the store.
+    const changes = this.pending;
+    this.pending = [];
+    const view = new Map(stored);
+    for (const change of changes) {
+      applyChange(view, change);
+      void this.enqueue(() => persistChange(store, change), undefined);
+    }
+    this.view = view;
     this.store = store;
     return store;
   }
@@ -119,4 +136,16 @@ export class MySharedPreferences {
       return null;
     }
   }
+}
+
+function applyChange(view: Map<string, StoredValue>, change: PendingChange): void {
+  if (change.kind === "set") view.set(change.key, change.value);
+  else if (change.kind === "remove") view.delete(change.key);
+  else view.clear();
+}
+
+async function persistChange(store: KeyValueStore, change: PendingChange): Promise<void> {
+  if (change.kind === "set") await store.set(change.key, change.value);
+  else if (change.kind === "remove") await store.remove(change.key);
+  else await store.clear();
 }

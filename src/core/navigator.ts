@@ -1,7 +1,7 @@
 import { type Signal, signal } from "@preact/signals";
 import type { ComponentType } from "preact";
 import type { ControllerRegistry } from "./controller-registry";
-import type { RouteArgs } from "./route-args";
+import type { RouteArgs, RouteArgsOf, RouteArgsParam, RouteName } from "./route-args";
 
 export type EntryKind = "page" | "dialog" | "sheet";
 
@@ -11,23 +11,30 @@ export interface EntryViewProps {
 
 export type EntryView = ComponentType<EntryViewProps>;
 
+/** What a route's binding is handed: the context, and the arguments of its own route. */
+export type Binding<C, A extends RouteArgs = RouteArgs> = (context: C, args: A) => void;
+
 /** A screen of a route: its view, and the binding that puts its controllers. */
-export interface RouteModule<C> {
+export interface RouteModule<C, A extends RouteArgs = RouteArgs> {
   View: EntryView;
-  binding?: (context: C, args: RouteArgs) => void;
+  binding?: Binding<C, A>;
 }
 
-export interface RouteDefinition<C> {
-  name: string;
+/** One named route; its binding receives the arguments of that route, typed. */
+export interface NamedRouteDefinition<C, N extends RouteName> {
+  name: N;
   /** Loaded when the route first opens, so each screen is its own chunk. */
-  load: () => Promise<RouteModule<C>>;
+  load: () => Promise<RouteModule<C, RouteArgsOf<N>>>;
 }
+
+/** Any entry of the route table. */
+export type RouteDefinition<C> = { [N in RouteName]: NamedRouteDefinition<C, N> }[RouteName];
 
 export interface StackEntry {
   readonly id: number;
   readonly kind: EntryKind;
   /** The route name, or null for screens, dialogs and sheets opened without one. */
-  readonly name: string | null;
+  readonly name: RouteName | null;
   readonly args: RouteArgs;
   readonly View: EntryView;
   /** Whether a tap outside a dialog or sheet closes it. */
@@ -59,12 +66,17 @@ interface Live {
 /**
  * The navigation stack of pages, dialogs and sheets. It is owned by the app, not by the browser: the
  * system back action only asks it what to do.
+ *
+ * Screens load asynchronously, so navigations may finish out of order. The last one asked for wins:
+ * a navigation whose screen is still loading when a newer one is asked for is dropped.
  */
 export class Navigator<C> {
   readonly stack: Signal<readonly StackEntry[]> = signal([]);
   private readonly live = new Map<number, Live>();
-  private readonly routes = new Map<string, RouteDefinition<C>>();
+  private readonly routes = new Map<RouteName, RouteDefinition<C>>();
   private nextId = 1;
+  /** Counts navigations asked for; only the latest may still change the stack once its screen loads. */
+  private latestNavigation = 0;
 
   constructor(
     routes: ReadonlyArray<RouteDefinition<C>>,
@@ -73,6 +85,8 @@ export class Navigator<C> {
     private readonly exitApp: () => void,
   ) {
     for (const route of routes) this.routes.set(route.name, route);
+    // A controller put outside any binding belongs to whatever is on top when it is put.
+    registry.ownOutsideBindings(() => this.top?.id ?? null);
   }
 
   get top(): StackEntry | undefined {
@@ -84,22 +98,31 @@ export class Navigator<C> {
     return this.stack.value.findLast((entry) => entry.kind === "page");
   }
 
-  /** Opens the named route on top; the promise gives what it returns when it closes. */
-  async open<R = unknown>(name: string, args: RouteArgs = {}): Promise<R | undefined> {
-    const module = await this.load(name);
-    return this.push<R>(this.pageEntry(name, module.View, args), module.binding, args).result;
+  /**
+   * Opens the named route on top; the promise gives what it returns when it closes (undefined as well
+   * when a newer navigation overtook this one before its screen loaded).
+   */
+  async open<N extends RouteName>(name: N, ...rest: RouteArgsParam<N>): Promise<unknown> {
+    const args: RouteArgs = rest[0] ?? {};
+    const module = await this.loadLatest(name);
+    if (!module) return undefined;
+    return this.push(this.pageEntry(name, module.View, args), module.binding, args).result;
   }
 
   /** Closes every route, then opens the named one as the only route. */
-  async replaceAll(name: string, args: RouteArgs = {}): Promise<void> {
-    const module = await this.load(name);
+  async replaceAll<N extends RouteName>(name: N, ...rest: RouteArgsParam<N>): Promise<void> {
+    const args: RouteArgs = rest[0] ?? {};
+    const module = await this.loadLatest(name);
+    if (!module) return;
     for (const entry of [...this.stack.value].reverse()) this.close(entry, undefined);
     this.push(this.pageEntry(name, module.View, args), module.binding, args);
   }
 
   /** Closes the current page (and whatever stands above it) and opens the named route in its place. */
-  async replaceCurrent(name: string, args: RouteArgs = {}): Promise<void> {
-    const module = await this.load(name);
+  async replaceCurrent<N extends RouteName>(name: N, ...rest: RouteArgsParam<N>): Promise<void> {
+    const args: RouteArgs = rest[0] ?? {};
+    const module = await this.loadLatest(name);
+    if (!module) return;
     const current = this.currentPage;
     if (current) {
       const from = this.stack.value.indexOf(current);
@@ -108,11 +131,15 @@ export class Navigator<C> {
     this.push(this.pageEntry(name, module.View, args), module.binding, args);
   }
 
-  /** Opens a screen without a route name; it finds its controller in the registry. */
+  /**
+   * Opens a screen without a route name; it finds its controller in the registry. It counts as the
+   * latest navigation: a named route still loading is dropped.
+   */
   openUnnamed<R = unknown>(
     View: EntryView,
-    options: { args?: RouteArgs; binding?: (context: C, args: RouteArgs) => void } = {},
+    options: { args?: RouteArgs; binding?: Binding<C> } = {},
   ): Opened<R> {
+    this.latestNavigation++;
     const args = options.args ?? {};
     return this.push<R>(this.pageEntry(null, View, args), options.binding, args);
   }
@@ -159,13 +186,17 @@ export class Navigator<C> {
     this.close(top, undefined);
   }
 
-  private async load(name: string): Promise<RouteModule<C>> {
+  /** Loads the route's screen; null when a newer navigation was asked for meanwhile. */
+  private async loadLatest(name: RouteName): Promise<RouteModule<C> | null> {
     const route = this.routes.get(name);
     if (!route) throw new Error(`Unknown route: ${name}`);
-    return route.load();
+    const ticket = ++this.latestNavigation;
+    // Each entry's binding takes the arguments of its own route, which `open` and its kin checked.
+    const module = (await route.load()) as RouteModule<C>;
+    return ticket === this.latestNavigation ? module : null;
   }
 
-  private pageEntry(name: string | null, View: EntryView, args: RouteArgs): StackEntry {
+  private pageEntry(name: RouteName | null, View: EntryView, args: RouteArgs): StackEntry {
     return {
       id: this.nextId++,
       kind: "page",
@@ -178,26 +209,23 @@ export class Navigator<C> {
     };
   }
 
-  private push<R>(
-    entry: StackEntry,
-    binding: ((context: C, args: RouteArgs) => void) | undefined,
-    args: RouteArgs,
-  ): Opened<R> {
+  private push<R>(entry: StackEntry, binding: Binding<C> | undefined, args: RouteArgs): Opened<R> {
     let resolve!: (result: unknown) => void;
     const result = new Promise<R | undefined>((done) => {
       resolve = done as (result: unknown) => void;
     });
-    // Controllers are put before the screen is drawn, so the view always finds them.
+    // The entry is on the stack before its binding runs, so a dialog that a controller opens in its
+    // onInit lands above the page. Controllers are still put before the screen is first drawn.
+    this.live.set(entry.id, { entry, resolve });
+    this.stack.value = [...this.stack.value, entry];
     if (binding) {
       try {
         this.registry.withOwner(entry.id, () => binding(this.context(), args));
       } catch (error) {
-        this.registry.removeOwnedBy(entry.id);
+        this.close(entry, undefined);
         throw error;
       }
     }
-    this.live.set(entry.id, { entry, resolve });
-    this.stack.value = [...this.stack.value, entry];
     return { entry, result };
   }
 

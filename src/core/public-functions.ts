@@ -10,7 +10,7 @@ export interface LogoutDeps {
   session: Session;
   staticFields: StaticFieldsClass;
   /** Replaces the whole stack with the named route. */
-  replaceAll: (route: string) => Promise<void>;
+  replaceAll: (route: typeof loginRoute) => Promise<void>;
   api: () => DriverApi;
   log: Logger;
 }

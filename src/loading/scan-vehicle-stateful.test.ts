@@ -3,6 +3,7 @@ import { createAppContext } from "../app/create-app-context";
 import type { AppContext } from "../core/app-context";
 import { MemoryLogger } from "../core/log";
 import type { EntryViewProps, RouteDefinition } from "../core/navigator";
+import type { RouteName } from "../core/route-args";
 import { Routes } from "../core/route-names";
 import { readSettings } from "../core/settings";
 import { FakeScannerSession, fakePlatform, jsonResponse } from "../platform/fake/fake-platform";
@@ -11,7 +12,7 @@ import { ScanVehicleStateful } from "./scan-vehicle-stateful";
 import { beepAsset } from "./scanner/beep-player";
 
 const View = (_props: EntryViewProps) => null;
-const plain = (name: string): RouteDefinition<AppContext> => ({ name, load: async () => ({ View }) });
+const plain = (name: RouteName): RouteDefinition<AppContext> => ({ name, load: async () => ({ View }) });
 
 const routes: RouteDefinition<AppContext>[] = [
   {

@@ -6,7 +6,7 @@ import { useApp } from "../core/app-context";
 import { AppDecoration } from "../core/controls/app-decoration";
 import { WidgetUserDetails } from "../core/controls/widget-user-details";
 import type { EntryViewProps } from "../core/navigator";
-import { LogoutSheet } from "../session/logout-sheet";
+import { LogoutSheet } from "../session/public";
 import { ScanVehicleStateful } from "./scan-vehicle-stateful";
 import { ScannerView } from "./scanner/scanner-view";
 import { TorchButton } from "./scanner/torch-button";

@@ -1,13 +1,12 @@
 import { AppUtils } from "../core/app-utils";
-import type { RouteArgs } from "../core/route-args";
+import type { RouteTarget } from "../core/route-args";
 import { Routes } from "../core/route-names";
 import type { Session } from "../core/session";
 
 /** The screen a day in a given app state continues on. */
-export interface AppStateRoute {
-  route: string;
-  args: RouteArgs;
-}
+export type AppStateRoute = RouteTarget<
+  typeof Routes.MAIN_SCREEN | typeof Routes.SELECT_SHIPMENTS_TO_SCAN_VIEW | typeof Routes.SCAN_VEHICLE_VIEW
+>;
 
 /** A member of a reply's `data`; undefined when `data` is not an object. */
 export function dataMember(data: unknown, key: string): unknown {

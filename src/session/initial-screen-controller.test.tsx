@@ -72,7 +72,9 @@ describe("the first start", () => {
   it("stops its steps when its route has been replaced during a wait", async () => {
     const app = await start();
     const checkPermission = vi.spyOn(app.platform.location, "checkPermission");
-    await act(() => app.context.navigator.replaceAll(Routes.MAIN_SCREEN));
+    await act(() =>
+      app.context.navigator.replaceAll(Routes.MAIN_SCREEN, { action: "", controller_index: 0 }),
+    );
     await settle();
     expect(checkPermission).not.toHaveBeenCalled();
     expect(app.routeNames()).toEqual([Routes.MAIN_SCREEN]);

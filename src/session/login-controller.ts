@@ -1,4 +1,5 @@
 import { signal } from "@preact/signals";
+// biome-ignore lint/style/noRestrictedImports: the after-login registrations are to be injected into the login instead.
 import { DependencyInjection } from "../app/dependency-injection";
 import { bodyTextLenient, readEnvelope } from "../backend/envelope";
 import { failureText, stackText } from "../backend/failure-policy";

@@ -89,7 +89,7 @@ describe("please-wait dialogs", () => {
     expect(screen.getByTestId("please-wait-inline-dialog").textContent).toBe("Remaining PickUp 3");
   });
 
-  it("closes the top-most entry when told to hide the plain please-wait dialog", () => {
+  it("closes only its own dialog when told to hide the plain please-wait dialog", () => {
     const app = setUp();
     act(() => app.dialogs.showPleaseWaitDialog(true));
     expect(screen.getByTestId("please-wait-dialog").textContent).toContain("Please wait ...");
@@ -103,9 +103,40 @@ describe("please-wait dialogs", () => {
       app.dialogs.showMessageDialog("Pin is incorrect", "Error");
       app.dialogs.showPleaseWaitDialog(false);
     });
-    // Whatever is on top goes: here the message dialog, not the please-wait one beneath it.
-    expect(screen.queryByTestId("message-dialog")).toBeNull();
-    expect(screen.getByTestId("please-wait-dialog")).toBeTruthy();
+    // The please-wait dialog goes from under the message dialog, which stays.
+    expect(screen.getByTestId("message-dialog")).toBeTruthy();
+    expect(screen.queryByTestId("please-wait-dialog")).toBeNull();
+    expect(kinds(app)).toEqual(["dialog"]);
+  });
+
+  it("leaves the page that replaced the stack when its dialog went with the old one", () => {
+    const app = setUp();
+    act(() => app.dialogs.showPleaseWaitDialog(true));
+    const [dialog] = app.navigator.stack.value;
+    // A replace-all took the dialog away and opened the next screen.
+    act(() => {
+      app.navigator.remove(dialog!);
+      app.navigator.openUnnamed(() => <p>main screen</p>);
+    });
+    act(() => app.dialogs.showPleaseWaitDialog(false));
+    expect(kinds(app)).toEqual(["page"]);
+  });
+
+  it("pairs each hide with one show, the newest first", () => {
+    const app = setUp();
+    act(() => {
+      app.dialogs.showPleaseWaitDialog(true);
+      app.dialogs.showPleaseWaitDialog(true);
+    });
+    const [older, newer] = app.navigator.stack.value;
+    act(() => app.dialogs.showPleaseWaitDialog(false));
+    expect(app.navigator.stack.value).toEqual([older]);
+    expect(newer && app.navigator.isOpen(newer)).toBe(false);
+    act(() => {
+      app.dialogs.showPleaseWaitDialog(false);
+      app.dialogs.showPleaseWaitDialog(false);
+    });
+    expect(app.navigator.stack.value).toEqual([]);
   });
 });
 

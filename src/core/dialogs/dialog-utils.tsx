@@ -12,7 +12,7 @@ import { ImageDialog } from "./image-dialog";
 import { dialogInsetPx } from "./overlay-frame";
 
 /** The part of the navigation stack the dialogs use. */
-export type DialogNavigator = Pick<Navigator<unknown>, "openOverlay" | "remove" | "back" | "isOpen">;
+export type DialogNavigator = Pick<Navigator<unknown>, "openOverlay" | "remove" | "isOpen">;
 
 /** A dialog built ahead of time: its caller opens it and may remove it later, wherever it then stands. */
 export interface DialogRoute {
@@ -32,6 +32,8 @@ const blocking: OverlayOptions = { kind: "dialog", dismissOnTapOutside: false, b
 export class DialogUtils {
   /** The one dialog `showHidePleaseWaitDialog` has open, if any. */
   private pleaseWait: StackEntry | null = null;
+  /** The dialogs `showPleaseWaitDialog` opened, oldest first; each hide closes the newest still open. */
+  private pleaseWaitOpened: StackEntry[] = [];
 
   constructor(
     private readonly navigator: DialogNavigator,
@@ -39,14 +41,21 @@ export class DialogUtils {
     private readonly scale: ScreenScale,
   ) {}
 
-  /** True opens a blocking please-wait dialog; false closes whatever is on top (the caller's dialog). */
+  /**
+   * True opens a blocking please-wait dialog; false closes the newest one this helper opened that is
+   * still open. Nothing else is ever closed: when the dialog went with its page (a replace-all), the
+   * page that replaced it stays.
+   */
   showPleaseWaitDialog(show: boolean): void {
+    const { navigator } = this;
+    this.pleaseWaitOpened = this.pleaseWaitOpened.filter((entry) => navigator.isOpen(entry));
     if (!show) {
-      this.navigator.back();
+      const newest = this.pleaseWaitOpened.pop();
+      if (newest) navigator.remove(newest);
       return;
     }
     const { aa, scale } = this;
-    this.navigator.openOverlay(
+    const { entry } = navigator.openOverlay(
       () => (
         <DialogCard scale={scale} testId="please-wait-dialog">
           <div class="q-dialog__message" style={{ fontSize: `${scale.sp(15)}px` }}>
@@ -57,6 +66,7 @@ export class DialogUtils {
       ),
       blocking,
     );
+    this.pleaseWaitOpened.push(entry);
   }
 
   /**

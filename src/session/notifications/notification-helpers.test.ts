@@ -32,7 +32,7 @@ async function build(driverId = "") {
     context.session.DRIVER_ID.value = driverId;
     context.session.VEHICLE_NUM.value = "RUH-2041";
   }
-  await context.navigator.replaceAll(Routes.MAIN_SCREEN);
+  await context.navigator.replaceAll(Routes.MAIN_SCREEN, { action: "", controller_index: 0 });
   const helpers = new NotificationHelpers(context);
   return { platform, context, helpers, log };
 }

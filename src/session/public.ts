@@ -1,0 +1,2 @@
+/** What the session screens share with other features. Everything else in this folder is theirs alone. */
+export { LogoutSheet } from "./logout-sheet";
