@@ -2,13 +2,13 @@ import { expect, test } from "@playwright/test";
 
 test.beforeEach(async ({ page }) => {
   await page.goto("/?gallery");
-  await expect(page.getByTestId("gallery")).toBeVisible();
+  await expect(page.getByRole("heading", { name: "Gallery", exact: true })).toBeVisible();
 });
 
 test("the gallery stays until it is left: no start of the day replaces it", async ({ page }) => {
   // The initial screen used to hand over to the login after about three seconds.
   await page.waitForTimeout(4_000);
-  await expect(page.getByTestId("gallery")).toBeVisible();
+  await expect(page.getByRole("heading", { name: "Gallery", exact: true })).toBeVisible();
   await expect(page.locator("section.app-page")).toHaveCount(1);
 });
 

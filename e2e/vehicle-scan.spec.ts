@@ -178,7 +178,8 @@ test("with the cold chamber too warm, even the vehicle's own code only says so",
       timeout: 15_000,
     });
     await expect(camera(page)).toHaveAttribute("data-camera", "ready");
-    await expect(page.getByText(yousef.vehicle_num, { exact: true })).toBeVisible();
+    // The plate shows twice: in the driver's banner, and as the code the camera read.
+    await expect(page.getByText(yousef.vehicle_num, { exact: true })).toHaveCount(2);
     await page.waitForTimeout(1000);
   });
   expect(await vehicleScans(request, yousef)).toEqual([]);
