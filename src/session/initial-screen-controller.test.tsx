@@ -3,9 +3,11 @@ import { effect } from "@preact/signals";
 import { act, cleanup, fireEvent, screen } from "@testing-library/preact";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { Routes } from "../core/route-names";
-import { HttpFailure, type PermissionStatus } from "../platform/ports";
+import { jsonResponse } from "../platform/fake/fake-platform";
+import { HttpFailure, type HttpResponse, type PermissionStatus } from "../platform/ports";
 import { InitialScreenController } from "./initial-screen-controller";
 import {
+  deferred,
   emptyReply,
   type Reply,
   type StartOptions,
@@ -266,7 +268,6 @@ describe("the card terminal at start", () => {
 });
 
 describe("the app-state check of a stored session", () => {
-  const stay = { route: Routes.INITIAL_SCREEN, args: {} };
   it.each<{ name: string; reply: Reply; route: string; args: Record<string, unknown> }>([
     {
       name: "vehicle scan (any case)",
@@ -298,10 +299,6 @@ describe("the app-state check of a stored session", () => {
       route: Routes.MAIN_SCREEN,
       args: { action: "", controller_index: 0, active_tr_num: "" },
     },
-    { name: "an unknown state", reply: { msg: "success", data: { state: "lunch break" } }, ...stay },
-    { name: "success without data", reply: { msg: "success" }, ...stay },
-    { name: "an unknown msg", reply: { msg: "pending", data: { state: "show orders" } }, ...stay },
-    { name: "an empty body", reply: emptyReply, ...stay },
   ])("$name", async ({ reply, route, args }) => {
     const app = await start({ stored: loggedIn, replies: { check_app_state: reply } });
     await settle();
@@ -315,6 +312,46 @@ describe("the app-state check of a stored session", () => {
     if (route === Routes.INITIAL_SCREEN) expect(app.statuses.at(-1)).toBe("Checking App State...");
     if (route === Routes.SCAN_VEHICLE_VIEW) expect(app.statuses.at(-1)).toBe("State Scan Vehicle...");
   });
+
+  it.each([
+    ["an unknown state", { msg: "success", data: { state: "lunch break" } }, "Unknown App State"],
+    ["success without data", { msg: "success" }, "Unknown App State"],
+    ["an unknown msg", { msg: "pending", data: { state: "show orders" } }, "Unknown App State"],
+    ["an empty body", emptyReply, "Response Empty"],
+  ] as const)("%s stays and offers Refresh", async (_name, reply, status) => {
+    const app = await start({ stored: loggedIn, replies: { check_app_state: reply } });
+    await settle();
+    expect(app.routeNames()).toEqual([Routes.INITIAL_SCREEN]);
+    expect(app.statuses.at(-1)).toBe(status);
+    expect(screen.getByTestId("initial-refresh").textContent).toBe("Refresh");
+    app.reply("check_app_state", { msg: "success", data: { state: "rescan" } });
+    fireEvent.click(screen.getByTestId("initial-refresh"));
+    await settle();
+    expect(app.routeNames()).toEqual([Routes.SCAN_VEHICLE_VIEW]);
+  });
+
+  it.each([
+    ["a working state", jsonResponse({ msg: "success", data: { state: "show orders" } })],
+    ["an error", jsonResponse({ msg: "error", data: "Vehicle not registered" })],
+    ["an empty body", emptyReply],
+  ])(
+    "drops %s that arrives after a pushed logout: the day stays on the login, the session empty",
+    async (_name, late) => {
+      const held = deferred<HttpResponse>();
+      const app = await start({ stored: loggedIn, replies: { check_app_state: () => held.promise } });
+      await settle(3_500);
+      expect(app.actions()).toEqual(["check_app_state"]);
+      await act(() => app.context.publicFunctions.logout());
+      await settle();
+      expect(app.routeNames()).toEqual([Routes.LOGIN_VIEW]);
+      held.resolve(late);
+      await settle();
+      expect(app.routeNames()).toEqual([Routes.LOGIN_VIEW]);
+      expect(app.context.session.DRIVER_ID.value).toBe("");
+      expect(app.controller.showRefreshButton.value).toBe(false);
+      expect(app.context.widgets.toasts.value).toEqual([]);
+    },
+  );
 
   it("logs out on state logout and tells the backend the driver who was logged in", async () => {
     const app = await start({
@@ -405,6 +442,8 @@ describe("a failed app-state check", () => {
     await settle();
     expect(app.statuses.at(-1)?.startsWith(status)).toBe(true);
     expect(screen.getByTestId("initial-status").textContent?.startsWith(status)).toBe(true);
+    // The short text only: never the reply's own bytes.
+    expect(screen.getByTestId("initial-status").textContent).not.toContain("<html>");
     expect(screen.getByTestId("initial-refresh").textContent).toBe("Refresh");
     expect(app.routeNames()).toEqual([Routes.INITIAL_SCREEN]);
 
