@@ -279,7 +279,7 @@ describe("ScanVehicleStateful: the vehicle scan request", () => {
     {
       name: "a reply that is not JSON",
       reply: { status: 200, headers: {}, body: new TextEncoder().encode("<html>") },
-      status: "checking...EnvelopeError: Reply is not JSON: ",
+      status: "checking...EnvelopeError: Reply is not JSON",
     },
   ])("$name leaves the camera paused without asking for the app state", async ({ reply, status }) => {
     const rig = await open({ vehicle_scan: reply });
@@ -288,6 +288,8 @@ describe("ScanVehicleStateful: the vehicle scan request", () => {
     await show(rig, "RUH-2041");
 
     expect(state.statusText.value.startsWith(status)).toBe(true);
+    // The short text only: the reply's own bytes stay in the log.
+    expect(state.statusText.value).not.toContain("<html>");
     expect(bodies("check_app_state")).toHaveLength(0);
     expect([camera.isPaused, camera.resumes]).toEqual([true, 0]);
     expect(state.readCode.value).toBe("RUH-2041");
@@ -396,5 +398,25 @@ describe("ScanVehicleStateful: start and close", () => {
     expect(camera.disposed).toBe(true);
     expect(dispose).toHaveBeenCalledTimes(1);
     expect(camera.emit("RUH-2041")).toBe(false);
+  });
+});
+
+describe("ScanVehicleStateful: a reply after the session ended", () => {
+  it("is dropped: a pushed logout during the vehicle scan ends on the login with an empty session", async () => {
+    let release: (response: HttpResponse) => void = () => {};
+    const held = new Promise<HttpResponse>((resolve) => {
+      release = resolve;
+    });
+    const rig = await open({ vehicle_scan: held });
+    rig.state.camera.created(rig.camera);
+    rig.camera.emit("RUH-2041");
+    await vi.waitFor(() => expect(rig.bodies("vehicle_scan")).toHaveLength(1));
+    await rig.context.publicFunctions.logout();
+    release(envelope("success", "Vehicle Verified"));
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(rig.context.navigator.stack.value.map((entry) => entry.name)).toEqual([Routes.LOGIN_VIEW]);
+    expect(rig.session.DRIVER_ID.value).toBe("");
+    expect(rig.bodies("check_app_state")).toEqual([]);
+    expect(rig.state.statusText.value).toBe("Checking...");
   });
 });
