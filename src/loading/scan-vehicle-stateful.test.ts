@@ -7,6 +7,7 @@ import { Routes } from "../core/route-names";
 import { readSettings } from "../core/settings";
 import { FakeScannerSession, fakePlatform, jsonResponse } from "../platform/fake/fake-platform";
 import { HttpFailure, type HttpRequest, type HttpResponse } from "../platform/ports";
+import { QuelvoTemperatureController } from "./quelvo-temperature-controller";
 import { ScanVehicleStateful } from "./scan-vehicle-stateful";
 import { beepAsset } from "./scanner/beep-player";
 
@@ -418,5 +419,34 @@ describe("ScanVehicleStateful: a reply after the session ended", () => {
     expect(rig.session.DRIVER_ID.value).toBe("");
     expect(rig.bodies("check_app_state")).toEqual([]);
     expect(rig.state.statusText.value).toBe("Checking...");
+  });
+});
+
+describe("ScanVehicleStateful: before the temperature guard's first answer", () => {
+  it('waits at "Checking..." and then refuses a vehicle found too warm', async () => {
+    let release: (response: HttpResponse) => void = () => {};
+    const held = new Promise<HttpResponse>((resolve) => {
+      release = resolve;
+    });
+    const rig = await open({ fetch_vehicle_data: held });
+    rig.context.session.SHOW_TEMPERATURE_DIALOGS.value = false;
+    rig.context.registry.put(new QuelvoTemperatureController(rig.context), { permanent: true });
+    rig.state.camera.created(rig.camera);
+    rig.camera.emit("RUH-2041");
+    await vi.waitFor(() => expect(rig.bodies("fetch_vehicle_data")).toHaveLength(1));
+    expect(rig.state.statusText.value).toBe("Checking...");
+    expect(rig.bodies("vehicle_scan")).toEqual([]);
+    release(
+      envelope("success", {
+        temperature: "9.0",
+        temperature_chk: "yes",
+        temperature_limit: "8.0",
+        delivery_arrival_datetime: "2025-03-01T09:00:00",
+        time_limit: "30",
+        current_datetime: "2025-03-01T10:00:00",
+      }),
+    );
+    await vi.waitFor(() => expect(rig.state.statusText.value).toBe("Vehicle temperature is high"));
+    expect(rig.bodies("vehicle_scan")).toEqual([]);
   });
 });

@@ -5,6 +5,7 @@ import type { AppContext } from "../core/app-context";
 import { AppUtils } from "../core/app-utils";
 import { Routes } from "../core/route-names";
 import type { Session } from "../core/session";
+import { QuelvoTemperatureController } from "./quelvo-temperature-controller";
 import { BeepPlayer } from "./scanner/beep-player";
 import { takeCode } from "./scanner/code-handling";
 import { ScannerCamera } from "./scanner/scanner-camera";
@@ -94,11 +95,29 @@ export class ScanVehicleStateful {
     this.player.dispose();
   }
 
+  /** A code is waiting for the temperature guard's first answer; further reports are passed over. */
+  private waitingForTemperature = false;
+
   /** One report of the code stream. */
   async onCode(code: string): Promise<void> {
-    const { session, appUtils } = this.context;
+    const { session, appUtils, registry } = this.context;
+    if (this.waitingForTemperature) return;
     this.readCode.value = code;
     this.statusColour.value = "white";
+    const guard = registry.isRegistered(QuelvoTemperatureController)
+      ? registry.find(QuelvoTemperatureController)
+      : null;
+    if (guard && !guard.hasAnswer) {
+      // The check may be on and nobody knows yet: a too-warm vehicle must not pass in the meantime.
+      this.statusText.value = "Checking...";
+      this.waitingForTemperature = true;
+      try {
+        await guard.whenAnswered();
+      } finally {
+        this.waitingForTemperature = false;
+      }
+      if (!registry.isLive(this)) return;
+    }
     const refusal = temperatureRefusal(session);
     if (refusal !== null) {
       this.statusText.value = refusal;

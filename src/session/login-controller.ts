@@ -179,8 +179,6 @@ export class LoginController implements Controller {
       reply.vehicleId,
       takesCards,
     );
-    // The services start once the session is stored, so they work for the driver who logged in.
-    this.deps.afterLogin();
   }
 
   private showNoVehicleDialog(): void {
@@ -216,6 +214,8 @@ export class LoginController implements Controller {
       vehicleNum,
       vehicleId,
     });
+    // The day's services start once the session is stored, so they work for the driver who logged in.
+    this.deps.afterLogin();
     await this.apiCheckAppState();
   }
 
