@@ -549,6 +549,17 @@ describe("polling", () => {
 });
 
 describe("QuelvoTemperatureController across sessions", () => {
+  it("an answer that came before the dialogs were on raises its dialog as soon as a screen turns them on", async () => {
+    const f = setUp({ showDialogs: false });
+    f.answer(tooWarm);
+    f.context.registry.put(f.guard, { permanent: true });
+    await vi.advanceTimersByTimeAsync(0);
+    expect([f.dialogs(), flags(f.context).high]).toEqual([[], true]);
+    f.context.session.SHOW_TEMPERATURE_DIALOGS.value = true;
+    expect(f.dialogs()).toEqual(["warning"]);
+    expect(f.fetches()).toBe(1);
+  });
+
   it("a logout stops the polls, closes the dialogs and resets every flag", async () => {
     const f = setUp();
     f.answer(tooWarm);

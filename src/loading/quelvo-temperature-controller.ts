@@ -80,6 +80,8 @@ export class QuelvoTemperatureController implements LifecycleAware {
   readonly answeredVehicle = signal("");
 
   private readonly subscriptions: Array<() => void> = [];
+  /** The `data` of the last successful reply applied, for a screen that turns the dialogs on later. */
+  private lastReplyData: unknown = null;
 
   constructor(
     private readonly context: TemperatureContext,
@@ -100,6 +102,25 @@ export class QuelvoTemperatureController implements LifecycleAware {
         if (vehicle !== "" && this.pollingVehicle !== vehicle) void this.apiFetchVehicleData();
       }),
     );
+    // The first answer may come before a working screen turns the dialogs on: decide them again then,
+    // rather than only at the next poll.
+    let dialogsOn = session.SHOW_TEMPERATURE_DIALOGS.peek();
+    this.subscriptions.push(
+      effect(() => {
+        const on = session.SHOW_TEMPERATURE_DIALOGS.value;
+        if (on === dialogsOn) return;
+        dialogsOn = on;
+        if (on && this.lastReplyData !== null && this.hasAnswer) this.reapply(this.lastReplyData);
+      }),
+    );
+  }
+
+  private reapply(data: unknown): void {
+    try {
+      this.apply(data);
+    } catch (error) {
+      this.context.appUtils.printException(error);
+    }
   }
 
   /** Whether the first answer for the session's vehicle has come. */
@@ -146,6 +167,7 @@ export class QuelvoTemperatureController implements LifecycleAware {
     this.currentTime = "";
     this.timeLimit = "";
     this.pollingVehicle = null;
+    this.lastReplyData = null;
     this.answeredVehicle.value = "";
     session.CHECK_TEMPERATURE_TO_SCAN_SHIPMENTS.value = false;
     session.VEHICLE_TEMPERATURE_BREACHED.value = false;
@@ -214,8 +236,13 @@ export class QuelvoTemperatureController implements LifecycleAware {
       this.appliedPoll = poll;
       appUtils.printDataTrackingLabelled("TEMP TEMP TEMP", replyText(result));
       try {
-        if (result.kind === "success") this.apply(result.data);
-        else this.switchCheckOff();
+        if (result.kind === "success") {
+          this.lastReplyData = result.data;
+          this.apply(result.data);
+        } else {
+          this.lastReplyData = null;
+          this.switchCheckOff();
+        }
       } finally {
         this.answeredVehicle.value = vehicle;
       }

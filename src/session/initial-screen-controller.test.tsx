@@ -2,9 +2,15 @@
 import { effect } from "@preact/signals";
 import { act, cleanup, fireEvent, screen } from "@testing-library/preact";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { PrepareNearPaySDK } from "../backend/prepare-near-pay-sdk";
 import { Routes } from "../core/route-names";
 import { jsonResponse } from "../platform/fake/fake-platform";
-import { HttpFailure, type HttpResponse, type PermissionStatus } from "../platform/ports";
+import {
+  HttpFailure,
+  type HttpResponse,
+  PaymentTerminalFailure,
+  type PermissionStatus,
+} from "../platform/ports";
 import { InitialScreenController } from "./initial-screen-controller";
 import {
   deferred,
@@ -264,6 +270,27 @@ describe("the card terminal at start", () => {
     expect(app.actions()).toEqual(["check_app_state"]);
     expect(app.routeNames()).toEqual([Routes.SCAN_VEHICLE_VIEW]);
     if (failure) expect(app.log.lines.some((line) => line.includes(failure))).toBe(true);
+  });
+
+  it("says so where the phone has no card terminal, and the day goes on without card payments", async () => {
+    const app = await start({
+      stored: { ...loggedIn, KEY_IS_POS: true },
+      replies: { check_app_state: { msg: "success", data: { state: "vehicle scan" } } },
+    });
+    const sdk = app.context.registry.find(PrepareNearPaySDK).sdk;
+    if (!sdk) throw new Error("the simulated terminal is missing");
+    vi.spyOn(sdk, "initialise").mockRejectedValue(
+      new PaymentTerminalFailure("general-failure", "UNIMPLEMENTED: not in this shell"),
+    );
+    const shown: string[] = [];
+    effect(() => {
+      for (const toast of app.context.widgets.toasts.value)
+        if (!shown.includes(toast.text)) shown.push(toast.text);
+    });
+    await settle();
+    expect(shown).toEqual(["Card terminal is not available on this phone"]);
+    expect(app.context.session.IS_POS.value).toBe(false);
+    expect(app.routeNames()).toEqual([Routes.SCAN_VEHICLE_VIEW]);
   });
 });
 
