@@ -556,6 +556,7 @@ describe("QuelvoTemperatureController across sessions", () => {
     await vi.advanceTimersByTimeAsync(0);
     expect([f.dialogs(), flags(f.context).high]).toEqual([[], true]);
     f.context.session.SHOW_TEMPERATURE_DIALOGS.value = true;
+    await Promise.resolve();
     expect(f.dialogs()).toEqual(["warning"]);
     expect(f.fetches()).toBe(1);
   });

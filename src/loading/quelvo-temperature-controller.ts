@@ -103,14 +103,18 @@ export class QuelvoTemperatureController implements LifecycleAware {
       }),
     );
     // The first answer may come before a working screen turns the dialogs on: decide them again then,
-    // rather than only at the next poll.
+    // rather than only at the next poll. A screen turns them on while its route is being opened, so the
+    // decision waits until that page is on the stack and the dialog goes above it.
     let dialogsOn = session.SHOW_TEMPERATURE_DIALOGS.peek();
     this.subscriptions.push(
       effect(() => {
         const on = session.SHOW_TEMPERATURE_DIALOGS.value;
         if (on === dialogsOn) return;
         dialogsOn = on;
-        if (on && this.lastReplyData !== null && this.hasAnswer) this.reapply(this.lastReplyData);
+        if (on)
+          queueMicrotask(() => {
+            if (this.lastReplyData !== null && this.hasAnswer) this.reapply(this.lastReplyData);
+          });
       }),
     );
   }

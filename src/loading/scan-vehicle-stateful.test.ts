@@ -450,3 +450,27 @@ describe("ScanVehicleStateful: before the temperature guard's first answer", () 
     expect(rig.bodies("vehicle_scan")).toEqual([]);
   });
 });
+
+describe("ScanVehicleStateful: opening after the temperature guard's first answer", () => {
+  it("turns the dialogs on, and the warning of that answer stands above the page", async () => {
+    const rig = await open({
+      fetch_vehicle_data: envelope("success", {
+        temperature: "9.0",
+        temperature_chk: "yes",
+        temperature_limit: "8.0",
+        delivery_arrival_datetime: "2025-03-01T09:00:00",
+        time_limit: "30",
+        current_datetime: "2025-03-01T10:00:00",
+      }),
+    });
+    rig.context.session.SHOW_TEMPERATURE_DIALOGS.value = false;
+    rig.context.navigator.remove(rig.context.navigator.stack.value[0] as never);
+    const guard = rig.context.registry.put(new QuelvoTemperatureController(rig.context), { permanent: true });
+    await vi.waitFor(() => expect(guard.hasAnswer).toBe(true));
+    expect(rig.context.navigator.stack.value).toEqual([]);
+    await rig.context.navigator.replaceAll(Routes.SCAN_VEHICLE_VIEW);
+    await Promise.resolve();
+    const stack = rig.context.navigator.stack.value;
+    expect(stack.map((entry) => entry.name)).toEqual([Routes.SCAN_VEHICLE_VIEW, null]);
+  });
+});
