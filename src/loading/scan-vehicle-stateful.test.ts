@@ -464,7 +464,7 @@ describe("ScanVehicleStateful: opening after the temperature guard's first answe
       }),
     });
     rig.context.session.SHOW_TEMPERATURE_DIALOGS.value = false;
-    rig.context.navigator.remove(rig.context.navigator.stack.value[0] as never);
+    for (const entry of rig.context.navigator.stack.value) rig.context.navigator.remove(entry);
     const guard = rig.context.registry.put(new QuelvoTemperatureController(rig.context), { permanent: true });
     await vi.waitFor(() => expect(guard.hasAnswer).toBe(true));
     expect(rig.context.navigator.stack.value).toEqual([]);
