@@ -67,7 +67,13 @@ test.describe("a login lands where the day stands", () => {
       await logIn(tab, driver);
       await expect(screen(tab, heading)).toBeVisible({ timeout: 15_000 });
       await expect(loginOnTheStack(tab)).toHaveCount(0);
-      expect(sent.map(actionOf).slice(0, 2)).toEqual(["login", "check_app_state"]);
+      const actions = sent.map(actionOf);
+      expect(actions.filter((a) => a === "login" || a === "check_app_state").slice(0, 2)).toEqual([
+        "login",
+        "check_app_state",
+      ]);
+      // The client lists load for the driver who logged in.
+      expect(actions).toEqual(expect.arrayContaining(["filter", "filter_for_rto"]));
     });
   }
 });

@@ -58,8 +58,7 @@ test("a vehicle too warm after its window is held by the warning until a poll re
   await page.clock.install();
   await logInAtTheVehicle(page, driver);
 
-  // The login starts the periodic poll before it stores the vehicle, so the first poll is the next one.
-  await page.clock.fastForward(pollMs);
+  // The guard asks as soon as the login has stored the vehicle, without waiting for the periodic poll.
   await expect.poll(async () => (await vehiclePolls(request, driver)).length).toBe(1);
   const [first] = await vehiclePolls(request, driver);
   expect(first?.refused).toBeNull();

@@ -15,6 +15,7 @@ import { ScreenScale } from "../core/screen-scale";
 import { Session, StaticFieldsClass } from "../core/session";
 import type { Settings } from "../core/settings";
 import type { Platform } from "../platform/ports";
+import { DependencyInjection } from "./dependency-injection";
 
 /** Builds the app's services once; the same wiring serves the phone, the browser and tests. */
 export function createAppContext(
@@ -88,7 +89,7 @@ export function createAppContext(
     api: () => api,
     log,
   });
-  context = {
+  const built: AppContext = {
     platform,
     settings,
     log,
@@ -106,6 +107,8 @@ export function createAppContext(
     api,
     erp,
     updateCheck,
+    afterLogin: () => DependencyInjection.afterLogin(built),
   };
-  return context;
+  context = built;
+  return built;
 }

@@ -23,7 +23,7 @@ export const DependencyInjection = {
     });
   },
 
-  /** The pickup and return client lists; each onInit loads its list when a driver is logged in. */
+  /** The pickup and return client lists; each loads for the driver logged in and empties at a logout. */
   initDropDowns(context: AppContext): [ClientsDDCT, RTOClientsDDCT] {
     const clients = context.registry.put(new ClientsDDCT(context), { permanent: true });
     const rtoClients = context.registry.put(new RTOClientsDDCT(context), { permanent: true });
@@ -61,7 +61,8 @@ export const DependencyInjection = {
    */
   afterLogin(context: AppContext): void {
     DependencyInjection.initFetchQuelvoTemperature(context).initFunctions();
-    for (const clientList of DependencyInjection.initDropDowns(context)) clientList.initFunctions();
+    // The client lists follow the session themselves: they load once the login is stored.
+    DependencyInjection.initDropDowns(context);
     DependencyInjection.initFetchSendLocation(context).initFunctions();
     DependencyInjection.initFetchServerTime(context);
     DependencyInjection.prepareNearPay(context).initFunctions();

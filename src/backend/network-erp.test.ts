@@ -4,9 +4,30 @@ import { type Running, start } from "../../server/test-support";
 import { FakeHttp, FakeReachability } from "../platform/fake/fake-platform";
 import type { FormPart } from "../platform/ports";
 import { WebHttp } from "../platform/web/web-http";
-import { deviceDetailsOutcome, NetworkERP } from "./network-erp";
+import { type ActionDeps, callAction, readResult } from "./call-action";
+import { DriverActions } from "./driver-actions";
+import { NetworkERP } from "./network-erp";
 
-describe("NetworkERP.sendDeviceDetails", () => {
+/** The ERP endpoint as the action layer uses it; the Driver API is not asked. */
+function erpDeps(erp: NetworkERP): ActionDeps {
+  const notUsed = () => Promise.reject(new Error("the Driver API is not used here"));
+  return {
+    api: {
+      requestToHttp: notUsed,
+      submitException: () => Promise.resolve(),
+      newForm: () => {
+        throw new Error("the Driver API is not used here");
+      },
+      sendForm: notUsed,
+      requestToHttpForOTP1: notUsed,
+    },
+    erp,
+    session: { generation: 0 },
+    registry: { isLive: () => true },
+  };
+}
+
+describe("the device details (update_details)", () => {
   it.each([
     [
       "with a push token",
@@ -34,7 +55,10 @@ describe("NetworkERP.sendDeviceDetails", () => {
       session: { ERP_API_KEY: "erp-key" },
       settings: { driverApiHost: "https://api.example.com" },
     });
-    await erp.sendDeviceDetails({ driverId: "1001", fcmToken, deviceSignature: "samsung_SM_1" });
+    await callAction(
+      erpDeps(erp),
+      DriverActions.update_details({ driverId: "1001", fcmToken, deviceSignature: "samsung_SM_1" }),
+    );
     const request = http.requests[0];
     expect(request?.url).toBe("https://api.example.com/driver_app/erp/requests.php");
     expect(request?.headers).toEqual([["key", "erp-key"]]);
@@ -48,10 +72,11 @@ describe("NetworkERP.sendDeviceDetails", () => {
 
   it.each([
     ['{"msg":"Success","data":"Record Updated Successfully"}', "success"],
-    ['{"msg":"error","data":"Invalid user"}', "failed"],
+    ['{"msg":"error","data":"Invalid user"}', "error"],
     ["", "empty"],
   ])("reply %j is %s", (body, outcome) => {
-    expect(deviceDetailsOutcome({ status: 200, headers: {}, body: new TextEncoder().encode(body) })).toBe(
+    const action = DriverActions.update_details({ driverId: "1", fcmToken: "", deviceSignature: "s" });
+    expect(readResult(action, { status: 200, headers: {}, body: new TextEncoder().encode(body) }).kind).toBe(
       outcome,
     );
   });
@@ -69,12 +94,15 @@ describe("NetworkERP.sendDeviceDetails", () => {
         session: { ERP_API_KEY: TEST_SETTINGS.erpApiKey },
         settings: { driverApiHost: backend.base },
       });
-      const response = await erp.sendDeviceDetails({
-        driverId: "1001",
-        fcmToken: "push-token-1",
-        deviceSignature: "sig-1",
-      });
-      expect(deviceDetailsOutcome(response)).toBe("success");
+      const result = await callAction(
+        erpDeps(erp),
+        DriverActions.update_details({
+          driverId: "1001",
+          fcmToken: "push-token-1",
+          deviceSignature: "sig-1",
+        }),
+      );
+      expect(result.kind).toBe("success");
       expect(
         backend.backend.world.db.prepare("SELECT fcm_token, unique_id FROM drivers WHERE id = '1001'").get(),
       ).toEqual({

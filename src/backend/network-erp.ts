@@ -1,7 +1,6 @@
 import type { Session } from "../core/session";
 import type { Settings } from "../core/settings";
 import type { HttpPort, HttpResponse } from "../platform/ports";
-import { readEnvelope } from "./envelope";
 import { FormRequest } from "./form-request";
 
 export const erpPath = "/driver_app/erp/requests.php";
@@ -11,16 +10,6 @@ export interface NetworkERPDeps {
   session: Pick<Session, "ERP_API_KEY">;
   settings: Pick<Settings, "driverApiHost">;
 }
-
-export interface DeviceDetails {
-  driverId: string;
-  /** The push token; sent only when known. */
-  fcmToken: string;
-  deviceSignature: string;
-}
-
-/** How the ERP endpoint answered a device-details update, for the caller's log line. */
-export type DeviceDetailsOutcome = "success" | "failed" | "empty";
 
 /**
  * The ERP endpoint: multipart requests with their own key. Its callers show nothing for the device
@@ -45,18 +34,8 @@ export class NetworkERP {
     return new FormRequest(this.url, this.formDataHeaders);
   }
 
-  /** "update_details" with the device details: action, user_id, fcm_token (when known), unique_id. */
-  sendDeviceDetails(details: DeviceDetails): Promise<HttpResponse> {
-    const form = this.newForm().field("action", "update_details").field("user_id", details.driverId);
-    if (details.fcmToken !== "") form.field("fcm_token", details.fcmToken);
-    form.field("unique_id", details.deviceSignature);
+  /** Sends a form built with `newForm`; failures reach the caller untouched (nothing shown). */
+  send(form: FormRequest): Promise<HttpResponse> {
     return form.send(this.deps.http);
   }
-}
-
-/** Reads a device-details reply; a body that is not a JSON object throws (the caller logs it). */
-export function deviceDetailsOutcome(response: HttpResponse): DeviceDetailsOutcome {
-  const envelope = readEnvelope(response);
-  if (envelope.kind === "empty") return "empty";
-  return envelope.msg === "success" ? "success" : "failed";
 }

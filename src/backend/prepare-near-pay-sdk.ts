@@ -1,12 +1,13 @@
 import { AppUtils } from "../core/app-utils";
 import type { Controller } from "../core/controller-registry";
 import { isRecord } from "../core/json-value";
-import type {
-  PaymentTerminalConfig,
-  PaymentTerminalPort,
-  PaymentTerminalSdk,
-  PurchaseRequest,
-  TransactionData,
+import {
+  type PaymentTerminalConfig,
+  PaymentTerminalFailure,
+  type PaymentTerminalPort,
+  type PaymentTerminalSdk,
+  type PurchaseRequest,
+  type TransactionData,
 } from "../platform/ports";
 
 /** An SDK call before the SDK object was created. */
@@ -128,4 +129,16 @@ export function readFirstReceipt(data: TransactionData): ReceiptFields {
     endDate: AppUtils.convertFN(first.end_date),
     endTime: AppUtils.convertFN(first.end_time),
   };
+}
+
+/** The text shown when a card driver's phone has no card terminal in its shell. */
+export const terminalMissingMessage = "Card terminal is not available on this phone";
+
+/** Whether a terminal failure means the shell has no terminal plugin at all (the plugin is not implemented). */
+export function isTerminalMissing(error: unknown): boolean {
+  return (
+    error instanceof PaymentTerminalFailure &&
+    error.kind === "general-failure" &&
+    error.message.startsWith("UNIMPLEMENTED")
+  );
 }

@@ -36,6 +36,8 @@ export interface AppContext {
   api: NetworkClient;
   erp: NetworkERP;
   updateCheck: UpdateCheck;
+  /** Puts and starts the day's permanent services again after a login with a vehicle. */
+  afterLogin: () => void;
 }
 
 export const AppContextHolder = createContext<AppContext | null>(null);

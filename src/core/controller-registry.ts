@@ -93,6 +93,12 @@ export class ControllerRegistry {
     return this.entries.has(type);
   }
 
+  /** Whether this very instance is still registered (a route-owned one leaves with its route). */
+  isLive(instance: object): boolean {
+    for (const entry of this.entries.values()) if (entry.instance === instance) return true;
+    return false;
+  }
+
   /** Runs `work` with `owner` as the route being opened, so controllers put by it belong to that route. */
   withOwner<R>(owner: OwnerId, work: () => R): R {
     const before = this.openingRoute;

@@ -1,4 +1,6 @@
-import { CallShape, type DriverApi } from "../backend/driver-api";
+import { jsonBody } from "../backend/call-action";
+import { DriverActions } from "../backend/driver-actions";
+import type { DriverApi } from "../backend/driver-api";
 import type { Logger } from "./log";
 import type { MySharedPreferences } from "./my-shared-preferences";
 import type { Session, StaticFieldsClass } from "./session";
@@ -17,10 +19,24 @@ export interface LogoutDeps {
 
 /** Ends sessions. The permanent controllers, device fields, push token and language stay as they are. */
 export class PublicFunctions {
+  private readonly sessionEndListeners = new Set<() => void>();
+
   constructor(private readonly deps: LogoutDeps) {}
+
+  /**
+   * Runs `listener` whenever a session ends, before the stored login is cleared: the services that
+   * hold a driver's data drop it there. Returns the function that removes the listener.
+   */
+  onSessionEnd(listener: () => void): () => void {
+    this.sessionEndListeners.add(listener);
+    return () => this.sessionEndListeners.delete(listener);
+  }
 
   async logout(options: { isNavigateToLoginScreen?: boolean } = {}): Promise<void> {
     const { prefs, session, staticFields } = this.deps;
+    // Replies still on their way belong to the session that ends here.
+    session.nextGeneration();
+    for (const listener of [...this.sessionEndListeners]) listener();
     await prefs.clearSharedPref();
     session.DRIVER_ID.value = "";
     session.USER_NAME.value = "";
@@ -32,10 +48,10 @@ export class PublicFunctions {
 
   /** Tells the backend this driver was logged out here; nobody waits for or reads the reply. */
   callLogOutAPI(driverId: string): void {
-    const body = JSON.stringify({ action: "logout_driver", option: "no", driver_id: driverId });
+    const action = DriverActions.logout_driver(driverId);
     this.deps
       .api()
-      .requestToHttp(body, CallShape.quietLabelled("logout_driver"))
+      .requestToHttp(jsonBody(action), action.shape)
       .catch((error: unknown) => {
         this.deps.log.line(`EXCEPTION_TRACKING  EXCEPTION  ${String(error)}`);
       });

@@ -25,6 +25,8 @@ export async function saveLoginSession(
   session: Session,
   record: LoginRecord,
 ): Promise<void> {
+  // A new session begins: replies asked for before it are dropped.
+  session.nextGeneration();
   await prefs.setBool(PrefKeys.isPos, record.isPos);
   await prefs.setString(PrefKeys.driverId, record.driverId);
   await prefs.setString(PrefKeys.userName, record.userName);

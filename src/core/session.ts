@@ -47,6 +47,17 @@ export class Session {
     readonly ERP_API_KEY: string,
   ) {}
 
+  /**
+   * Counts the sessions: a logout or a login starts a new one, and a reply asked for in an earlier
+   * one is dropped.
+   */
+  generation = 0;
+
+  /** The session ends (logout) or a new one begins (login). */
+  nextGeneration(): void {
+    this.generation += 1;
+  }
+
   get isLoggedIn(): boolean {
     return this.DRIVER_ID.value !== "";
   }

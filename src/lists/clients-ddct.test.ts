@@ -61,6 +61,48 @@ describe("client lists at registration", () => {
   });
 });
 
+describe("client lists across sessions", () => {
+  it("load for the driver who logs in, empty at a logout, and never show the previous driver's clients", async () => {
+    const { context, platform } = build("", (p) => {
+      p.http.respond = (request) => {
+        const driver = String(JSON.parse(String(request.body)).driver_id);
+        return jsonResponse({ msg: "success", data: [{ value: driver, name: `client of ${driver}` }] });
+      };
+    });
+    const lists = DependencyInjection.initDropDowns(context);
+    await flush();
+    expect(platform.http.requests).toEqual([]);
+
+    context.session.DRIVER_ID.value = "1001";
+    await flush();
+    expect(lists.map((list) => list.clients.value.map((c) => c.value))).toEqual([["1001"], ["1001"]]);
+
+    await context.publicFunctions.logout({ isNavigateToLoginScreen: false });
+    expect(lists.map((list) => list.clients.value)).toEqual([[], []]);
+
+    context.session.DRIVER_ID.value = "1002";
+    await flush();
+    expect(lists.map((list) => list.clients.value.map((c) => c.value))).toEqual([["1002"], ["1002"]]);
+  });
+
+  it("drop an answer for the driver who logged out meanwhile", async () => {
+    let answer: (response: HttpResponse) => void = () => {};
+    const { context } = build("1001", (p) => {
+      p.http.respond = () =>
+        new Promise<HttpResponse>((resolve) => {
+          answer = resolve;
+        });
+    });
+    const [clients] = DependencyInjection.initDropDowns(context);
+    await flush();
+    await context.publicFunctions.logout({ isNavigateToLoginScreen: false });
+    answer(jsonResponse({ msg: "success", data: [{ value: "1", name: "Noon" }] }));
+    await flush();
+    expect(clients.clients.value).toEqual([]);
+    expect(clients.isClientsLoading.value).toBe(false);
+  });
+});
+
 describe.each(kinds)("$Type.name", ({ Type, action, requireData }) => {
   it("asks for the driver's clients with its members in order and reads them in order", async () => {
     const { context, platform } = build("1006", (p) => {

@@ -1,15 +1,13 @@
-import { type Signal, signal } from "@preact/signals";
-import { CallShape } from "../backend/driver-api";
-import { EnvelopeError, readEnvelope } from "../backend/envelope";
+import { effect, type Signal, signal } from "@preact/signals";
+import { callAction } from "../backend/call-action";
+import { type DriverAction, DriverActions } from "../backend/driver-actions";
+import { EnvelopeError } from "../backend/envelope";
 import type { AppContext } from "../core/app-context";
 import type { Controller } from "../core/controller-registry";
 import { ClientsServiceModel } from "./clients-service-model";
 
-/** The two members that tell the client-list actions apart. */
-export interface ClientListRequest {
-  action: string;
-  require_data: string;
-}
+/** The part of the app context the client lists use. */
+export type ClientListContext = Pick<AppContext, "api" | "erp" | "session" | "registry" | "appUtils">;
 
 /** The items of a client-list reply's `data`; items that are not objects are passed over. */
 export function readClients(data: unknown): ClientsServiceModel[] {
@@ -31,14 +29,40 @@ export abstract class ClientListController implements Controller {
   readonly clientSearchController: Signal<string> = signal("");
   readonly clients: Signal<readonly ClientsServiceModel[]> = signal([]);
   readonly isClientsLoading: Signal<boolean> = signal(false);
-  protected abstract readonly request: ClientListRequest;
+  /** The list's action for a driver. */
+  protected abstract request(driverId: string): DriverAction;
   /** Counts the loads, so only the latest one's answer lands when they overlap. */
   private loads = 0;
+  private stopWatching: (() => void) | null = null;
 
-  constructor(protected readonly context: AppContext) {}
+  constructor(protected readonly context: ClientListContext) {}
 
+  /**
+   * Follows the session: a driver who logs in gets the list loaded for them, and a logout empties it,
+   * so the next driver never sees the previous driver's clients.
+   */
   onInit(): void {
-    this.initFunctions();
+    let previous: string | null = null;
+    this.stopWatching = effect(() => {
+      const driverId = this.context.session.DRIVER_ID.value;
+      if (driverId === previous) return;
+      previous = driverId;
+      if (driverId === "") this.clear();
+      else void this.apiDD();
+    });
+  }
+
+  onClose(): void {
+    this.stopWatching?.();
+    this.stopWatching = null;
+  }
+
+  /** Empties the list; an answer still on its way is not applied. */
+  clear(): void {
+    this.loads += 1;
+    this.clients.value = [];
+    this.clientSearchController.value = "";
+    this.isClientsLoading.value = false;
   }
 
   /** Loads the list when a driver is logged in. */
@@ -48,23 +72,16 @@ export abstract class ClientListController implements Controller {
   }
 
   async apiDD(): Promise<void> {
-    const { api, session, appUtils } = this.context;
+    const { session, appUtils } = this.context;
     const load = ++this.loads;
     this.isClientsLoading.value = true;
     this.clients.value = [];
-    const body = JSON.stringify({
-      action: this.request.action,
-      require_data: this.request.require_data,
-      driver_id: session.DRIVER_ID.value,
-    });
     try {
-      const response = await api.requestToHttp(body, CallShape.quiet);
+      const result = await callAction(this.context, this.request(session.DRIVER_ID.value));
       // A later load (another driver, or a reload) has emptied the list since: this answer is stale.
       if (load !== this.loads) return;
-      const envelope = readEnvelope(response);
-      if (envelope.kind === "envelope" && envelope.msg === "success") {
-        this.clients.value = readClients(envelope.data);
-      }
+      if (result.kind === "success") this.clients.value = readClients(result.data);
+      else if (result.kind === "failed") appUtils.printException(result.error);
     } catch (error) {
       appUtils.printException(error);
     } finally {
@@ -75,5 +92,7 @@ export abstract class ClientListController implements Controller {
 
 /** The clients of the pickup list. */
 export class ClientsDDCT extends ClientListController {
-  protected override readonly request: ClientListRequest = { action: "filter", require_data: "get_clients" };
+  protected override request(driverId: string): DriverAction {
+    return DriverActions.filter(driverId);
+  }
 }

@@ -1,9 +1,9 @@
-import { ClientListController, type ClientListRequest } from "./clients-ddct";
+import { type DriverAction, DriverActions } from "../backend/driver-actions";
+import { ClientListController } from "./clients-ddct";
 
 /** The clients of the return-to-origin list. */
 export class RTOClientsDDCT extends ClientListController {
-  protected override readonly request: ClientListRequest = {
-    action: "filter_for_rto",
-    require_data: "get_clients_for_rto",
-  };
+  protected override request(driverId: string): DriverAction {
+    return DriverActions.filter_for_rto(driverId);
+  }
 }

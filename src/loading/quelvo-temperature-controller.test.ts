@@ -478,11 +478,25 @@ describe("polling", () => {
   it("polls at once and every 20 seconds, with one periodic poll however often it is started", async () => {
     const f = setUp();
     f.guard.initFunctions();
+    // A poll for this vehicle is on its way already: starting again does not send a second one.
     f.guard.initFunctions();
     await vi.advanceTimersByTimeAsync(0);
-    expect(f.fetches()).toBe(2);
+    expect(f.fetches()).toBe(1);
     await vi.advanceTimersByTimeAsync(60_000);
-    expect(f.fetches()).toBe(5);
+    expect(f.fetches()).toBe(4);
+  });
+
+  it("registered, asks at once when a login stores the vehicle, and counts the first answer", async () => {
+    const f = setUp({ vehicle: "" });
+    f.context.registry.put(f.guard, { permanent: true });
+    await vi.advanceTimersByTimeAsync(0);
+    expect([f.fetches(), f.guard.hasAnswer]).toEqual([0, false]);
+    f.answer(tooWarm);
+    f.context.session.VEHICLE_NUM.value = "RUH-5127";
+    await vi.advanceTimersByTimeAsync(0);
+    expect(f.fetches()).toBe(1);
+    expect(f.guard.hasAnswer).toBe(true);
+    expect(flags(f.context)).toMatchObject({ check: true, high: true, shown: "9.0" });
   });
 
   it("started before the vehicle is known, as the login does, polls once it is known", async () => {
@@ -531,5 +545,66 @@ describe("polling", () => {
     expect(f.context.registry.find(QuelvoTemperatureController)).toBe(guard);
     await vi.advanceTimersByTimeAsync(20_000);
     expect(f.fetches()).toBe(3);
+  });
+});
+
+describe("QuelvoTemperatureController across sessions", () => {
+  it("an answer that came before the dialogs were on raises its dialog as soon as a screen turns them on", async () => {
+    const f = setUp({ showDialogs: false });
+    f.answer(tooWarm);
+    f.context.registry.put(f.guard, { permanent: true });
+    await vi.advanceTimersByTimeAsync(0);
+    expect([f.dialogs(), flags(f.context).high]).toEqual([[], true]);
+    f.context.session.SHOW_TEMPERATURE_DIALOGS.value = true;
+    await Promise.resolve();
+    expect(f.dialogs()).toEqual(["warning"]);
+    expect(f.fetches()).toBe(1);
+  });
+
+  it("a logout stops the polls, closes the dialogs and resets every flag", async () => {
+    const f = setUp();
+    f.answer(tooWarm);
+    f.context.registry.put(f.guard, { permanent: true });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(f.dialogs()).toEqual(["warning"]);
+    await f.context.publicFunctions.logout({ isNavigateToLoginScreen: false });
+    expect(f.dialogs()).toEqual([]);
+    expect(flags(f.context)).toEqual({ check: false, breached: false, high: false, shown: "", threshold: 0 });
+    expect(f.guard.hasAnswer).toBe(false);
+    const sent = f.fetches();
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(f.fetches()).toBe(sent);
+  });
+
+  it("drops a reply that lands after the logout: the next screen is not locked", async () => {
+    const f = setUp();
+    let release: (response: HttpResponse) => void = () => {};
+    f.platform.http.respond = () =>
+      new Promise<HttpResponse>((resolve) => {
+        release = resolve;
+      });
+    f.context.registry.put(f.guard, { permanent: true });
+    await vi.advanceTimersByTimeAsync(0);
+    await f.context.publicFunctions.logout({ isNavigateToLoginScreen: false });
+    release(jsonResponse({ msg: "success", data: tooWarm }));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(f.dialogs()).toEqual([]);
+    expect(flags(f.context)).toMatchObject({ check: false, high: false, shown: "" });
+  });
+
+  it("applies a reply only to the vehicle it was asked for", async () => {
+    const f = setUp();
+    let release: (response: HttpResponse) => void = () => {};
+    f.platform.http.respond = () =>
+      new Promise<HttpResponse>((resolve) => {
+        release = resolve;
+      });
+    const asked = f.guard.apiFetchVehicleData();
+    await vi.advanceTimersByTimeAsync(0);
+    f.context.session.VEHICLE_NUM.value = "RUH-6602";
+    release(jsonResponse({ msg: "success", data: tooWarm }));
+    await asked;
+    expect(flags(f.context)).toMatchObject({ check: false, high: false, shown: "" });
+    expect(f.guard.hasAnswer).toBe(false);
   });
 });

@@ -1,5 +1,6 @@
-import { CallShape } from "../backend/driver-api";
-import { decodeBody, readEnvelope } from "../backend/envelope";
+import { effect, signal } from "@preact/signals";
+import { callAction, replyText } from "../backend/call-action";
+import { DriverActions } from "../backend/driver-actions";
 import type { AppContext } from "../core/app-context";
 import type { LifecycleAware } from "../core/controller-registry";
 import type { EntryView, OverlayOptions, StackEntry } from "../core/navigator";
@@ -31,6 +32,20 @@ const countdownTickMs = 1_000;
 /** Neither a tap outside nor the back action closes these dialogs: only a later poll does. */
 const blocking: OverlayOptions = { kind: "dialog", dismissOnTapOutside: false, backAllowed: false };
 
+/** The part of the app context the temperature guard uses. */
+export type TemperatureContext = Pick<
+  AppContext,
+  | "api"
+  | "erp"
+  | "registry"
+  | "session"
+  | "staticFields"
+  | "appUtils"
+  | "log"
+  | "navigator"
+  | "publicFunctions"
+>;
+
 /**
  * Watches the vehicle's cold chamber for the whole process: polls the backend, publishes the check
  * flags and the temperature in the session for the screens that gate on them, runs the countdown of
@@ -55,14 +70,82 @@ export class QuelvoTemperatureController implements LifecycleAware {
    */
   private sentPolls = 0;
   private appliedPoll = 0;
+  /** The vehicle of the poll on its way, if one is; a second immediate poll for it would repeat it. */
+  private pollingVehicle: string | null = null;
+
+  /**
+   * The vehicle whose first answer has come in this session; "" until then. While it differs from the
+   * session's vehicle the check may be on without anybody knowing yet, so the vehicle scan waits.
+   */
+  readonly answeredVehicle = signal("");
+
+  private readonly subscriptions: Array<() => void> = [];
+  /** The `data` of the last successful reply applied, for a screen that turns the dialogs on later. */
+  private lastReplyData: unknown = null;
 
   constructor(
-    private readonly context: AppContext,
+    private readonly context: TemperatureContext,
     private readonly timers: IntervalTimers = globalIntervalTimers,
   ) {}
 
   onInit(): void {
+    const { session, publicFunctions } = this.context;
+    this.subscriptions.push(publicFunctions.onSessionEnd(() => this.endSession()));
     this.initFunctions();
+    // Asks at once whenever a vehicle becomes known (a login stores it after the guard has started).
+    let previous = session.VEHICLE_NUM.peek();
+    this.subscriptions.push(
+      effect(() => {
+        const vehicle = session.VEHICLE_NUM.value;
+        if (vehicle === previous) return;
+        previous = vehicle;
+        if (vehicle !== "" && this.pollingVehicle !== vehicle) void this.apiFetchVehicleData();
+      }),
+    );
+    // The first answer may come before a working screen turns the dialogs on: decide them again then,
+    // rather than only at the next poll. A screen turns them on while its route is being opened, so the
+    // decision waits until that page is on the stack and the dialog goes above it.
+    let dialogsOn = session.SHOW_TEMPERATURE_DIALOGS.peek();
+    this.subscriptions.push(
+      effect(() => {
+        const on = session.SHOW_TEMPERATURE_DIALOGS.value;
+        if (on === dialogsOn) return;
+        dialogsOn = on;
+        if (on)
+          queueMicrotask(() => {
+            if (this.lastReplyData !== null && this.hasAnswer) this.reapply(this.lastReplyData);
+          });
+      }),
+    );
+  }
+
+  private reapply(data: unknown): void {
+    try {
+      this.apply(data);
+    } catch (error) {
+      this.context.appUtils.printException(error);
+    }
+  }
+
+  /** Whether the first answer for the session's vehicle has come. */
+  get hasAnswer(): boolean {
+    const vehicle = this.context.session.VEHICLE_NUM.value;
+    return vehicle !== "" && this.answeredVehicle.value === vehicle;
+  }
+
+  /** Resolves once the first answer for the session's vehicle has come. */
+  whenAnswered(): Promise<void> {
+    return new Promise((resolve) => {
+      let stop: (() => void) | null = null;
+      let done = false;
+      stop = effect(() => {
+        if (!this.hasAnswer || done) return;
+        done = true;
+        resolve();
+        stop?.();
+      });
+      if (done) stop();
+    });
   }
 
   onReady(): void {
@@ -71,6 +154,33 @@ export class QuelvoTemperatureController implements LifecycleAware {
 
   onClose(): void {
     this.stopPolling();
+    for (const unsubscribe of this.subscriptions.splice(0)) unsubscribe();
+  }
+
+  /**
+   * A logout: the polls and countdown stop, the dialogs close and every flag goes back to its start, so
+   * one driver's temperature never holds back the next. Replies still on their way are dropped.
+   */
+  endSession(): void {
+    const { session, staticFields } = this.context;
+    this.stopPolling();
+    this.cancelTimer();
+    this.closeWarning();
+    this.closeBreach();
+    this.arrivalTime = "";
+    this.currentTime = "";
+    this.timeLimit = "";
+    this.pollingVehicle = null;
+    this.lastReplyData = null;
+    this.answeredVehicle.value = "";
+    session.CHECK_TEMPERATURE_TO_SCAN_SHIPMENTS.value = false;
+    session.VEHICLE_TEMPERATURE_BREACHED.value = false;
+    session.VEHICLE_TEMPERATURE_HIGH.value = false;
+    session.TEMPERATURE_THRESHOLD.value = 0;
+    session.TEMPERATURE_TIME_LIMIT_MINUTES.value = 0;
+    session.LAST_VEHICLE_TEMPERATURE.value = "";
+    staticFields.LOGGED_IN_VEHICLE_TEMPERATURE.value = "";
+    staticFields.VEHICLE_TEMPERATURE_LIMIT.value = "";
   }
 
   // Polling goes on in the background: the lifecycle only leaves a trace in the log.
@@ -97,7 +207,8 @@ export class QuelvoTemperatureController implements LifecycleAware {
    */
   initFunctions(): void {
     const { session } = this.context;
-    if (session.VEHICLE_NUM.value !== "") void this.apiFetchVehicleData();
+    const vehicle = session.VEHICLE_NUM.value;
+    if (vehicle !== "" && this.pollingVehicle !== vehicle) void this.apiFetchVehicleData();
     this.stopPolling();
     const handle = this.timers.setInterval(() => {
       if (session.VEHICLE_NUM.value !== "") void this.apiFetchVehicleData();
@@ -105,32 +216,44 @@ export class QuelvoTemperatureController implements LifecycleAware {
     this.fetchTimer = { handle };
   }
 
-  /** One poll. It never rejects: failures are logged and leave every field as it was. */
+  /**
+   * One poll. It never rejects: failures are logged and leave every field as it was. A reply is applied
+   * only to the session and vehicle it was asked for.
+   */
   async apiFetchVehicleData(): Promise<void> {
-    const { api, appUtils, session } = this.context;
+    const { appUtils, session } = this.context;
     const poll = ++this.sentPolls;
+    const vehicle = session.VEHICLE_NUM.value;
+    this.pollingVehicle = vehicle;
     try {
-      const response = await api.requestToHttp(
-        JSON.stringify({ action: "fetch_vehicle_data", vehicle_num: session.VEHICLE_NUM.value }),
-        CallShape.silent,
-      );
-      const body = decodeBody(response);
-      if (body === "") return;
+      const result = await callAction(this.context, DriverActions.fetch_vehicle_data(vehicle));
+      if (result.kind === "dropped" || session.VEHICLE_NUM.value !== vehicle) return;
+      if (result.kind === "failed") {
+        appUtils.printException(result.error);
+        return;
+      }
+      if (result.kind === "empty") return;
       if (poll < this.appliedPoll) {
         this.context.log.line(`QuelvoTemperatureController dropped a stale reply (poll ${poll})`);
         return;
       }
       this.appliedPoll = poll;
-      appUtils.printDataTrackingLabelled("TEMP TEMP TEMP", body);
-      const envelope = readEnvelope(response);
-      if (envelope.kind === "empty") return;
-      if (envelope.msg !== "success") {
-        this.switchCheckOff();
-        return;
+      appUtils.printDataTrackingLabelled("TEMP TEMP TEMP", replyText(result));
+      try {
+        if (result.kind === "success") {
+          this.lastReplyData = result.data;
+          this.apply(result.data);
+        } else {
+          this.lastReplyData = null;
+          this.switchCheckOff();
+        }
+      } finally {
+        this.answeredVehicle.value = vehicle;
       }
-      this.apply(envelope.data);
     } catch (error) {
       appUtils.printException(error);
+    } finally {
+      if (this.pollingVehicle === vehicle && poll === this.sentPolls) this.pollingVehicle = null;
     }
   }
 

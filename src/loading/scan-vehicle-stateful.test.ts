@@ -8,6 +8,7 @@ import { Routes } from "../core/route-names";
 import { readSettings } from "../core/settings";
 import { FakeScannerSession, fakePlatform, jsonResponse } from "../platform/fake/fake-platform";
 import { HttpFailure, type HttpRequest, type HttpResponse } from "../platform/ports";
+import { QuelvoTemperatureController } from "./quelvo-temperature-controller";
 import { ScanVehicleStateful } from "./scan-vehicle-stateful";
 import { beepAsset } from "./scanner/beep-player";
 
@@ -280,7 +281,7 @@ describe("ScanVehicleStateful: the vehicle scan request", () => {
     {
       name: "a reply that is not JSON",
       reply: { status: 200, headers: {}, body: new TextEncoder().encode("<html>") },
-      status: "checking...EnvelopeError: Reply is not JSON: ",
+      status: "checking...EnvelopeError: Reply is not JSON",
     },
   ])("$name leaves the camera paused without asking for the app state", async ({ reply, status }) => {
     const rig = await open({ vehicle_scan: reply });
@@ -289,6 +290,8 @@ describe("ScanVehicleStateful: the vehicle scan request", () => {
     await show(rig, "RUH-2041");
 
     expect(state.statusText.value.startsWith(status)).toBe(true);
+    // The short text only: the reply's own bytes stay in the log.
+    expect(state.statusText.value).not.toContain("<html>");
     expect(bodies("check_app_state")).toHaveLength(0);
     expect([camera.isPaused, camera.resumes]).toEqual([true, 0]);
     expect(state.readCode.value).toBe("RUH-2041");
@@ -430,5 +433,78 @@ describe("ScanVehicleStateful: vibration on a refused code", () => {
     await show(rig, "RUH-2041");
     expect(rig.state.statusText.value).toBe("Vehicle UnVerified");
     expect(rig.platform.haptics.vibrations).toHaveLength(1);
+  });
+});
+
+describe("ScanVehicleStateful: a reply after the session ended", () => {
+  it("is dropped: a pushed logout during the vehicle scan ends on the login with an empty session", async () => {
+    let release: (response: HttpResponse) => void = () => {};
+    const held = new Promise<HttpResponse>((resolve) => {
+      release = resolve;
+    });
+    const rig = await open({ vehicle_scan: held });
+    rig.state.camera.created(rig.camera);
+    rig.camera.emit("RUH-2041");
+    await vi.waitFor(() => expect(rig.bodies("vehicle_scan")).toHaveLength(1));
+    await rig.context.publicFunctions.logout();
+    release(envelope("success", "Vehicle Verified"));
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(rig.context.navigator.stack.value.map((entry) => entry.name)).toEqual([Routes.LOGIN_VIEW]);
+    expect(rig.session.DRIVER_ID.value).toBe("");
+    expect(rig.bodies("check_app_state")).toEqual([]);
+    expect(rig.state.statusText.value).toBe("Checking...");
+  });
+});
+
+describe("ScanVehicleStateful: before the temperature guard's first answer", () => {
+  it('waits at "Checking..." and then refuses a vehicle found too warm', async () => {
+    let release: (response: HttpResponse) => void = () => {};
+    const held = new Promise<HttpResponse>((resolve) => {
+      release = resolve;
+    });
+    const rig = await open({ fetch_vehicle_data: held });
+    rig.context.session.SHOW_TEMPERATURE_DIALOGS.value = false;
+    rig.context.registry.put(new QuelvoTemperatureController(rig.context), { permanent: true });
+    rig.state.camera.created(rig.camera);
+    rig.camera.emit("RUH-2041");
+    await vi.waitFor(() => expect(rig.bodies("fetch_vehicle_data")).toHaveLength(1));
+    expect(rig.state.statusText.value).toBe("Checking...");
+    expect(rig.bodies("vehicle_scan")).toEqual([]);
+    release(
+      envelope("success", {
+        temperature: "9.0",
+        temperature_chk: "yes",
+        temperature_limit: "8.0",
+        delivery_arrival_datetime: "2025-03-01T09:00:00",
+        time_limit: "30",
+        current_datetime: "2025-03-01T10:00:00",
+      }),
+    );
+    await vi.waitFor(() => expect(rig.state.statusText.value).toBe("Vehicle temperature is high"));
+    expect(rig.bodies("vehicle_scan")).toEqual([]);
+  });
+});
+
+describe("ScanVehicleStateful: opening after the temperature guard's first answer", () => {
+  it("turns the dialogs on, and the warning of that answer stands above the page", async () => {
+    const rig = await open({
+      fetch_vehicle_data: envelope("success", {
+        temperature: "9.0",
+        temperature_chk: "yes",
+        temperature_limit: "8.0",
+        delivery_arrival_datetime: "2025-03-01T09:00:00",
+        time_limit: "30",
+        current_datetime: "2025-03-01T10:00:00",
+      }),
+    });
+    rig.context.session.SHOW_TEMPERATURE_DIALOGS.value = false;
+    for (const entry of rig.context.navigator.stack.value) rig.context.navigator.remove(entry);
+    const guard = rig.context.registry.put(new QuelvoTemperatureController(rig.context), { permanent: true });
+    await vi.waitFor(() => expect(guard.hasAnswer).toBe(true));
+    expect(rig.context.navigator.stack.value).toEqual([]);
+    await rig.context.navigator.replaceAll(Routes.SCAN_VEHICLE_VIEW);
+    await Promise.resolve();
+    const stack = rig.context.navigator.stack.value;
+    expect(stack.map((entry) => entry.name)).toEqual([Routes.SCAN_VEHICLE_VIEW, null]);
   });
 });

@@ -1,10 +1,11 @@
 import { type Signal, signal } from "@preact/signals";
-import { EnvelopeError, readEnvelope } from "../backend/envelope";
-import { failureText } from "../backend/failure-policy";
+import { callAction, shortFailureText } from "../backend/call-action";
+import { DriverActions } from "../backend/driver-actions";
 import type { AppContext } from "../core/app-context";
 import { AppUtils } from "../core/app-utils";
 import { Routes } from "../core/route-names";
 import type { Session } from "../core/session";
+import { QuelvoTemperatureController } from "./quelvo-temperature-controller";
 import { BeepPlayer } from "./scanner/beep-player";
 import { takeCode } from "./scanner/code-handling";
 import { RefusalBuzz } from "./scanner/refusal-buzz";
@@ -30,6 +31,21 @@ export function temperatureRefusal(flags: TemperatureFlags): string | null {
   return flags.VEHICLE_TEMPERATURE_BREACHED.value ? "Vehicle Temperature Breached" : null;
 }
 
+/** The part of the app context the vehicle scan uses. */
+export type ScanVehicleContext = Pick<
+  AppContext,
+  | "appUtils"
+  | "platform"
+  | "session"
+  | "updateCheck"
+  | "api"
+  | "erp"
+  | "registry"
+  | "widgets"
+  | "navigator"
+  | "publicFunctions"
+>;
+
 /**
  * The vehicle scan screen's state and work: the driver proves to be at the assigned vehicle by holding
  * its code to the camera; a match is reported to the backend with the phone's position, and the app
@@ -47,7 +63,7 @@ export class ScanVehicleStateful {
   readonly player: BeepPlayer;
   private readonly refusalBuzz: RefusalBuzz;
 
-  constructor(private readonly context: AppContext) {
+  constructor(private readonly context: ScanVehicleContext) {
     this.camera = new ScannerCamera({
       onCode: (code) => void this.onCode(code),
       onPermission: (granted) => {
@@ -82,11 +98,29 @@ export class ScanVehicleStateful {
     this.player.dispose();
   }
 
+  /** A code is waiting for the temperature guard's first answer; further reports are passed over. */
+  private waitingForTemperature = false;
+
   /** One report of the code stream. */
   async onCode(code: string): Promise<void> {
-    const { session, appUtils } = this.context;
+    const { session, appUtils, registry } = this.context;
+    if (this.waitingForTemperature) return;
     this.readCode.value = code;
     this.statusColour.value = "white";
+    const guard = registry.isRegistered(QuelvoTemperatureController)
+      ? registry.find(QuelvoTemperatureController)
+      : null;
+    if (guard && !guard.hasAnswer) {
+      // The check may be on and nobody knows yet: a too-warm vehicle must not pass in the meantime.
+      this.statusText.value = "Checking...";
+      this.waitingForTemperature = true;
+      try {
+        await guard.whenAnswered();
+      } finally {
+        this.waitingForTemperature = false;
+      }
+      if (!registry.isLive(this)) return;
+    }
     const refusal = temperatureRefusal(session);
     if (refusal !== null) {
       this.statusText.value = refusal;
@@ -112,77 +146,87 @@ export class ScanVehicleStateful {
   }
 
   async apiScanVehicle(code: string): Promise<void> {
-    const { session, api, appUtils, widgets } = this.context;
+    const { session, appUtils, widgets } = this.context;
     this.statusText.value = "Checking...";
-    try {
-      const body = JSON.stringify({
-        action: "vehicle_scan",
-        driver_id: session.DRIVER_ID.value,
-        registration_number: code,
-        lat: session.CURRENT_LAT.value,
-        lng: session.CURRENT_LNG.value,
-        scan_type: this.appState,
-      });
-      const envelope = readEnvelope(await api.requestToHttp(body));
-      if (envelope.kind === "empty") {
+    const result = await callAction(
+      this.context,
+      DriverActions.vehicle_scan(
+        session.DRIVER_ID.value,
+        code,
+        { lat: session.CURRENT_LAT.value, lng: session.CURRENT_LNG.value },
+        this.appState,
+      ),
+      this,
+    );
+    switch (result.kind) {
+      case "empty":
         // Nothing to show in the status line, but "Checking..." must not look like work still going on.
         widgets.showResponseEmptyMessage();
         return;
-      }
-      if (envelope.msg === "success") {
+      case "success":
         this.readCode.value = code;
         this.statusText.value = "Vehicle Verified";
         await this.apiCheckAppState();
-      } else if (envelope.msg === "error") {
+        return;
+      case "error":
         this.readCode.value = code;
         this.statusText.value = "Vehicle UnVerified";
         this.refusalBuzz.buzz();
-      }
-    } catch (error) {
-      appUtils.printException(error);
-      this.statusText.value = `checking...${failureText(error)}`;
+        return;
+      case "failed":
+        appUtils.printException(result.error);
+        this.statusText.value = `checking...${shortFailureText(result.error)}`;
+        return;
+      case "other":
+      case "dropped":
+        return;
     }
   }
 
   /** Asks where the day stands and goes there, replacing every route; a refusal ends the session here. */
   async apiCheckAppState(): Promise<void> {
-    const { session, api, appUtils, navigator, publicFunctions, widgets } = this.context;
-    try {
-      const body = JSON.stringify({
-        action: "check_app_state",
-        driver_id: session.DRIVER_ID.value,
-        reg_num: session.VEHICLE_NUM.value,
-      });
-      const envelope = readEnvelope(await api.requestToHttp(body));
-      if (envelope.kind === "empty") {
+    const { session, appUtils, navigator, publicFunctions, widgets } = this.context;
+    const result = await callAction(
+      this.context,
+      DriverActions.check_app_state(session.DRIVER_ID.value, session.VEHICLE_NUM.value),
+      this,
+    );
+    switch (result.kind) {
+      case "empty":
         widgets.showResponseEmptyMessage();
         return;
-      }
-      if (envelope.msg === "success") {
-        const data = envelope.data;
-        if (typeof data !== "object" || data === null || Array.isArray(data))
-          throw new EnvelopeError("check_app_state answered success without a data object");
-        const state = AppUtils.convertFN((data as Record<string, unknown>).state).toLowerCase();
-        this.appState = state;
-        switch (state) {
-          case "vehicle scan":
-            this.title.value = "Scan Vehicle";
-            break;
-          case "rescan":
-            this.title.value = "Rescan Vehicle";
-            break;
-          case "scan shipments":
-            await navigator.replaceAll(Routes.SELECT_SHIPMENTS_TO_SCAN_VIEW, { isFromMainScreen: false });
-            break;
-          case "show orders":
-            await navigator.replaceAll(Routes.MAIN_SCREEN, { action: "", controller_index: 0 });
-            break;
-        }
-      } else if (envelope.msg === "error") {
+      case "error":
         await publicFunctions.logout();
-      }
-    } catch (error) {
-      appUtils.printException(error);
+        return;
+      case "failed":
+        appUtils.printException(result.error);
+        return;
+      case "other":
+      case "dropped":
+        return;
+      case "success":
+        break;
+    }
+    const data = result.data;
+    if (typeof data !== "object" || data === null || Array.isArray(data)) {
+      appUtils.printException(new TypeError("check_app_state answered success without a data object"));
+      return;
+    }
+    const state = AppUtils.convertFN((data as Record<string, unknown>).state).toLowerCase();
+    this.appState = state;
+    switch (state) {
+      case "vehicle scan":
+        this.title.value = "Scan Vehicle";
+        break;
+      case "rescan":
+        this.title.value = "Rescan Vehicle";
+        break;
+      case "scan shipments":
+        await navigator.replaceAll(Routes.SELECT_SHIPMENTS_TO_SCAN_VIEW, { isFromMainScreen: false });
+        break;
+      case "show orders":
+        await navigator.replaceAll(Routes.MAIN_SCREEN, { action: "", controller_index: 0 });
+        break;
     }
   }
 }

@@ -2,10 +2,18 @@
 import { effect } from "@preact/signals";
 import { act, cleanup, fireEvent, screen } from "@testing-library/preact";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { PrepareNearPaySDK } from "../backend/prepare-near-pay-sdk";
 import { Routes } from "../core/route-names";
-import { HttpFailure, type PermissionStatus } from "../platform/ports";
+import { jsonResponse } from "../platform/fake/fake-platform";
+import {
+  HttpFailure,
+  type HttpResponse,
+  PaymentTerminalFailure,
+  type PermissionStatus,
+} from "../platform/ports";
 import { InitialScreenController } from "./initial-screen-controller";
 import {
+  deferred,
   emptyReply,
   type Reply,
   type StartOptions,
@@ -265,10 +273,30 @@ describe("the card terminal at start", () => {
     expect(app.routeNames()).toEqual([Routes.SCAN_VEHICLE_VIEW]);
     if (failure) expect(app.log.lines.some((line) => line.includes(failure))).toBe(true);
   });
+
+  it("says so where the phone has no card terminal, and the day goes on without card payments", async () => {
+    const app = await start({
+      stored: { ...loggedIn, KEY_IS_POS: true },
+      replies: { check_app_state: { msg: "success", data: { state: "vehicle scan" } } },
+    });
+    const sdk = app.context.registry.find(PrepareNearPaySDK).sdk;
+    if (!sdk) throw new Error("the simulated terminal is missing");
+    vi.spyOn(sdk, "initialise").mockRejectedValue(
+      new PaymentTerminalFailure("general-failure", "UNIMPLEMENTED: not in this shell"),
+    );
+    const shown: string[] = [];
+    effect(() => {
+      for (const toast of app.context.widgets.toasts.value)
+        if (!shown.includes(toast.text)) shown.push(toast.text);
+    });
+    await settle();
+    expect(shown).toEqual(["Card terminal is not available on this phone"]);
+    expect(app.context.session.IS_POS.value).toBe(false);
+    expect(app.routeNames()).toEqual([Routes.SCAN_VEHICLE_VIEW]);
+  });
 });
 
 describe("the app-state check of a stored session", () => {
-  const stay = { route: Routes.INITIAL_SCREEN, args: {} };
   it.each<{ name: string; reply: Reply; route: string; args: Record<string, unknown> }>([
     {
       name: "vehicle scan (any case)",
@@ -300,10 +328,6 @@ describe("the app-state check of a stored session", () => {
       route: Routes.MAIN_SCREEN,
       args: { action: "", controller_index: 0, active_tr_num: "" },
     },
-    { name: "an unknown state", reply: { msg: "success", data: { state: "lunch break" } }, ...stay },
-    { name: "success without data", reply: { msg: "success" }, ...stay },
-    { name: "an unknown msg", reply: { msg: "pending", data: { state: "show orders" } }, ...stay },
-    { name: "an empty body", reply: emptyReply, ...stay },
   ])("$name", async ({ reply, route, args }) => {
     const app = await start({ stored: loggedIn, replies: { check_app_state: reply } });
     await settle();
@@ -317,6 +341,46 @@ describe("the app-state check of a stored session", () => {
     if (route === Routes.INITIAL_SCREEN) expect(app.statuses.at(-1)).toBe("Checking App State...");
     if (route === Routes.SCAN_VEHICLE_VIEW) expect(app.statuses.at(-1)).toBe("State Scan Vehicle...");
   });
+
+  it.each([
+    ["an unknown state", { msg: "success", data: { state: "lunch break" } }, "Unknown App State"],
+    ["success without data", { msg: "success" }, "Unknown App State"],
+    ["an unknown msg", { msg: "pending", data: { state: "show orders" } }, "Unknown App State"],
+    ["an empty body", emptyReply, "Response Empty"],
+  ] as const)("%s stays and offers Refresh", async (_name, reply, status) => {
+    const app = await start({ stored: loggedIn, replies: { check_app_state: reply } });
+    await settle();
+    expect(app.routeNames()).toEqual([Routes.INITIAL_SCREEN]);
+    expect(app.statuses.at(-1)).toBe(status);
+    expect(screen.getByTestId("initial-refresh").textContent).toBe("Refresh");
+    app.reply("check_app_state", { msg: "success", data: { state: "rescan" } });
+    fireEvent.click(screen.getByTestId("initial-refresh"));
+    await settle();
+    expect(app.routeNames()).toEqual([Routes.SCAN_VEHICLE_VIEW]);
+  });
+
+  it.each([
+    ["a working state", jsonResponse({ msg: "success", data: { state: "show orders" } })],
+    ["an error", jsonResponse({ msg: "error", data: "Vehicle not registered" })],
+    ["an empty body", emptyReply],
+  ])(
+    "drops %s that arrives after a pushed logout: the day stays on the login, the session empty",
+    async (_name, late) => {
+      const held = deferred<HttpResponse>();
+      const app = await start({ stored: loggedIn, replies: { check_app_state: () => held.promise } });
+      await settle(3_500);
+      expect(app.actions()).toEqual(["check_app_state"]);
+      await act(() => app.context.publicFunctions.logout());
+      await settle();
+      expect(app.routeNames()).toEqual([Routes.LOGIN_VIEW]);
+      held.resolve(late);
+      await settle();
+      expect(app.routeNames()).toEqual([Routes.LOGIN_VIEW]);
+      expect(app.context.session.DRIVER_ID.value).toBe("");
+      expect(app.controller.showRefreshButton.value).toBe(false);
+      expect(app.context.widgets.toasts.value).toEqual([]);
+    },
+  );
 
   it("logs out on state logout and tells the backend the driver who was logged in", async () => {
     const app = await start({
@@ -407,6 +471,8 @@ describe("a failed app-state check", () => {
     await settle();
     expect(app.statuses.at(-1)?.startsWith(status)).toBe(true);
     expect(screen.getByTestId("initial-status").textContent?.startsWith(status)).toBe(true);
+    // The short text only: never the reply's own bytes.
+    expect(screen.getByTestId("initial-status").textContent).not.toContain("<html>");
     expect(screen.getByTestId("initial-refresh").textContent).toBe("Refresh");
     expect(app.routeNames()).toEqual([Routes.INITIAL_SCREEN]);
 

@@ -1,16 +1,20 @@
 import { signal } from "@preact/signals";
-import { bodyTextLenient, readEnvelope } from "../backend/envelope";
+import { callAction, replyText, shortFailureText } from "../backend/call-action";
+import { DriverActions } from "../backend/driver-actions";
 import { classifyFailure, failureText, stackText } from "../backend/failure-policy";
-import { deviceDetailsOutcome } from "../backend/network-erp";
-import { PrepareNearPaySDK } from "../backend/prepare-near-pay-sdk";
+import {
+  isTerminalMissing,
+  PrepareNearPaySDK,
+  terminalMissingMessage,
+} from "../backend/prepare-near-pay-sdk";
 import type { AppContext } from "../core/app-context";
 import type { LifecycleAware } from "../core/controller-registry";
 import { realSleep, type Sleep } from "../core/my-shared-preferences";
 import type { Opened } from "../core/navigator";
 import type { RouteArgs } from "../core/route-args";
 import { Routes } from "../core/route-names";
-import type { HttpResponse } from "../platform/ports";
-import { appStateOf, appStateRequestBody, appStateRoute } from "./initial-screen-app-state";
+import { sendDeviceDetails } from "./device-details";
+import { appStateOf, appStateRoute } from "./initial-screen-app-state";
 import { openSettingsDialog } from "./initial-screen-dialogs";
 
 export interface InitialScreenOptions {
@@ -31,9 +35,27 @@ export function appStateFailureText(error: unknown): string {
     case "timeout":
       return "App State Exception. \n Request Timeout.\n  TimeoutException.";
     case "unexpected":
-      return `App State Exception \n ${failureText(error)}`;
+      // The short text only: a reply's own bytes never reach the screen (the log and report have them).
+      return `App State Exception \n ${shortFailureText(error)}`;
   }
 }
+
+/** The part of the app context the initial screen uses. */
+export type InitialScreenContext = Pick<
+  AppContext,
+  | "registry"
+  | "session"
+  | "appUtils"
+  | "platform"
+  | "dialogs"
+  | "aa"
+  | "navigator"
+  | "api"
+  | "erp"
+  | "log"
+  | "publicFunctions"
+  | "widgets"
+>;
 
 /**
  * The first route of every start: makes the phone ready for work (card terminal, location, notices),
@@ -61,7 +83,7 @@ export class InitialScreenController implements LifecycleAware {
   private serviceDialog: Opened | null = null;
 
   constructor(
-    private readonly context: AppContext,
+    private readonly context: InitialScreenContext,
     _args: RouteArgs = {},
     options: InitialScreenOptions = {},
   ) {
@@ -100,6 +122,11 @@ export class InitialScreenController implements LifecycleAware {
       } catch (error) {
         // Card payments then wait for a later successful initialise; the day's checks go on.
         appUtils.printException(error);
+        if (isTerminalMissing(error)) {
+          // No terminal in this phone's shell: the day goes on without card payments.
+          session.IS_POS.value = false;
+          this.context.widgets.showToast(this.context.aa.tr(terminalMissingMessage));
+        }
       }
       if (this.closed) return;
       this.statusText.value = "initializing payment gateway";
@@ -285,62 +312,79 @@ export class InitialScreenController implements LifecycleAware {
   }
 
   /** Reports the push token and the device to the ERP endpoint; the outcome is only logged. */
-  async apiUpdateDetails(): Promise<void> {
-    const { erp, session, log, appUtils } = this.context;
-    try {
-      const response = await erp.sendDeviceDetails({
-        driverId: session.DRIVER_ID.value,
-        fcmToken: session.FCM_TOKEN.value,
-        deviceSignature: session.DEVICE_SIGNATURE.value,
-      });
-      const outcome = deviceDetailsOutcome(response);
-      log.line(
-        outcome === "success"
-          ? "FCM send to server success Initial Screen"
-          : outcome === "failed"
-            ? "FCM send to server Failed Initial Screen"
-            : "FCM send to server Response Empty Initial Screen",
-      );
-    } catch (error) {
-      appUtils.printException(error);
-    }
+  apiUpdateDetails(): Promise<void> {
+    const { session } = this.context;
+    return sendDeviceDetails(
+      this.context,
+      session.DRIVER_ID.value,
+      session.FCM_TOKEN.value,
+      "Initial Screen",
+    );
   }
 
-  /** Asks where the day stands and goes there; a failure shows its status and the Refresh button. */
+  /**
+   * Asks where the day stands and goes there. A failure, an empty reply or an answer it cannot act on
+   * shows its status and the Refresh button.
+   */
   async apiCheckAppState(): Promise<void> {
-    const { api, session, navigator, publicFunctions } = this.context;
+    const { api, session, navigator, publicFunctions, appUtils } = this.context;
     this.statusText.value = "Checking App State...";
     this.showRefreshButton.value = false;
-    let response: HttpResponse | null = null;
-    try {
-      response = await api.requestToHttp(appStateRequestBody(session));
-      const envelope = readEnvelope(response);
-      if (envelope.kind === "empty") return;
-      if (envelope.msg === "success") {
-        const state = appStateOf(envelope.data);
-        this.state = state;
-        if (state === "logout") {
-          // Tells the backend about the driver who was logged in, once the session is gone.
-          await publicFunctions.logoutAndTellBackend();
-          return;
-        }
-        const next = appStateRoute(state, envelope.data);
-        if (!next) return;
-        if (next.route === Routes.SCAN_VEHICLE_VIEW) this.statusText.value = "State Scan Vehicle...";
-        await navigator.replaceAll(next.route, next.args);
-      } else if (envelope.msg === "error") {
+    const result = await callAction(
+      this.context,
+      DriverActions.check_app_state(session.DRIVER_ID.value, session.VEHICLE_NUM.value),
+      this,
+    );
+    switch (result.kind) {
+      case "dropped":
+        return;
+      case "empty":
+        this.statusText.value = "Response Empty";
+        this.showRefreshButton.value = true;
+        return;
+      case "other":
+        this.statusText.value = "Unknown App State";
+        this.showRefreshButton.value = true;
+        return;
+      case "error":
         this.statusText.value = "Vehicle Not Registered";
         await publicFunctions.logout();
+        return;
+      case "failed": {
+        const { error } = result;
+        appUtils.printException(error);
+        if (classifyFailure(error) === "unexpected") {
+          const reply = result.response ? replyText(result) : "null";
+          void api.submitException(
+            `response: ${reply} , ${failureText(error)} ${stackText(error)}`,
+            "driver app: check_app_state",
+          );
+        }
+        this.statusText.value = appStateFailureText(error);
+        this.showRefreshButton.value = true;
+        return;
       }
+      case "success":
+        break;
+    }
+    try {
+      const state = appStateOf(result.data);
+      this.state = state;
+      if (state === "logout") {
+        // Tells the backend about the driver who was logged in, once the session is gone.
+        await publicFunctions.logoutAndTellBackend();
+        return;
+      }
+      const next = appStateRoute(state, result.data);
+      if (!next) {
+        this.statusText.value = "Unknown App State";
+        this.showRefreshButton.value = true;
+        return;
+      }
+      if (next.route === Routes.SCAN_VEHICLE_VIEW) this.statusText.value = "State Scan Vehicle...";
+      await navigator.replaceAll(next.route, next.args);
     } catch (error) {
-      this.context.appUtils.printException(error);
-      if (classifyFailure(error) === "unexpected") {
-        const reply = response ? bodyTextLenient(response) : "null";
-        void api.submitException(
-          `response: ${reply} , ${failureText(error)} ${stackText(error)}`,
-          "driver app: check_app_state",
-        );
-      }
+      appUtils.printException(error);
       this.statusText.value = appStateFailureText(error);
       this.showRefreshButton.value = true;
     }

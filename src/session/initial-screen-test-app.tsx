@@ -89,6 +89,8 @@ export interface SessionTestApp {
   erpForms(): [string, string][][];
   /** The names of the routes on the stack, bottom first (null for unnamed entries). */
   routeNames(): (string | null)[];
+  /** What the session held each time the after-login registrations ran. */
+  afterLoginRuns: { driverId: string; vehicleNum: string }[];
 }
 
 export const settings = readSettings({
@@ -128,6 +130,16 @@ export async function startApp(options: StartOptions = {}): Promise<SessionTestA
 
   const log = new MemoryLogger();
   const context = createAppContext(platform, settings, log, routes);
+  // The composition root's after-login registrations, observed: what the session held when they ran.
+  const afterLoginRuns: { driverId: string; vehicleNum: string }[] = [];
+  const afterLogin = context.afterLogin;
+  context.afterLogin = () => {
+    afterLoginRuns.push({
+      driverId: context.session.DRIVER_ID.value,
+      vehicleNum: context.session.VEHICLE_NUM.value,
+    });
+    afterLogin();
+  };
   await startUp(context, () => {
     render(<RootView context={context} />);
   });
@@ -157,6 +169,7 @@ export async function startApp(options: StartOptions = {}): Promise<SessionTestA
           ]),
         ),
     routeNames: () => context.navigator.stack.value.map((entry) => entry.name),
+    afterLoginRuns,
   };
 }
 

@@ -1,10 +1,10 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, screen, within } from "@testing-library/preact";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { DependencyInjection } from "../app/dependency-injection";
+import { PrepareNearPaySDK } from "../backend/prepare-near-pay-sdk";
 import { Routes } from "../core/route-names";
 import { jsonResponse } from "../platform/fake/fake-platform";
-import { HttpFailure } from "../platform/ports";
+import { HttpFailure, PaymentTerminalFailure } from "../platform/ports";
 import {
   deferred,
   emptyReply,
@@ -46,8 +46,7 @@ async function atLogin(options: StartOptions = {}) {
   await settle();
   expect(app.routeNames()[0]).toBe(Routes.LOGIN_VIEW);
   const controller = app.context.registry.find(LoginController);
-  const afterLogin = vi.spyOn(DependencyInjection, "afterLogin");
-  return { ...app, controller, afterLogin };
+  return { ...app, controller };
 }
 
 function type(testId: string, text: string): void {
@@ -135,7 +134,7 @@ describe("replies that do not log in", () => {
     expect(app.actions()).toEqual(["login"]);
     expect(app.platform.keyValueStore.data.has("driver_id")).toBe(false);
     expect(app.context.session.DRIVER_ID.value).toBe("");
-    expect(app.afterLogin).not.toHaveBeenCalled();
+    expect(app.afterLoginRuns).toEqual([]);
     expect(app.log.lines.some((line) => line.startsWith("EXCEPTION_TRACKING  EXCEPTION  "))).toBe(
       failureLogged,
     );
@@ -156,7 +155,8 @@ describe("a successful login", () => {
   it("starts the day's services, stores the driver, then asks for the app state", async () => {
     const app = await atLogin({ replies: { login: loginReply(ahmed), check_app_state: vehicleScan } });
     await logIn();
-    expect(app.afterLogin).toHaveBeenCalledTimes(1);
+    // Once, with the session stored: the services work for the driver who logged in.
+    expect(app.afterLoginRuns).toEqual([{ driverId: "1001", vehicleNum: "RUH-2041" }]);
     expect(Object.fromEntries(app.platform.keyValueStore.data)).toEqual({
       KEY_IS_POS: false,
       driver_id: "1001",
@@ -204,6 +204,25 @@ describe("a successful login", () => {
     expect(app.controller.isLoading.value).toBe(false);
     expect(app.actions()).toEqual(["login"]);
     expect(app.routeNames()).toEqual([Routes.LOGIN_VIEW]);
+  });
+
+  it("goes on without card payments where the phone's shell has no card terminal", async () => {
+    const app = await atLogin({
+      replies: { login: loginReply({ ...ahmed, pos: "yes" }), check_app_state: vehicleScan },
+    });
+    const sdk = app.context.registry.find(PrepareNearPaySDK).sdk;
+    if (!sdk) throw new Error("the simulated terminal is missing");
+    vi.spyOn(sdk, "initialise").mockRejectedValue(
+      new PaymentTerminalFailure("general-failure", "UNIMPLEMENTED: not in this shell"),
+    );
+    await logIn();
+    expect(app.context.widgets.toasts.value.map((t) => t.text)).toEqual([
+      "Card terminal is not available on this phone",
+    ]);
+    expect(app.context.session.IS_POS.value).toBe(false);
+    expect(app.platform.keyValueStore.data.get("KEY_IS_POS")).toBe(false);
+    expect(app.context.session.DRIVER_ID.value).toBe("1001");
+    expect(app.routeNames()).toEqual([Routes.SCAN_VEHICLE_VIEW]);
   });
 
   it("ignores a second tap while the first login is under way", async () => {
@@ -315,7 +334,7 @@ describe("a driver without a vehicle", () => {
     expect(dialog.textContent).toContain("Contact to your supervisor for vehicle assign");
     expect(app.platform.keyValueStore.data.size).toBe(0);
     expect(app.context.session.DRIVER_ID.value).toBe("");
-    expect(app.afterLogin).not.toHaveBeenCalled();
+    expect(app.afterLoginRuns).toEqual([]);
     expect(app.controller.isLoading.value).toBe(false);
     // The device is still reported for the driver who logged in.
     expect(app.erpForms().map((form) => form.find(([name]) => name === "user_id"))).toEqual([

@@ -1,16 +1,19 @@
 import { signal } from "@preact/signals";
-// biome-ignore lint/style/noRestrictedImports: the after-login registrations are to be injected into the login instead.
-import { DependencyInjection } from "../app/dependency-injection";
-import { bodyTextLenient, readEnvelope } from "../backend/envelope";
+import { callAction, replyText } from "../backend/call-action";
+import { DriverActions } from "../backend/driver-actions";
 import { failureText, stackText } from "../backend/failure-policy";
-import { deviceDetailsOutcome } from "../backend/network-erp";
-import { PrepareNearPaySDK } from "../backend/prepare-near-pay-sdk";
+import {
+  isTerminalMissing,
+  PrepareNearPaySDK,
+  terminalMissingMessage,
+} from "../backend/prepare-near-pay-sdk";
 import type { AppContext } from "../core/app-context";
 import { AppUtils } from "../core/app-utils";
 import type { Controller } from "../core/controller-registry";
 import type { RouteArgs } from "../core/route-args";
 import { saveLoginSession } from "../core/session-store";
-import { appStateOf, appStateRequestBody, appStateRoute, dataMember } from "./initial-screen-app-state";
+import { sendDeviceDetails } from "./device-details";
+import { appStateOf, appStateRoute, dataMember } from "./initial-screen-app-state";
 import { openNoVehicleDialog } from "./login-dialogs";
 
 /** A login reply that lacks what a session is made of. */
@@ -53,6 +56,28 @@ export function readLoginReply(data: unknown): LoginReply {
   };
 }
 
+/** The part of the app context the login uses. */
+export type LoginContext = Pick<
+  AppContext,
+  | "widgets"
+  | "api"
+  | "erp"
+  | "aa"
+  | "session"
+  | "appUtils"
+  | "registry"
+  | "navigator"
+  | "prefs"
+  | "publicFunctions"
+  | "log"
+  | "updateCheck"
+>;
+
+export interface LoginDeps {
+  /** Puts and starts the day's permanent services again after a login with a vehicle. */
+  afterLogin: () => void;
+}
+
 /**
  * The login: checks the fields, sends them, and for a driver with a vehicle stores the session, starts
  * the day's permanent services, prepares the card terminal where the driver takes cards, and moves on
@@ -65,7 +90,8 @@ export class LoginController implements Controller {
   readonly password = signal("");
 
   constructor(
-    private readonly context: AppContext,
+    private readonly context: LoginContext,
+    private readonly deps: LoginDeps,
     _args: RouteArgs = {},
   ) {}
 
@@ -79,7 +105,7 @@ export class LoginController implements Controller {
   }
 
   async apiLogin(): Promise<void> {
-    const { widgets, api, aa, session, appUtils } = this.context;
+    const { widgets, aa, appUtils } = this.context;
     if (this.isLoading.value) return;
     // Taken exactly as typed: a space is part of a user name or password.
     const userName = this.userName.value;
@@ -95,46 +121,64 @@ export class LoginController implements Controller {
 
     this.isLoading.value = true;
     try {
-      const response = await api.requestToHttp(
-        JSON.stringify({ action: "login", username: userName, password }),
-      );
-      const envelope = readEnvelope(response);
-      if (envelope.kind === "empty") {
-        this.isLoading.value = false;
-        widgets.showToast(aa.tr("Response Empty"));
-        return;
-      }
-      if (envelope.msg === "success") {
-        const reply = readLoginReply(envelope.data);
-        void this.apiUpdateDetails(session.FCM_TOKEN.value, reply.driverId);
-        if (reply.vehicleNum === "") {
-          this.isLoading.value = false;
-          this.showNoVehicleDialog();
+      const result = await callAction(this.context, DriverActions.login(userName, password), this);
+      switch (result.kind) {
+        case "empty":
+          widgets.showToast(aa.tr("Response Empty"));
           return;
-        }
-        DependencyInjection.afterLogin(this.context);
-        const terminal = this.context.registry.find(PrepareNearPaySDK);
-        const takesCards = reply.pos === "yes" && terminal.sdk !== null;
-        if (takesCards) {
-          // A terminal that cannot be made ready stops the login: the driver could not take cards.
-          await terminal.initialise();
-          await terminal.setup();
-        }
-        await this.saveRecordAndNavigate(
-          reply.driverId,
-          reply.driverName,
-          reply.vehicleNum,
-          reply.vehicleId,
-          takesCards,
-        );
-        return;
+        case "success":
+          await this.onLoggedIn(result.data);
+          return;
+        case "other":
+          if (result.msg === "invalid credentials") widgets.showToast(aa.tr("Invalid credentials"));
+          return;
+        case "failed":
+          appUtils.printException(result.error);
+          return;
+        case "error":
+        case "dropped":
+          return;
       }
-      this.isLoading.value = false;
-      if (envelope.msg === "invalid credentials") widgets.showToast(aa.tr("Invalid credentials"));
     } catch (error) {
       appUtils.printException(error);
-      this.isLoading.value = false;
+    } finally {
+      // The app-state check that follows a login clears it as well; clearing twice is harmless.
+      if (this.isLoading.value && !this.checkingAppState) this.isLoading.value = false;
     }
+  }
+
+  /** Set while the app-state check after a login runs: the spinner stays until its answer. */
+  private checkingAppState = false;
+
+  private async onLoggedIn(data: unknown): Promise<void> {
+    const { session, registry, aa, widgets } = this.context;
+    const reply = readLoginReply(data);
+    void this.apiUpdateDetails(session.FCM_TOKEN.value, reply.driverId);
+    if (reply.vehicleNum === "") {
+      this.showNoVehicleDialog();
+      return;
+    }
+    const terminal = registry.find(PrepareNearPaySDK);
+    let takesCards = reply.pos === "yes" && terminal.sdk !== null;
+    if (takesCards) {
+      try {
+        await terminal.initialise();
+        await terminal.setup();
+      } catch (error) {
+        if (!isTerminalMissing(error)) throw error;
+        // The shell of this phone has no card terminal: the day goes on without card payments.
+        this.context.appUtils.printException(error);
+        widgets.showToast(aa.tr(terminalMissingMessage));
+        takesCards = false;
+      }
+    }
+    await this.saveRecordAndNavigate(
+      reply.driverId,
+      reply.driverName,
+      reply.vehicleNum,
+      reply.vehicleId,
+      takesCards,
+    );
   }
 
   private showNoVehicleDialog(): void {
@@ -170,57 +214,51 @@ export class LoginController implements Controller {
       vehicleNum,
       vehicleId,
     });
+    // The day's services start once the session is stored, so they work for the driver who logged in.
+    this.deps.afterLogin();
     await this.apiCheckAppState();
   }
 
   /** Where the day continues after a login; an "error" takes the fresh session back, without a word. */
   async apiCheckAppState(): Promise<void> {
-    const { api, session, log, navigator, publicFunctions } = this.context;
+    const { session, log, navigator, publicFunctions } = this.context;
     log.line("DATA_TRACKING: api check app state called");
+    this.checkingAppState = true;
     try {
-      const response = await api.requestToHttp(appStateRequestBody(session));
-      log.line(`>>>> Scanning Controller <<<<<<<${bodyTextLenient(response)}`);
+      const result = await callAction(
+        this.context,
+        DriverActions.check_app_state(session.DRIVER_ID.value, session.VEHICLE_NUM.value),
+        this,
+      );
+      if (result.kind !== "dropped") log.line(`>>>> Scanning Controller <<<<<<<${replyText(result)}`);
       this.isLoading.value = false;
-      const envelope = readEnvelope(response);
-      if (envelope.kind === "empty") return;
-      if (envelope.msg === "success") {
-        const state = appStateOf(envelope.data);
-        log.line(`appState  ${state}`);
-        const next = appStateRoute(state, envelope.data);
-        if (next) await navigator.replaceAll(next.route, next.args);
-      } else if (envelope.msg === "error") {
-        await publicFunctions.logout({ isNavigateToLoginScreen: false });
+      switch (result.kind) {
+        case "success": {
+          const state = appStateOf(result.data);
+          log.line(`appState  ${state}`);
+          const next = appStateRoute(state, result.data);
+          if (next) await navigator.replaceAll(next.route, next.args);
+          return;
+        }
+        case "error":
+          await publicFunctions.logout({ isNavigateToLoginScreen: false });
+          return;
+        case "failed":
+          log.line(`EXCEPTION_TRACKING  Scanning EXCEPTION  ${failureText(result.error)}`);
+          log.line(`EXCEPTION_TRACKING  Scanning EXCEPTION Stacktrace  ${stackText(result.error)}`);
+          return;
+        default:
+          return;
       }
-    } catch (error) {
-      log.line(`EXCEPTION_TRACKING  Scanning EXCEPTION  ${failureText(error)}`);
-      log.line(`EXCEPTION_TRACKING  Scanning EXCEPTION Stacktrace  ${stackText(error)}`);
     } finally {
       // A failed check leaves the driver on the login screen, free to press Login again.
+      this.checkingAppState = false;
       this.isLoading.value = false;
     }
   }
 
   /** Reports the push token and the device to the ERP endpoint; the outcome is only logged. */
-  async apiUpdateDetails(fcmToken: string, driverId: string): Promise<void> {
-    const { erp, session, log, appUtils } = this.context;
-    try {
-      const response = await erp.sendDeviceDetails({
-        driverId,
-        fcmToken,
-        deviceSignature: session.DEVICE_SIGNATURE.value,
-      });
-      const body = bodyTextLenient(response);
-      if (body !== "") log.line(`>>>> Submit <<<<<<<${body}`);
-      const outcome = deviceDetailsOutcome(response);
-      log.line(
-        outcome === "success"
-          ? "FCM send to server success Login Screen"
-          : outcome === "failed"
-            ? "FCM send to server Failed Login Screen"
-            : "FCM send to server Response Empty Login Screen",
-      );
-    } catch (error) {
-      appUtils.printException(error);
-    }
+  apiUpdateDetails(fcmToken: string, driverId: string): Promise<void> {
+    return sendDeviceDetails(this.context, driverId, fcmToken, "Login Screen", { logReply: true });
   }
 }

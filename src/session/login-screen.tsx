@@ -14,7 +14,8 @@ import { LanguageSheet } from "./language-sheet";
 import { LoginController } from "./login-controller";
 
 export const binding = (context: AppContext, args: RouteArgs): void => {
-  context.registry.put(new LoginController(context, args));
+  // The after-login registrations belong to the composition root, which puts them in the context.
+  context.registry.put(new LoginController(context, { afterLogin: () => context.afterLogin() }, args));
 };
 
 const personIcon = `${ImageConstant.imagePath}/person.svg`;

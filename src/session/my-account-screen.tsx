@@ -4,7 +4,8 @@ import "../core/dialogs/dialogs.css";
 import "./my-account-screen.css";
 import { signal } from "@preact/signals";
 import { useEffect, useMemo, useState } from "preact/hooks";
-import { readEnvelope } from "../backend/envelope";
+import { callAction, jsonBody } from "../backend/call-action";
+import { DriverActions } from "../backend/driver-actions";
 import { maskRequestBody } from "../backend/network";
 import type { AppContext } from "../core/app-context";
 import { useApp } from "../core/app-context";
@@ -86,7 +87,7 @@ export class MyAccountScreenState {
 
   /** Checks the two fields, then sends the new password. */
   async apiChangePassword(): Promise<void> {
-    const { widgets, api, session, log, appUtils, navigator } = this.context;
+    const { widgets, session, log, appUtils, navigator } = this.context;
     if (this.isUpdating.value) return;
     const password = this.password.value;
     const confirmPassword = this.confirmPassword.value;
@@ -109,34 +110,36 @@ export class MyAccountScreenState {
 
     this.isUpdating.value = true;
     try {
-      const body = JSON.stringify({
-        action: "change_password",
-        driver_id: session.DRIVER_ID.value,
-        password,
-        confirm_password: confirmPassword,
-      });
-      const response = await api.requestToHttp(body);
-      log.line(`>>>> Scanning Controller <<<<<<<${maskRequestBody(body)}`);
-      const envelope = readEnvelope(response);
-      if (envelope.kind === "empty") {
-        widgets.showErrorMessage({ detail: "Response Empty" });
-      } else if (envelope.msg === "success") {
-        this.removeFocus();
-        this.password.value = "";
-        this.confirmPassword.value = "";
-        if (this.isDialogShowing) {
-          log.line("ChangePasswordDialogShowing........");
-          const dialog = this.dialog;
-          if (dialog) navigator.remove(dialog.entry);
-          this.dialog = null;
-          this.isDialogShowing = false;
+      const action = DriverActions.change_password(session.DRIVER_ID.value, password, confirmPassword);
+      const result = await callAction(this.context, action);
+      if (result.kind === "dropped") return;
+      log.line(`>>>> Scanning Controller <<<<<<<${maskRequestBody(jsonBody(action))}`);
+      switch (result.kind) {
+        case "empty":
+          widgets.showErrorMessage({ detail: "Response Empty" });
+          return;
+        case "success": {
+          this.removeFocus();
+          this.password.value = "";
+          this.confirmPassword.value = "";
+          if (this.isDialogShowing) {
+            log.line("ChangePasswordDialogShowing........");
+            const dialog = this.dialog;
+            if (dialog) navigator.remove(dialog.entry);
+            this.dialog = null;
+            this.isDialogShowing = false;
+          }
+          widgets.showSuccessMessage();
+          return;
         }
-        widgets.showSuccessMessage();
-      } else {
-        widgets.showValidationMessage(AppUtils.convertFN(envelope.data).toLowerCase());
+        case "error":
+        case "other":
+          widgets.showValidationMessage(AppUtils.convertFN(result.data).toLowerCase());
+          return;
+        case "failed":
+          appUtils.printException(result.error);
+          return;
       }
-    } catch (error) {
-      appUtils.printException(error);
     } finally {
       this.isUpdating.value = false;
     }

@@ -42,6 +42,8 @@ export const arAdded: Readonly<Record<string, string>> = {
   "Notification Permission Granted": "تم منح إذن الإشعارات",
   "Driver Not LoggedIn": "السائق غير مسجل الدخول",
   "Checking App State...": "جارٍ التحقق من حالة التطبيق...",
+  "Unknown App State": "حالة التطبيق غير معروفة",
+  "Card terminal is not available on this phone": "جهاز الدفع بالبطاقة غير متاح على هذا الهاتف",
   "State Scan Vehicle...": "الحالة: المسح الضوئي للمركبة...",
   "App State Exception. \n Internet Issue. \n SocketException.":
     "تعذر التحقق من حالة التطبيق. \n مشكلة في الإنترنت.",
