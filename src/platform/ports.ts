@@ -475,7 +475,26 @@ export interface UncaughtErrorsPort {
   restartApp(): void;
 }
 
+/** A timer handle of the clock; only the clock that made it can clear it. */
+export type TimerHandle = { readonly __timer: unique symbol };
+
+/**
+ * Time and timers for the whole app: every delay, interval, time-out and "now" goes through it, so a test
+ * advances one fake clock for everything.
+ */
+export interface ClockPort {
+  /** Milliseconds since the epoch, as `Date.now()`. */
+  now(): number;
+  setTimeout(callback: () => void, ms: number): TimerHandle;
+  clearTimeout(handle: TimerHandle | null | undefined): void;
+  setInterval(callback: () => void, ms: number): TimerHandle;
+  clearInterval(handle: TimerHandle | null | undefined): void;
+  /** Resolves after `ms`; an already aborted or later aborted signal rejects it with the signal's reason. */
+  delay(ms: number, signal?: AbortSignal): Promise<void>;
+}
+
 export interface Platform {
+  clock: ClockPort;
   keyValueStore: KeyValueStorePort;
   reachability: ReachabilityPort;
   lifecycle: LifecyclePort;

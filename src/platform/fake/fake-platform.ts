@@ -39,6 +39,7 @@ import type {
   Unsubscribe,
 } from "../ports";
 import { SimulatedPaymentTerminal } from "../web/simulated-payment-terminal";
+import { FakeClock } from "./fake-clock";
 
 /** An in-memory store; `failOpens` makes the first opens give no store, as a busy platform might. */
 export class FakeKeyValueStore implements KeyValueStorePort {
@@ -268,6 +269,7 @@ export class FakeDialler implements DiallerPort {
 }
 
 export interface FakePlatform extends Platform {
+  clock: FakeClock;
   keyValueStore: FakeKeyValueStore;
   reachability: FakeReachability;
   lifecycle: FakeLifecycle;
@@ -292,6 +294,7 @@ export interface FakePlatform extends Platform {
 
 export function fakePlatform(): FakePlatform {
   return {
+    clock: new FakeClock(),
     keyValueStore: new FakeKeyValueStore(),
     reachability: new FakeReachability(),
     lifecycle: new FakeLifecycle(),

@@ -2,6 +2,7 @@ import type { Settings } from "../../core/settings";
 import type { Platform } from "../ports";
 import { RestRealtimeDatabase } from "../web/rest-realtime-database";
 import { WebAudio } from "../web/web-audio";
+import { WebClock } from "../web/web-clock";
 import { WebDisplay } from "../web/web-display";
 import { WebSettingsPages } from "../web/web-outside-apps";
 import { WebStoreVersion } from "../web/web-store-version";
@@ -31,6 +32,8 @@ import { NativeScannerView } from "./native-scanner-view";
 export function nativePlatform(settings: Settings): Platform {
   const http = new NativeHttp();
   return {
+    // The WebView's own timers serve the phone too.
+    clock: new WebClock(),
     keyValueStore: new NativeKeyValueStore(),
     reachability: new NativeReachability(),
     lifecycle: new NativeLifecycle(),

@@ -3,6 +3,7 @@ import type { Platform, ScannerViewPort } from "../ports";
 import { RestRealtimeDatabase } from "./rest-realtime-database";
 import { SimulatedPaymentTerminal } from "./simulated-payment-terminal";
 import { WebAudio } from "./web-audio";
+import { WebClock } from "./web-clock";
 import { WebDeviceInfo } from "./web-device-info";
 import { WebDisplay } from "./web-display";
 import { WebHaptics } from "./web-haptics";
@@ -28,6 +29,7 @@ export function webPlatform(settings: Settings): Platform {
   const reachability = new WebReachability();
   const http = new WebHttp({ reachability });
   return {
+    clock: new WebClock(),
     keyValueStore: new WebKeyValueStore(),
     reachability,
     lifecycle: new WebLifecycle(),
