@@ -178,8 +178,10 @@ test("with the cold chamber too warm, even the vehicle's own code only says so",
       timeout: 15_000,
     });
     await expect(camera(page)).toHaveAttribute("data-camera", "ready");
-    // The plate shows twice: in the driver's banner, and as the code the camera read.
-    await expect(page.getByText(yousef.vehicle_num, { exact: true })).toHaveCount(2);
+    // The plate shows in the driver's banner and, once the camera has read it, as the code read (the
+    // warning dialog may show it too).
+    const plates = page.getByText(yousef.vehicle_num, { exact: true });
+    await expect.poll(() => plates.count(), { timeout: 10_000 }).toBeGreaterThanOrEqual(2);
     await page.waitForTimeout(1000);
   });
   expect(await vehicleScans(request, yousef)).toEqual([]);
