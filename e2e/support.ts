@@ -1,4 +1,5 @@
 import { type APIRequestContext, expect, type Locator, type Page } from "@playwright/test";
+import type { WorldDriver } from "../server/seed";
 
 /** The development backend the local build talks to (playwright.config.ts starts it fresh for each run). */
 export const backend = "http://127.0.0.1:8787";
@@ -15,18 +16,11 @@ export interface LoggedRequest {
   response: string;
 }
 
-/** A driver of a world of its own: made by the backend for one test, cloned from a demo driver. */
-export interface Driver {
-  template: string;
-  id: string;
-  username: string;
-  password: string;
-  phone: string;
-  name: string;
-  vehicle_id: string;
-  /** His own vehicle's number (a plate no other driver has); empty for a driver without a vehicle. */
-  vehicle_num: string;
-}
+/**
+ * A driver of a world of its own: made by the backend for one test, cloned from a demo driver. His
+ * `vehicle_num` is a plate no other driver has; empty for a driver without a vehicle.
+ */
+export type Driver = WorldDriver;
 
 /**
  * New drivers cloned from the demo drivers named ("ahmed", "faisal", "nasser"…), with their own
