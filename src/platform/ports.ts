@@ -107,10 +107,17 @@ export interface PermissionsPort {
   request(permission: RuntimePermission): Promise<PermissionStatus>;
 }
 
+/**
+ * The system's settings pages. Each answer is false when the platform has no such page it can open; on
+ * the phone it comes once the driver is back from the page, so the caller's re-check finds the change.
+ */
 export interface SettingsPagesPort {
-  /** False when the platform has no settings page it can open. */
+  /** The app's own page (its permissions among them). */
   openAppSettings(): Promise<boolean>;
+  /** The device's location service switch. */
   openLocationSettings(): Promise<boolean>;
+  /** The app's notification switches; where a platform lacks it, `openAppSettings` serves. */
+  openNotificationSettings?(): Promise<boolean>;
 }
 
 // ---------------------------------------------------------------- camera scanner view
@@ -365,7 +372,10 @@ export interface NavigationLauncherPort {
 }
 
 export interface DiallerPort {
-  /** Dials the number directly; false when the platform could not. */
+  /**
+   * Puts the number into the phone's dialler, where the driver starts the call; false when the platform
+   * could not.
+   */
   call(number: string): Promise<boolean>;
 }
 

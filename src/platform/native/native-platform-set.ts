@@ -4,8 +4,6 @@ import { RestRealtimeDatabase } from "../web/rest-realtime-database";
 import { WebAudio } from "../web/web-audio";
 import { WebClock } from "../web/web-clock";
 import { WebDisplay } from "../web/web-display";
-import { WebSettingsPages } from "../web/web-outside-apps";
-import { WebStoreVersion } from "../web/web-store-version";
 import { WebUncaughtErrors } from "../web/web-uncaught-errors";
 import { NativeHaptics } from "./native-haptics";
 import { NativeHttp } from "./native-http";
@@ -23,11 +21,12 @@ import {
 } from "./native-platform";
 import { NativePushMessaging } from "./native-push-messaging";
 import { NativeScannerView } from "./native-scanner-view";
+import { NativeSettingsPages } from "./native-settings-pages";
+import { NativeStoreVersion } from "./native-store-version";
 
 /**
- * The phone's services through Capacitor's plugins. Audio and the display are the WebView's own;
- * the settings pages and the store check need the shell's own bridge, which comes with the Android
- * project; until then they answer as the browser does.
+ * The phone's services through Capacitor's plugins (each registered in the Android shell; `npm test`
+ * checks that). Audio and the display are the WebView's own.
  */
 export function nativePlatform(settings: Settings): Platform {
   const http = new NativeHttp();
@@ -41,7 +40,7 @@ export function nativePlatform(settings: Settings): Platform {
     deviceInfo: new NativeDeviceInfo(),
     location: new NativeLocation(),
     permissions: new NativePermissions(),
-    settingsPages: new WebSettingsPages(),
+    settingsPages: new NativeSettingsPages(),
     audio: new WebAudio(),
     haptics: new NativeHaptics(),
     scannerView: new NativeScannerView(),
@@ -49,7 +48,7 @@ export function nativePlatform(settings: Settings): Platform {
     dialler: new NativeDialler(),
     http,
     realtimeDatabase: new RestRealtimeDatabase(http, settings.firebaseDbUrl, settings.firebaseDbAuth),
-    storeVersion: new WebStoreVersion(__APP_VERSION__, settings.storePageUrl),
+    storeVersion: new NativeStoreVersion(settings.storePageUrl, new NativeBrowser()),
     paymentTerminal: new NativePaymentTerminal(),
     pushMessaging: new NativePushMessaging(),
     localNotifications: new NativeLocalNotifications(),

@@ -226,12 +226,22 @@ export class NativeBrowser implements BrowserPort {
   }
 }
 
+/**
+ * Hands the number to the phone's dialler as a tel: address; the driver starts the call there. That
+ * needs no permission; calling without the dialler would need CALL_PHONE and a native plugin of the
+ * app's own.
+ */
 export class NativeDialler implements DiallerPort {
+  constructor(
+    private readonly openUrl: (url: string) => Promise<{ completed: boolean }> = (url) =>
+      AppLauncher.openUrl({ url }),
+  ) {}
+
   async call(number: string): Promise<boolean> {
     const digits = dialableNumber(number);
     if (digits === "") return false;
     try {
-      const { completed } = await AppLauncher.openUrl({ url: `tel:${digits}` });
+      const { completed } = await this.openUrl(`tel:${digits}`);
       return completed;
     } catch {
       return false;

@@ -3,8 +3,7 @@ import type { StoreVersionInfo, StoreVersionPort } from "../ports";
 /**
  * The browser build has no store: a page served now is its own latest version, so the answer is always
  * "no update" with the page's own version on both sides. (The published-version check still runs in the
- * browser; only the store check is the phone's business. The phone's adapter, asking the store through
- * the shell, comes with the Android project.)
+ * browser; only the store check is the phone's business, answered there by `NativeStoreVersion`.)
  */
 export class WebStoreVersion implements StoreVersionPort {
   constructor(

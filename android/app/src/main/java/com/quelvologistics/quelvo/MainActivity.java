@@ -1,0 +1,5 @@
+package com.quelvologistics.quelvo;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}
