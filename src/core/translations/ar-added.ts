@@ -63,6 +63,11 @@ export const arAdded: Readonly<Record<string, string>> = {
   TimeoutException: "انتهت مهلة الطلب",
   Exception: "خطأ غير متوقع",
 
+  // The vehicle scan and its camera
+  "This phone has no camera": "لا توجد كاميرا في هذا الهاتف",
+  "The camera could not start": "تعذر تشغيل الكاميرا",
+  "Unexpected reply": "رد غير متوقع من الخادم",
+
   // The vehicle's temperature
   "Vehicle temperature is high": "درجة حرارة المركبة مرتفعة",
   "Vehicle Temperature Breached": "تجاوزت درجة حرارة المركبة الحد المسموح",
