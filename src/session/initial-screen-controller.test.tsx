@@ -297,10 +297,8 @@ describe("the location check", () => {
     const app = await start({ prepare: (p) => (p.location.serviceEnabled = false) });
     await settle();
     expect(app.statuses.at(-1)).toBe("Open location service settings");
-    expect(screen.getAllByTestId("message-dialog")).toHaveLength(1);
-    expect(screen.getByTestId("message-dialog").textContent).toContain(
-      "Allow Location Service From Settings",
-    );
+    expect(screen.getAllByTestId("settings-dialog")).toHaveLength(1);
+    expect(settingsDialog()?.textContent).toContain("Allow Location Service From Settings");
 
     const comeBack = async () => {
       act(() => {
@@ -310,11 +308,28 @@ describe("the location check", () => {
       await settle();
     };
     await comeBack();
-    expect(screen.getAllByTestId("message-dialog")).toHaveLength(1);
+    expect(screen.getAllByTestId("settings-dialog")).toHaveLength(1);
 
+    // Its button leads to the phone's location settings; the driver switches the service on there.
+    fireEvent.click(screen.getByTestId("settings-dialog-button"));
+    await settle(0);
+    expect(app.platform.settingsPages.opened).toEqual(["location"]);
     app.platform.location.serviceEnabled = true;
     await comeBack();
-    expect(screen.queryByTestId("message-dialog")).toBeNull();
+    expect(settingsDialog()).toBeNull();
+    expect(app.routeNames()).toEqual([Routes.LOGIN_VIEW]);
+  });
+
+  it("takes the service dialog away when the service comes on while it is up", async () => {
+    const app = await start({ prepare: (p) => (p.location.serviceEnabled = false) });
+    await settle();
+    app.platform.location.serviceEnabled = true;
+    act(() => {
+      app.platform.lifecycle.emit("paused");
+      app.platform.lifecycle.emit("resumed");
+    });
+    await settle();
+    expect(settingsDialog()).toBeNull();
     expect(app.routeNames()).toEqual([Routes.LOGIN_VIEW]);
   });
 

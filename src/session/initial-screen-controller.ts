@@ -49,7 +49,6 @@ export type InitialScreenContext = Pick<
   | "session"
   | "appUtils"
   | "platform"
-  | "dialogs"
   | "aa"
   | "navigator"
   | "api"
@@ -171,7 +170,7 @@ export class InitialScreenController implements LifecycleAware {
 
   private async checkLocation(): Promise<void> {
     const { location } = this.context.platform;
-    const { dialogs, aa, navigator } = this.context;
+    const { aa, navigator } = this.context;
     this.statusText.value = "Checking Location Permission";
 
     const serviceOn = await location.isServiceEnabled();
@@ -180,9 +179,18 @@ export class InitialScreenController implements LifecycleAware {
       this.statusText.value = "Open location service settings";
       // Coming back without switching it on must not pile up a second dialog over the first.
       if (!this.serviceDialog || !navigator.isOpen(this.serviceDialog.entry)) {
-        this.serviceDialog = dialogs.showMessageDialog(
-          aa.tr("Allow Location Service From Settings"),
-          aa.tr("Location Service"),
+        this.serviceDialog = openSettingsDialog(
+          navigator,
+          {
+            title: aa.tr("Location Service"),
+            message: aa.tr("Allow Location Service From Settings"),
+            button: aa.tr("Open Settings"),
+          },
+          (opened) => {
+            navigator.remove(opened.entry);
+            this.serviceDialog = null;
+            this.openSettings(() => this.context.platform.settingsPages.openLocationSettings());
+          },
         );
       }
       return;
