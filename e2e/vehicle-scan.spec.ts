@@ -194,8 +194,10 @@ test("with the cold chamber too warm, even the vehicle's own code only says so",
       timeout: 15_000,
     });
     await expect(camera(page)).toHaveAttribute("data-camera", "ready");
-    // The plate shows twice: in the driver's banner, and as the code the camera read.
-    await expect(page.getByText(yousef.vehicle_num, { exact: true })).toHaveCount(2);
+    // The plate shows in the driver's banner, as the code the camera read, and in the temperature
+    // warning standing over the screen.
+    await expect(page.getByRole("dialog").getByText(yousef.vehicle_num, { exact: true })).toHaveCount(1);
+    await expect(page.getByText(yousef.vehicle_num, { exact: true })).toHaveCount(3);
     await page.waitForTimeout(1000);
   });
   expect(await vehicleScans(request, yousef)).toEqual([]);
