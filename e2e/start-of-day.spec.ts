@@ -55,6 +55,20 @@ test("a first start reaches the login without asking the backend anything", asyn
   expect(sent.map(actionOf)).toEqual([]);
 });
 
+test.describe("a browser that has not allowed notifications", () => {
+  test.use({ permissions: ["geolocation"] });
+
+  test("still reaches the login: notices are not needed to work", async ({ page: tab }) => {
+    await listenToStatuses(tab);
+    await tab.goto("/");
+    await expect(loginButton(tab)).toBeVisible({ timeout: 15_000 });
+    await expect(tab.getByRole("dialog")).toHaveCount(0);
+    const statuses = await statusesHeard(tab, "Fetching Information....");
+    expect(statuses).toContain("Checking Notification Permission...");
+    expect(statuses.at(-1)).toBe("Driver Not LoggedIn");
+  });
+});
+
 test.describe("a login lands where the day stands", () => {
   for (const { template, heading } of [
     { template: "salem", heading: "Scan Vehicle" },
