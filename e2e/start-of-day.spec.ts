@@ -55,6 +55,44 @@ test("a first start reaches the login without asking the backend anything", asyn
   expect(sent.map(actionOf)).toEqual([]);
 });
 
+test.describe("a browser that has not allowed notifications", () => {
+  test.use({ permissions: ["geolocation"] });
+
+  test("still reaches the login: notices are not needed to work", async ({ page: tab }) => {
+    await listenToStatuses(tab);
+    await tab.goto("/");
+    await expect(loginButton(tab)).toBeVisible({ timeout: 15_000 });
+    await expect(tab.getByRole("dialog")).toHaveCount(0);
+    const statuses = await statusesHeard(tab, "Fetching Information....");
+    expect(statuses).toContain("Checking Notification Permission...");
+    expect(statuses.at(-1)).toBe("Driver Not LoggedIn");
+  });
+
+  test("with the position refused, Open Settings says where the browser keeps it, and checks again", async ({
+    page: tab,
+    context,
+  }) => {
+    await context.clearPermissions();
+    await tab.goto("/");
+    const refused = dialog(tab, "Location Permission");
+    await expect(refused).toBeVisible({ timeout: 15_000 });
+    const openSettings = refused.getByRole("button", { name: "Open Settings", exact: true });
+    await openSettings.click();
+    // Nothing to open in a browser: it checked again, and now says where the switch is.
+    await expect(
+      refused.getByText(
+        "Allow it in your browser's site settings (the lock icon beside the address), then come back",
+      ),
+    ).toBeVisible();
+    await expect(tab.getByRole("dialog")).toHaveCount(1);
+
+    await context.grantPermissions(["geolocation"]);
+    await openSettings.click();
+    await expect(loginButton(tab)).toBeVisible({ timeout: 15_000 });
+    await expect(tab.getByRole("dialog")).toHaveCount(0);
+  });
+});
+
 test.describe("a login lands where the day stands", () => {
   for (const { template, heading } of [
     { template: "salem", heading: "Scan Vehicle" },

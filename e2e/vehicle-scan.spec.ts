@@ -13,6 +13,7 @@ import {
   backend,
   type Driver,
   freshDriver,
+  freshDrivers,
   listenToStatuses,
   logIn,
   loginOnTheStack,
@@ -84,6 +85,17 @@ const camera = (page: Page) => page.getByRole("region", { name: "Camera", exact:
 /** The status line of the screen showing this text. */
 const status = (page: Page, text: string) => page.getByRole("status").filter({ hasText: text });
 
+/** The screen's way to read again after a refusal or a failure. */
+const rescan = (page: Page) => page.getByRole("button", { name: "Rescan", exact: true });
+
+/** Gives the driver the given vehicle in the backend's world. */
+async function assignVehicle(request: APIRequestContext, driver: Driver, vehicleId: string): Promise<void> {
+  const changed = await request.post(`${backend}/admin/drivers/${driver.id}`, {
+    data: { vehicle_id: vehicleId },
+  });
+  expect(changed.ok(), await changed.text()).toBe(true);
+}
+
 async function logInAtTheVehicle(page: Page, driver: Driver): Promise<void> {
   await page.goto("/");
   await logIn(page, driver);
@@ -147,6 +159,10 @@ for (const shown of [
       const heard = await statusesHeard(page, scanVehicle);
       expect(heard.at(-1)).toBe("Vehicle Unerified");
       expect(heard).not.toContain("Checking...");
+      // Rescan clears the outcome; the camera, still on the code, refuses it again at once.
+      await rescan(page).click();
+      await expect(refused).toHaveText("Vehicle Unerified");
+      await expect(rescan(page)).toBeVisible();
     });
     expect(await vehicleScans(request, ahmed)).toEqual([]);
   });
@@ -178,16 +194,16 @@ test("with the cold chamber too warm, even the vehicle's own code only says so",
       timeout: 15_000,
     });
     await expect(camera(page)).toHaveAttribute("data-camera", "ready");
-    // The plate shows in the driver's banner and, once the camera has read it, as the code read (the
-    // warning dialog may show it too).
-    const plates = page.getByText(yousef.vehicle_num, { exact: true });
-    await expect.poll(() => plates.count(), { timeout: 10_000 }).toBeGreaterThanOrEqual(2);
+    // The plate shows in the driver's banner, as the code the camera read, and in the temperature
+    // warning standing over the screen.
+    await expect(page.getByRole("dialog").getByText(yousef.vehicle_num, { exact: true })).toHaveCount(1);
+    await expect(page.getByText(yousef.vehicle_num, { exact: true })).toHaveCount(3);
     await page.waitForTimeout(1000);
   });
   expect(await vehicleScans(request, yousef)).toEqual([]);
 });
 
-test("a refused camera permission is told in the status line, with the way to the settings", async ({
+test("a refused camera permission is told once, in the status line; Open Settings says where the browser keeps it", async ({
   request,
 }) => {
   const ahmed = await freshDriver(request, "ahmed");
@@ -196,9 +212,51 @@ test("a refused camera permission is told in the status line, with the way to th
     const refusal =
       "You dismissed app camera permission, its compulsory to capture photos of shipments arrangement and delivery, Now please allow camera permission from settings.";
     await expect(status(page, refusal)).toHaveText(refusal, { timeout: 15_000 });
-    await expect(camera(page).getByText(refusal)).toBeVisible();
-    await expect(camera(page).getByRole("button", { name: /Open Settings/i })).toBeVisible();
+    await expect(status(page, refusal)).toHaveAttribute("data-colour", "red");
+    await expect(camera(page)).toHaveAttribute("data-camera", "refused");
+    // One message: the camera's part holds only the way to allow it.
+    await expect(camera(page).getByText(refusal)).toHaveCount(0);
+    await camera(page).getByRole("button", { name: "Open Settings", exact: true }).click();
+    // A browser has no settings page to open: it asked again, and says where the permission is kept.
+    await expect(
+      camera(page).getByText(
+        "Allow it in your browser's site settings (the lock icon beside the address), then come back",
+      ),
+    ).toBeVisible();
     await expect(camera(page)).toHaveAttribute("data-camera", "refused");
   });
   expect(await vehicleScans(request, ahmed)).toEqual([]);
+});
+
+test("a vehicle the backend refuses is said in red, and Rescan reads it again once the backend agrees", async ({
+  request,
+}) => {
+  const [ahmed, other] = await freshDrivers(request, "ahmed", "ahmed");
+  if (!ahmed || !other) throw new Error("two drivers were asked for");
+  await withCamera(makeVehicleVideo(ahmed.vehicle_num), withoutCamera, async ({ page, context }) => {
+    // Logged in with the camera refused, so that nothing is read before the backend has changed.
+    await logInAtTheVehicle(page, ahmed);
+    await expect(camera(page)).toHaveAttribute("data-camera", "refused");
+    // The backend now holds another vehicle for him: the plate he films is refused there.
+    await assignVehicle(request, ahmed, other.vehicle_id);
+    await context.grantPermissions(withCameraAllowed);
+    await camera(page).getByRole("button", { name: "Open Settings", exact: true }).click();
+    await expect(camera(page)).toHaveAttribute("data-camera", "ready", { timeout: 15_000 });
+
+    const refused = status(page, "Vehicle Unerified");
+    await expect(refused).toHaveText("Vehicle Unerified", { timeout: 15_000 });
+    await expect(refused).toHaveAttribute("data-colour", "red");
+    // The camera stays paused after the backend's answer: nothing more is sent until Rescan.
+    await page.waitForTimeout(1500);
+    expect(await vehicleScans(request, ahmed)).toHaveLength(1);
+
+    await assignVehicle(request, ahmed, ahmed.vehicle_id);
+    await rescan(page).click();
+    await expect(screen(page, "/SELECT_SHIPMENTS_TO_SCAN_VIEW")).toBeVisible({ timeout: 20_000 });
+    expect(await statusesHeard(page, scanVehicle)).toEqual(
+      expect.arrayContaining(["Vehicle Unerified", "Vehicle Verified"]),
+    );
+  });
+  const scans = await vehicleScans(request, ahmed);
+  expect(scans.map((scan) => JSON.parse(scan.response).msg)).toEqual(["error", "success"]);
 });

@@ -70,11 +70,19 @@ async function open(replies: Partial<Record<string, Reply>> = {}) {
   return { platform, context, session, state, camera, log, bodies };
 }
 
-/** Shows the camera the code and waits until the screen has finished with it. */
+/**
+ * Shows the camera the code and waits until the screen has finished with it, the clock running on
+ * meanwhile (a verified vehicle is held on screen a moment before the next one).
+ */
 async function show(rig: Awaited<ReturnType<typeof open>>, code: string): Promise<void> {
   const handling = vi.spyOn(rig.state, "onCode");
   rig.camera.emit(code);
-  for (const result of handling.mock.results) await result.value;
+  let finished = false;
+  const done = Promise.all(handling.mock.results.map((result) => result.value)).finally(() => {
+    finished = true;
+  });
+  for (let step = 0; step < 100 && !finished; step++) await rig.platform.clock.advance(100);
+  await done;
   handling.mockRestore();
 }
 
@@ -133,7 +141,7 @@ describe("ScanVehicleStateful: taking a code", () => {
       flags: { check: true, high: true },
       code: "RUH-2041",
       status: "Vehicle temperature is high",
-      colour: "white",
+      colour: "red",
       sent: 0,
     },
     {
@@ -141,7 +149,7 @@ describe("ScanVehicleStateful: taking a code", () => {
       flags: { check: true, high: true },
       code: "RUH-3310",
       status: "Vehicle temperature is high",
-      colour: "white",
+      colour: "red",
       sent: 0,
     },
     {
@@ -158,7 +166,7 @@ describe("ScanVehicleStateful: taking a code", () => {
       flags: { breached: true },
       code: "RUH-2041",
       status: "Vehicle Temperature Breached",
-      colour: "white",
+      colour: "red",
       sent: 0,
     },
     {
@@ -271,8 +279,8 @@ describe("ScanVehicleStateful: the vehicle scan request", () => {
 
   it.each([
     { name: "an error reply", reply: envelope("error", "Vehicle Not Matched"), status: "Vehicle UnVerified" },
-    { name: "an unknown outcome", reply: envelope("pending"), status: "Checking..." },
-    { name: "an empty reply", reply: empty, status: "Checking..." },
+    { name: "an unknown outcome", reply: envelope("pending"), status: "Unexpected reply" },
+    { name: "an empty reply", reply: empty, status: "Response Empty" },
     {
       name: "a failed request",
       reply: new HttpFailure("socket", "Connection refused"),
@@ -283,13 +291,14 @@ describe("ScanVehicleStateful: the vehicle scan request", () => {
       reply: { status: 200, headers: {}, body: new TextEncoder().encode("<html>") },
       status: "checking...EnvelopeError: Reply is not JSON",
     },
-  ])("$name leaves the camera paused without asking for the app state", async ({ reply, status }) => {
+  ])("$name is said in red with the camera paused, and Rescan reads again", async ({ reply, status }) => {
     const rig = await open({ vehicle_scan: reply });
     const { state, camera, bodies, context, log } = rig;
     state.camera.created(camera);
     await show(rig, "RUH-2041");
 
     expect(state.statusText.value.startsWith(status)).toBe(true);
+    expect(state.statusColour.value).toBe("red");
     // The short text only: the reply's own bytes stay in the log.
     expect(state.statusText.value).not.toContain("<html>");
     expect(bodies("check_app_state")).toHaveLength(0);
@@ -297,9 +306,167 @@ describe("ScanVehicleStateful: the vehicle scan request", () => {
     expect(state.readCode.value).toBe("RUH-2041");
     if (status.startsWith("checking..."))
       expect(log.lines.some((line) => line.startsWith("EXCEPTION_TRACKING  EXCEPTION  "))).toBe(true);
-    // An empty reply has nothing for the status line; a bar tells the driver nothing came back.
+    // An empty reply also gets the bar that tells the driver nothing came back.
     const bars = context.widgets.bars.value.map((bar) => bar.text);
     if (reply === empty) expect(bars).toContain("Response Empty");
+
+    expect(state.rescanOffered.value).toBe(true);
+    await state.rescan();
+    expect([camera.isPaused, camera.resumes]).toEqual([false, 1]);
+    expect([state.statusText.value, state.readCode.value, state.statusColour.value]).toEqual([
+      "",
+      "",
+      "white",
+    ]);
+    expect(state.rescanOffered.value).toBe(false);
+    // The camera reads again: the same vehicle is sent a second time.
+    await show(rig, "RUH-2041");
+    expect(bodies("vehicle_scan")).toHaveLength(2);
+  });
+});
+
+describe("ScanVehicleStateful: Rescan", () => {
+  it.each([
+    { name: "another vehicle's code", replies: {}, code: "RUH-3310", offered: true },
+    { name: "a verified vehicle the backend keeps here", replies: {}, code: "RUH-2041", offered: true },
+    {
+      name: "a verified vehicle whose app-state check failed",
+      replies: { check_app_state: new HttpFailure("timeout", "timed out") },
+      code: "RUH-2041",
+      offered: true,
+    },
+    {
+      name: "a verified vehicle whose app-state reply was empty",
+      replies: { check_app_state: empty },
+      code: "RUH-2041",
+      offered: true,
+    },
+    {
+      name: "a verified vehicle going on to loading",
+      replies: { check_app_state: envelope("success", { state: "scan shipments" }) },
+      code: "RUH-2041",
+      offered: false,
+    },
+  ])("after $name: offered $offered", async ({ replies, code, offered }) => {
+    const rig = await open(replies);
+    rig.state.camera.created(rig.camera);
+    expect(rig.state.rescanOffered.value).toBe(false);
+    await show(rig, code);
+    expect(rig.state.rescanOffered.value).toBe(offered);
+  });
+
+  it("is not offered while a request is under way", async () => {
+    let answer!: (response: HttpResponse) => void;
+    const reply = new Promise<HttpResponse>((resolve) => {
+      answer = resolve;
+    });
+    const rig = await open({ vehicle_scan: reply });
+    rig.state.camera.created(rig.camera);
+    await show(rig, "RUH-3310");
+    expect(rig.state.rescanOffered.value).toBe(true);
+    const handling = vi.spyOn(rig.state, "onCode");
+    rig.camera.emit("RUH-2041");
+    await vi.waitFor(() => expect(rig.bodies("vehicle_scan")).toHaveLength(1));
+    expect(rig.state.rescanOffered.value).toBe(false);
+    await rig.state.rescan();
+    expect(rig.camera.resumes).toBe(0);
+    answer(envelope("error"));
+    for (const result of handling.mock.results) await result.value;
+    expect(rig.state.rescanOffered.value).toBe(true);
+  });
+});
+
+describe("ScanVehicleStateful: a verified vehicle", () => {
+  it.each([
+    { state: "scan shipments", route: Routes.SELECT_SHIPMENTS_TO_SCAN_VIEW, reply: "at once" },
+    { state: "show orders", route: Routes.MAIN_SCREEN, reply: "at once" },
+    { state: "scan shipments", route: Routes.SELECT_SHIPMENTS_TO_SCAN_VIEW, reply: "after 2 s" },
+  ])(
+    "stays on screen 1.2 s before $route ($state, the app state answered $reply)",
+    async ({ state: appState, route, reply }) => {
+      let answer!: (response: HttpResponse) => void;
+      const held = new Promise<HttpResponse>((resolve) => {
+        answer = resolve;
+      });
+      const answered = envelope("success", { state: appState });
+      const rig = await open({ check_app_state: reply === "at once" ? answered : held });
+      const { state, camera, platform, context } = rig;
+      state.camera.created(camera);
+      const names = () => context.navigator.stack.value.map((entry) => entry.name);
+      camera.emit("RUH-2041");
+      await vi.waitFor(() => expect(rig.bodies("check_app_state")).toHaveLength(1));
+      expect(state.statusText.value).toBe("Vehicle Verified");
+      if (reply === "at once") {
+        await platform.clock.advance(1199);
+        expect(names()).toEqual([Routes.SCAN_VEHICLE_VIEW]);
+        await platform.clock.advance(1);
+      } else {
+        await platform.clock.advance(2000);
+        expect(names()).toEqual([Routes.SCAN_VEHICLE_VIEW]);
+        // The hold has passed while the reply was on its way: the day goes on as soon as it is here.
+        answer(answered);
+        await platform.clock.advance(0);
+      }
+      await vi.waitFor(() => expect(names()).toEqual([route]));
+    },
+  );
+
+  it("goes nowhere when the session ends during the hold", async () => {
+    const rig = await open({ check_app_state: envelope("success", { state: "show orders" }) });
+    rig.state.camera.created(rig.camera);
+    rig.camera.emit("RUH-2041");
+    await vi.waitFor(() => expect(rig.bodies("check_app_state")).toHaveLength(1));
+    await rig.platform.clock.advance(500);
+    await rig.context.publicFunctions.logout();
+    await rig.platform.clock.advance(2000);
+    expect(rig.context.navigator.stack.value.map((entry) => entry.name)).toEqual([Routes.LOGIN_VIEW]);
+  });
+});
+
+describe("ScanVehicleStateful: the camera itself", () => {
+  it.each([
+    { outcome: "permission-denied", status: "You dismissed camera permission", rescan: false },
+    { outcome: "no-camera", status: "This phone has no camera", rescan: false },
+    { outcome: "failed", status: "The camera could not start", rescan: true },
+  ] as const)("$outcome: '$status' in red, Rescan offered $rescan", async ({ outcome, status, rescan }) => {
+    const { state, platform } = await open();
+    platform.scannerView.outcome = outcome;
+    state.camera.started(await platform.scannerView.start({} as HTMLElement));
+    expect([state.statusText.value, state.statusColour.value]).toEqual([status, "red"]);
+    expect(state.rescanOffered.value).toBe(rescan);
+    expect(state.camera.controller.value).toBeNull();
+  });
+
+  it("asks for a camera that failed to start again on Rescan, and clears the status when it comes up", async () => {
+    const { state, platform } = await open();
+    platform.scannerView.outcome = "failed";
+    state.camera.started(await platform.scannerView.start({} as HTMLElement));
+    const asked = state.camera.startRequests.value;
+    await state.rescan();
+    expect(state.camera.startRequests.value).toBe(asked + 1);
+    platform.scannerView.outcome = "started";
+    state.camera.started(await platform.scannerView.start({} as HTMLElement));
+    expect(state.statusText.value).toBe("");
+    expect(state.camera.controller.value).not.toBeNull();
+  });
+
+  it("asks for a refused camera again when the app comes back from the settings page", async () => {
+    const { state, platform, context } = await open();
+    platform.scannerView.outcome = "permission-denied";
+    state.camera.started(await platform.scannerView.start({} as HTMLElement));
+    const asked = state.camera.startRequests.value;
+    // The start-up's wiring: the registry hears the app's lifecycle.
+    platform.lifecycle.onEvent((event) => context.registry.dispatchLifecycle(event));
+    // Coming back without having gone to the settings asks for nothing.
+    platform.lifecycle.emit("paused");
+    platform.lifecycle.emit("resumed");
+    expect(state.camera.startRequests.value).toBe(asked);
+    await state.camera.openSettings();
+    expect(platform.settingsPages.opened).toEqual(["app"]);
+    expect(state.camera.startRequests.value).toBe(asked);
+    platform.lifecycle.emit("paused");
+    platform.lifecycle.emit("resumed");
+    expect(state.camera.startRequests.value).toBe(asked + 1);
   });
 });
 

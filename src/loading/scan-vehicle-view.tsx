@@ -4,6 +4,7 @@ import "./scan-vehicle-view.css";
 import type { AppContext } from "../core/app-context";
 import { useApp } from "../core/app-context";
 import { AppDecoration } from "../core/controls/app-decoration";
+import { MyElevatedButton } from "../core/controls/my-elevated-button";
 import { WidgetUserDetails } from "../core/controls/widget-user-details";
 import type { EntryViewProps } from "../core/navigator";
 import { LogoutSheet } from "../session/public";
@@ -34,7 +35,8 @@ function LogoutIcon({ size }: { size: number }) {
 
 /**
  * The vehicle scan: the app bar with the torch and logout, the driver and temperature strips, the
- * status line and the read code in the status colour, and the camera in the remaining height.
+ * status line and the read code in the status colour, "Rescan" when the screen is at rest, and the
+ * camera in the remaining height.
  */
 export function ScanVehicleView(_props: EntryViewProps) {
   const context = useApp();
@@ -77,6 +79,13 @@ export function ScanVehicleView(_props: EntryViewProps) {
         >
           <bdi>{state.readCode.value}</bdi>
         </p>
+        {state.rescanOffered.value ? (
+          <div class="scan-vehicle__rescan" style={{ marginBottom: `${scale.h(10)}px` }}>
+            <MyElevatedButton onPressed={() => void state.rescan()} testId="scan-vehicle-rescan">
+              {aa.tr("Rescan")}
+            </MyElevatedButton>
+          </div>
+        ) : null}
       </div>
       <div class="scan-vehicle__camera">
         <ScannerView camera={state.camera} />

@@ -150,6 +150,8 @@ export interface ScannerSession {
 export type ScannerStart =
   | { kind: "started"; session: ScannerSession }
   | { kind: "permission-denied" }
+  /** The device has no camera at all (as against one that is refused, busy or broken). */
+  | { kind: "no-camera" }
   | { kind: "failed"; message: string };
 
 export interface ScannerViewPort {

@@ -110,30 +110,50 @@ describe("the notification permission", () => {
   );
 
   it.each([
-    { stored: "denied", answer: "denied" },
-    { stored: "denied", answer: "deniedForever" },
-    { stored: "deniedForever", answer: "granted" },
-  ] as { stored: PermissionStatus; answer: PermissionStatus }[])(
-    "refused ($stored, then $answer) stops at the Open Settings dialog",
-    async ({ stored, answer }) => {
+    { platform: "android", stored: "denied", answer: "denied" },
+    { platform: "android", stored: "deniedForever", answer: "granted" },
+    { platform: "web", stored: "denied", answer: "deniedForever" },
+    { platform: "web", stored: "deniedForever", answer: "granted" },
+  ] as { platform: "android" | "web"; stored: PermissionStatus; answer: PermissionStatus }[])(
+    "refused on $platform ($stored, then $answer): noted once, and the day goes on",
+    async ({ platform, stored, answer }) => {
       const app = await start({
+        device: { platform, androidApiLevel: platform === "web" ? 0 : 34 },
         prepare: (p) => {
           p.permissions.states.set("notification", stored);
           p.permissions.answer = answer;
         },
       });
+      const notes: string[] = [];
+      effect(() => {
+        for (const toast of app.context.widgets.toasts.value) notes.push(toast.text);
+      });
       await settle();
-      expect(settingsDialog()?.textContent).toContain("Notification Permission");
-      expect(settingsDialog()?.textContent).toContain("You dismissed app notification permissions");
-      expect(app.platform.permissions.asked).toEqual(stored === "denied" ? ["notification"] : []);
-      expect(app.routeNames()).toEqual([Routes.INITIAL_SCREEN, null]);
-
-      fireEvent.click(screen.getByTestId("settings-dialog-button"));
-      await settle(0);
       expect(settingsDialog()).toBeNull();
-      expect(app.platform.settingsPages.opened).toEqual(["app"]);
+      expect(app.platform.permissions.asked).toEqual(stored === "denied" ? ["notification"] : []);
+      expect(app.routeNames()).toEqual([Routes.LOGIN_VIEW]);
+      expect(new Set(notes)).toEqual(
+        new Set(["Notifications are off: new notices show only while the app is open"]),
+      );
+      expect(app.platform.settingsPages.opened).toEqual([]);
     },
   );
+
+  it("notes a refusal once however often the checks run again", async () => {
+    const app = await start({
+      stored: loggedIn,
+      replies: { check_app_state: { msg: "success", data: { state: "lunch break" } } },
+      prepare: (p) => p.permissions.states.set("notification", "deniedForever"),
+    });
+    const shown = vi.spyOn(app.context.widgets, "showToast");
+    await settle();
+    act(() => {
+      app.platform.lifecycle.emit("paused");
+      app.platform.lifecycle.emit("resumed");
+    });
+    await settle();
+    expect(shown).toHaveBeenCalledTimes(1);
+  });
 });
 
 describe("the location check", () => {
@@ -195,7 +215,7 @@ describe("the location check", () => {
     expect(settingsDialog()).toBeNull();
     expect(app.controller.isSettingsDialogShowing).toBe(false);
     await settle(0);
-    expect(app.platform.settingsPages.opened).toEqual(["location"]);
+    expect(app.platform.settingsPages.opened).toEqual(["app"]);
 
     // The driver allows the permission in the settings and comes back.
     app.platform.location.permission = "granted";
@@ -211,7 +231,7 @@ describe("the location check", () => {
 
   it("checks again at once where no settings page can be opened", async () => {
     const app = await start({ prepare: (p) => (p.location.permission = "deniedForever") });
-    vi.spyOn(app.platform.settingsPages, "openLocationSettings").mockResolvedValue(false);
+    vi.spyOn(app.platform.settingsPages, "openAppSettings").mockResolvedValue(false);
     await settle();
     app.platform.location.permission = "granted";
     fireEvent.click(screen.getByTestId("settings-dialog-button"));
@@ -219,14 +239,66 @@ describe("the location check", () => {
     expect(app.routeNames()).toEqual([Routes.LOGIN_VIEW]);
   });
 
+  it("in a browser, says where the site settings are while still refused, and checks again on return", async () => {
+    const app = await start({
+      device: { platform: "web", androidApiLevel: 0 },
+      prepare: (p) => (p.location.permission = "deniedForever"),
+    });
+    vi.spyOn(app.platform.settingsPages, "openAppSettings").mockResolvedValue(false);
+    await settle();
+    expect(screen.queryByTestId("dialog-note")).toBeNull();
+    const checkPermission = vi.spyOn(app.platform.location, "checkPermission");
+
+    // Still refused: the button checked at once, and the dialog now says where to allow it.
+    fireEvent.click(screen.getByTestId("settings-dialog-button"));
+    await settle();
+    expect(checkPermission).toHaveBeenCalledTimes(1);
+    expect(screen.getAllByTestId("settings-dialog")).toHaveLength(1);
+    expect(screen.getByTestId("dialog-note").textContent).toBe(
+      "Allow it in your browser's site settings (the lock icon beside the address), then come back",
+    );
+    expect(app.routeNames()).toEqual([Routes.INITIAL_SCREEN, null]);
+
+    // Back on the page without allowing it: the same one dialog.
+    act(() => app.platform.lifecycle.emit("resumed"));
+    await settle();
+    expect(checkPermission).toHaveBeenCalledTimes(2);
+    expect(screen.getAllByTestId("settings-dialog")).toHaveLength(1);
+
+    // Allowed in the browser's site settings, then back on the page: the day goes on.
+    app.platform.location.permission = "granted";
+    act(() => {
+      app.platform.lifecycle.emit("paused");
+      app.platform.lifecycle.emit("resumed");
+    });
+    await settle();
+    expect(settingsDialog()).toBeNull();
+    expect(app.routeNames()).toEqual([Routes.LOGIN_VIEW]);
+  });
+
+  it("on the phone, leads to the settings page again while the permission is still refused", async () => {
+    const app = await start({ prepare: (p) => (p.location.permission = "deniedForever") });
+    await settle();
+    fireEvent.click(screen.getByTestId("settings-dialog-button"));
+    await settle(0);
+    act(() => {
+      app.platform.lifecycle.emit("paused");
+      app.platform.lifecycle.emit("resumed");
+    });
+    await settle();
+    expect(screen.getAllByTestId("settings-dialog")).toHaveLength(1);
+    expect(screen.queryByTestId("dialog-note")).toBeNull();
+    fireEvent.click(screen.getByTestId("settings-dialog-button"));
+    await settle(0);
+    expect(app.platform.settingsPages.opened).toEqual(["app", "app"]);
+  });
+
   it("asks for the location service with one dialog, and takes it away once the service is on", async () => {
     const app = await start({ prepare: (p) => (p.location.serviceEnabled = false) });
     await settle();
     expect(app.statuses.at(-1)).toBe("Open location service settings");
-    expect(screen.getAllByTestId("message-dialog")).toHaveLength(1);
-    expect(screen.getByTestId("message-dialog").textContent).toContain(
-      "Allow Location Service From Settings",
-    );
+    expect(screen.getAllByTestId("settings-dialog")).toHaveLength(1);
+    expect(settingsDialog()?.textContent).toContain("Allow Location Service From Settings");
 
     const comeBack = async () => {
       act(() => {
@@ -236,11 +308,28 @@ describe("the location check", () => {
       await settle();
     };
     await comeBack();
-    expect(screen.getAllByTestId("message-dialog")).toHaveLength(1);
+    expect(screen.getAllByTestId("settings-dialog")).toHaveLength(1);
 
+    // Its button leads to the phone's location settings; the driver switches the service on there.
+    fireEvent.click(screen.getByTestId("settings-dialog-button"));
+    await settle(0);
+    expect(app.platform.settingsPages.opened).toEqual(["location"]);
     app.platform.location.serviceEnabled = true;
     await comeBack();
-    expect(screen.queryByTestId("message-dialog")).toBeNull();
+    expect(settingsDialog()).toBeNull();
+    expect(app.routeNames()).toEqual([Routes.LOGIN_VIEW]);
+  });
+
+  it("takes the service dialog away when the service comes on while it is up", async () => {
+    const app = await start({ prepare: (p) => (p.location.serviceEnabled = false) });
+    await settle();
+    app.platform.location.serviceEnabled = true;
+    act(() => {
+      app.platform.lifecycle.emit("paused");
+      app.platform.lifecycle.emit("resumed");
+    });
+    await settle();
+    expect(settingsDialog()).toBeNull();
     expect(app.routeNames()).toEqual([Routes.LOGIN_VIEW]);
   });
 

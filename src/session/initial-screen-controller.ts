@@ -13,9 +13,11 @@ import { realSleep, type Sleep } from "../core/my-shared-preferences";
 import type { Opened } from "../core/navigator";
 import type { RouteArgs } from "../core/route-args";
 import { Routes } from "../core/route-names";
+import type { DeviceInfo, PermissionStatus } from "../platform/ports";
 import { sendDeviceDetails } from "./device-details";
 import { appStateOf, appStateRoute } from "./initial-screen-app-state";
 import { openSettingsDialog } from "./initial-screen-dialogs";
+import { type PermissionSituation, permissionOutcome } from "./permission-decision";
 
 export interface InitialScreenOptions {
   /** The pauses between the steps; tests hand in one that runs on fake timers. */
@@ -47,7 +49,6 @@ export type InitialScreenContext = Pick<
   | "session"
   | "appUtils"
   | "platform"
-  | "dialogs"
   | "aa"
   | "navigator"
   | "api"
@@ -69,7 +70,7 @@ export class InitialScreenController implements LifecycleAware {
   readonly showRefreshButton = signal(false);
   /** The app went to the background while this screen was up. */
   isPaused = false;
-  /** One of the "Open Settings" dialogs is on screen. */
+  /** The "Open Settings" dialog of the location permission is on screen. */
   isSettingsDialogShowing = false;
   /** The last app state received, lower-cased. */
   state: string | undefined;
@@ -81,6 +82,14 @@ export class InitialScreenController implements LifecycleAware {
   /** A permission check (and what follows it) is under way; a second one would only repeat it. */
   private checking = false;
   private serviceDialog: Opened | null = null;
+  private settingsDialog: Opened | null = null;
+  /** The settings dialog on screen tells how to allow the permission in the browser's site settings. */
+  private settingsDialogHint = false;
+  /** "Open Settings" was pressed since the location permission was last refused. */
+  private triedSettings = false;
+  /** The note that notifications are off has been shown. */
+  private notificationsNoted = false;
+  private shell: DeviceInfo["platform"] | null = null;
 
   constructor(
     private readonly context: InitialScreenContext,
@@ -104,6 +113,12 @@ export class InitialScreenController implements LifecycleAware {
   }
 
   onResumed(): void {
+    if (this.isSettingsDialogShowing && this.settingsDialogHint) {
+      // Back from the browser's site settings: the permission may have been allowed there.
+      this.isPaused = false;
+      void this._checkLocationPermissions();
+      return;
+    }
     if (!this.isPaused || this.isSettingsDialogShowing || !this.locationChecked) return;
     this.isPaused = false;
     void this._checkLocationPermissions();
@@ -155,7 +170,7 @@ export class InitialScreenController implements LifecycleAware {
 
   private async checkLocation(): Promise<void> {
     const { location } = this.context.platform;
-    const { dialogs, aa, navigator } = this.context;
+    const { aa, navigator } = this.context;
     this.statusText.value = "Checking Location Permission";
 
     const serviceOn = await location.isServiceEnabled();
@@ -164,9 +179,18 @@ export class InitialScreenController implements LifecycleAware {
       this.statusText.value = "Open location service settings";
       // Coming back without switching it on must not pile up a second dialog over the first.
       if (!this.serviceDialog || !navigator.isOpen(this.serviceDialog.entry)) {
-        this.serviceDialog = dialogs.showMessageDialog(
-          aa.tr("Allow Location Service From Settings"),
-          aa.tr("Location Service"),
+        this.serviceDialog = openSettingsDialog(
+          navigator,
+          {
+            title: aa.tr("Location Service"),
+            message: aa.tr("Allow Location Service From Settings"),
+            button: aa.tr("Open Settings"),
+          },
+          (opened) => {
+            navigator.remove(opened.entry);
+            this.serviceDialog = null;
+            this.openSettings(() => this.context.platform.settingsPages.openLocationSettings());
+          },
         );
       }
       return;
@@ -178,29 +202,60 @@ export class InitialScreenController implements LifecycleAware {
 
     const permission = await location.checkPermission();
     if (this.closed) return;
-    switch (permission) {
-      case "granted":
+    const shell = await this.platformShell();
+    if (this.closed) return;
+    if (permission === "granted") {
+      this.locationGranted();
+      this.statusText.value = "Location Permission Granted";
+      await this.afterLocationGranted(true);
+      return;
+    }
+    let answer: PermissionStatus = permission;
+    if (permissionOutcome(this.locationSituation(shell, permission, false)) === "ask") {
+      answer = await location.requestPermission();
+      if (this.closed) return;
+      if (answer === "granted") {
+        this.locationGranted();
         this.statusText.value = "Location Permission Granted";
-        await this.afterLocationGranted(true);
-        return;
-      case "deniedForever":
-        this.statusText.value = "Location Permission Denied Forever";
-        this.allowLocationPermissionFromSettingsDialog();
-        return;
-      case "denied": {
-        const answer = await location.requestPermission();
-        if (this.closed) return;
-        if (answer === "granted") {
-          this.statusText.value = "Location Permission Granted";
-          await this.afterLocationGranted(false);
-        } else {
-          this.statusText.value =
-            answer === "denied" ? "Location Permission Denied" : "Location Permission Denied Forever";
-          this.allowLocationPermissionFromSettingsDialog();
-        }
+        await this.afterLocationGranted(false);
         return;
       }
     }
+    this.statusText.value =
+      answer === "denied" ? "Location Permission Denied" : "Location Permission Denied Forever";
+    const outcome = permissionOutcome(this.locationSituation(shell, answer, true));
+    this.allowLocationPermissionFromSettingsDialog(outcome === "site-settings");
+  }
+
+  private locationSituation(
+    platform: DeviceInfo["platform"],
+    status: PermissionStatus,
+    asked: boolean,
+  ): PermissionSituation {
+    return { permission: "location" as const, platform, status, asked, afterSettings: this.triedSettings };
+  }
+
+  /** The permission is there: a settings dialog still up (a browser's, checked again) goes. */
+  private locationGranted(): void {
+    this.triedSettings = false;
+    if (this.settingsDialog) {
+      this.context.navigator.remove(this.settingsDialog.entry);
+      this.settingsDialog = null;
+    }
+    this.isSettingsDialogShowing = false;
+    this.settingsDialogHint = false;
+  }
+
+  /** Which shell runs the app; a device that cannot tell is taken for a phone. */
+  private async platformShell(): Promise<DeviceInfo["platform"]> {
+    if (this.shell) return this.shell;
+    try {
+      this.shell = (await this.context.platform.deviceInfo.deviceInfo()).platform;
+    } catch (error) {
+      this.context.appUtils.printException(error);
+      return "android";
+    }
+    return this.shell;
   }
 
   private async afterLocationGranted(announceNotificationCheck: boolean): Promise<void> {
@@ -224,6 +279,10 @@ export class InitialScreenController implements LifecycleAware {
     }
   }
 
+  /**
+   * Notifications are not needed to work: a refusal is noted once and the day goes on (notices then
+   * show inside the app only).
+   */
   async checkNotificationPermissions(): Promise<void> {
     const { permissions } = this.context.platform;
     const status = await permissions.check("notification");
@@ -233,50 +292,61 @@ export class InitialScreenController implements LifecycleAware {
       await this.checkPrefs();
       return;
     }
-    if (status === "denied") {
-      const answer = await permissions.request("notification");
+    const shell = await this.platformShell();
+    const situation = {
+      permission: "notification",
+      platform: shell,
+      asked: false,
+      afterSettings: false,
+    } as const;
+    let answer: PermissionStatus = status;
+    if (permissionOutcome({ ...situation, status }) === "ask") {
+      answer = await permissions.request("notification");
       if (this.closed) return;
-      if (answer === "granted") {
-        await this.checkPrefs();
-        return;
-      }
     }
-    this.allowNotificationPermissionFromSettingsDialog();
+    if (permissionOutcome({ ...situation, status: answer, asked: true }) === "go-on-noted")
+      this.noteNotificationsOff();
+    await this.checkPrefs();
   }
 
-  allowLocationPermissionFromSettingsDialog(): void {
+  private noteNotificationsOff(): void {
+    if (this.notificationsNoted) return;
+    this.notificationsNoted = true;
+    const { widgets, aa } = this.context;
+    widgets.showToast(aa.tr("Notifications are off: new notices show only while the app is open"));
+  }
+
+  /**
+   * The refused location permission can be given back only outside the app. On a phone the button leads
+   * to the app's settings page; in a browser, where no such page can be opened, it checks again at once
+   * and, while still refused, the dialog says where the browser keeps the permission.
+   */
+  allowLocationPermissionFromSettingsDialog(siteSettingsHint = false): void {
     const { aa, navigator, platform } = this.context;
-    if (this.isSettingsDialogShowing) return;
+    if (this.settingsDialog && navigator.isOpen(this.settingsDialog.entry)) {
+      if (this.settingsDialogHint === siteSettingsHint) return;
+      navigator.remove(this.settingsDialog.entry);
+    }
     this.isSettingsDialogShowing = true;
-    openSettingsDialog(
+    this.settingsDialogHint = siteSettingsHint;
+    this.settingsDialog = openSettingsDialog(
       navigator,
       {
         title: aa.tr("Location Permission"),
         message: aa.tr("You dismissed location permission"),
         button: aa.tr("Open Settings"),
+        note: siteSettingsHint
+          ? aa.tr(
+              "Allow it in your browser's site settings (the lock icon beside the address), then come back",
+            )
+          : undefined,
       },
       (opened) => {
         navigator.remove(opened.entry);
+        this.settingsDialog = null;
         this.isSettingsDialogShowing = false;
-        this.openSettings(() => platform.settingsPages.openLocationSettings());
-      },
-    );
-  }
-
-  allowNotificationPermissionFromSettingsDialog(): void {
-    const { aa, navigator, platform } = this.context;
-    if (this.isSettingsDialogShowing) return;
-    this.isSettingsDialogShowing = true;
-    openSettingsDialog(
-      navigator,
-      {
-        title: aa.tr("Notification Permission"),
-        message: aa.tr("You dismissed notification permission"),
-        button: aa.tr("Open Settings"),
-      },
-      (opened) => {
-        this.isSettingsDialogShowing = false;
-        navigator.remove(opened.entry);
+        this.settingsDialogHint = false;
+        this.triedSettings = true;
         this.openSettings(() => platform.settingsPages.openAppSettings());
       },
     );

@@ -10,6 +10,8 @@ export interface OneButtonDialogTexts {
   title: string;
   message: string;
   button: string;
+  /** A second paragraph under the message (how to do what the message asks, where that differs). */
+  note?: string;
 }
 
 export interface OneButtonDialogOptions {
@@ -40,6 +42,16 @@ function OneButtonDialog({
       >
         {texts.message}
       </div>
+      {texts.note ? (
+        <div
+          class="q-dialog__message"
+          data-testid="dialog-note"
+          dir="auto"
+          style={{ fontSize: `${scale.sp(14)}px`, marginTop: `${scale.h(10)}px` }}
+        >
+          {texts.note}
+        </div>
+      ) : null}
       <div class="q-dialog__actions" style={{ marginTop: `${scale.h(18)}px` }}>
         <MyElevatedButton onPressed={onPress} testId={`${testId}-button`}>
           {texts.button}

@@ -43,6 +43,10 @@ export const arAdded: Readonly<Record<string, string>> = {
   "Driver Not LoggedIn": "السائق غير مسجل الدخول",
   "Checking App State...": "جارٍ التحقق من حالة التطبيق...",
   "Unknown App State": "حالة التطبيق غير معروفة",
+  "Notifications are off: new notices show only while the app is open":
+    "الإشعارات متوقفة: تظهر الإشعارات الجديدة فقط أثناء فتح التطبيق",
+  "Allow it in your browser's site settings (the lock icon beside the address), then come back":
+    "اسمح به من إعدادات هذا الموقع الإلكتروني في المتصفح (رمز القفل بجانب العنوان)، ثم عد إلى هنا",
   "Card terminal is not available on this phone": "جهاز الدفع بالبطاقة غير متاح على هذا الهاتف",
   "State Scan Vehicle...": "الحالة: المسح الضوئي للمركبة...",
   "App State Exception. \n Internet Issue. \n SocketException.":
@@ -58,6 +62,11 @@ export const arAdded: Readonly<Record<string, string>> = {
   "No or unstable internet": "لا يوجد إنترنت أو الاتصال غير مستقر",
   TimeoutException: "انتهت مهلة الطلب",
   Exception: "خطأ غير متوقع",
+
+  // The vehicle scan and its camera
+  "This phone has no camera": "لا توجد كاميرا في هذا الهاتف",
+  "The camera could not start": "تعذر تشغيل الكاميرا",
+  "Unexpected reply": "رد غير متوقع من الخادم",
 
   // The vehicle's temperature
   "Vehicle temperature is high": "درجة حرارة المركبة مرتفعة",

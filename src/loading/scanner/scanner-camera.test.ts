@@ -30,6 +30,7 @@ describe("ScannerCamera", () => {
     { start: "started", permission: [true], failure: [], hasController: true },
     { start: "permission-denied", permission: [false], failure: [], hasController: false },
     { start: "failed", permission: [], failure: ["No camera"], hasController: false },
+    { start: "no-camera", permission: [], failure: [], hasController: false },
   ] as const)("hands a $start camera to the screen", ({ start, permission, failure, hasController }) => {
     const { scanner, permissions, failures } = camera();
     const session = new FakeScannerSession();
@@ -38,7 +39,9 @@ describe("ScannerCamera", () => {
         ? { kind: "started", session }
         : start === "failed"
           ? { kind: "failed", message: "No camera" }
-          : { kind: "permission-denied" },
+          : start === "no-camera"
+            ? { kind: "no-camera" }
+            : { kind: "permission-denied" },
     );
     expect(permissions).toEqual(permission);
     expect(failures).toEqual(failure);
@@ -116,5 +119,32 @@ describe("ScannerCamera", () => {
     expect(late.disposed).toBe(true);
     expect(late.emit("X")).toBe(false);
     expect(codes).toEqual([]);
+  });
+});
+
+describe("ScannerCamera: asking for the camera again", () => {
+  it.each([
+    { name: "while the first start is under way", before: [], asks: 0 },
+    { name: "after a refusal", before: ["refused"], asks: 1 },
+    { name: "after a failed start", before: ["failed"], asks: 1 },
+    {
+      name: "twice after a refusal, before the camera has answered",
+      before: ["refused", "restart"],
+      asks: 0,
+    },
+    { name: "once the camera runs", before: ["started"], asks: 0 },
+    { name: "once the screen has let it go", before: ["refused", "dispose"], asks: 0 },
+  ])("$name: $asks new start(s)", async ({ before, asks }) => {
+    const { scanner } = camera();
+    for (const step of before) {
+      if (step === "refused") scanner.started({ kind: "permission-denied" });
+      if (step === "failed") scanner.started({ kind: "failed", message: "busy" });
+      if (step === "started") scanner.started({ kind: "started", session: new FakeScannerSession() });
+      if (step === "restart") scanner.restart();
+      if (step === "dispose") await scanner.dispose();
+    }
+    const startsBefore = scanner.startRequests.value;
+    scanner.restart();
+    expect(scanner.startRequests.value - startsBefore).toBe(asks);
   });
 });

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { cleanup, fireEvent, render, screen, waitFor } from "@testing-library/preact";
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { createAppContext } from "../../app/create-app-context";
 import { AppContextHolder } from "../../core/app-context";
 import { MemoryLogger } from "../../core/log";
@@ -12,14 +12,17 @@ import { TorchButton } from "./torch-button";
 
 afterEach(() => cleanup());
 
-function draw(outcome: "started" | "permission-denied" | "failed" = "started") {
+function draw(outcome: "started" | "permission-denied" | "no-camera" | "failed" = "started") {
   const platform = fakePlatform();
   platform.scannerView.outcome = outcome;
   const context = createAppContext(platform, readSettings({}), new MemoryLogger(), []);
   // Twice the design frame, so every design size is drawn doubled.
   context.scale.size.value = { width: 720, height: 1380 };
   const codes: string[] = [];
-  const camera = new ScannerCamera({ onCode: (code) => codes.push(code) });
+  const camera = new ScannerCamera({
+    onCode: (code) => codes.push(code),
+    settingsPages: platform.settingsPages,
+  });
   const view = render(
     <AppContextHolder.Provider value={context}>
       <TorchButton camera={camera} />
@@ -64,15 +67,53 @@ describe("ScannerView", () => {
     });
   });
 
-  it("shows the permission notice with a way to the app's settings when the camera is refused", async () => {
+  it("shows only the way to the settings when the camera is refused, and asks again on coming back", async () => {
     const { platform, camera } = draw("permission-denied");
     const notice = await screen.findByTestId("scanner-permission-notice");
-    expect(notice.textContent).toContain(
-      "You dismissed app camera permission, its compulsory to capture photos of shipments arrangement and delivery",
-    );
+    // The screen's status line tells of the refusal; the notice does not say it a second time.
+    expect(notice.textContent).toBe("Open Settings");
     fireEvent.click(screen.getByTestId("scanner-open-settings"));
-    expect(platform.settingsPages.opened).toEqual(["app"]);
-    expect(camera.controller.value).toBeNull();
+    await waitFor(() => expect(platform.settingsPages.opened).toEqual(["app"]));
+    expect(platform.scannerView.hosts).toHaveLength(1);
+
+    // Allowed in the phone's settings; back in the app the camera is asked for again and comes up.
+    platform.scannerView.outcome = "started";
+    camera.comeBack();
+    await waitFor(() => expect(screen.getByTestId("scanner-view").dataset.camera).toBe("ready"));
+    expect(platform.scannerView.hosts).toHaveLength(2);
+    expect(screen.queryByTestId("scanner-permission-notice")).toBeNull();
+  });
+
+  it("in a browser, asks again at once, then says where the site settings are and asks again on return", async () => {
+    const { platform, camera } = draw("permission-denied");
+    vi.spyOn(platform.settingsPages, "openAppSettings").mockResolvedValue(false);
+    fireEvent.click(await screen.findByTestId("scanner-open-settings"));
+    await waitFor(() => expect(platform.scannerView.hosts).toHaveLength(2));
+    await waitFor(() =>
+      expect(screen.getByTestId("scanner-permission-notice").textContent).toContain(
+        "Allow it in your browser's site settings (the lock icon beside the address), then come back",
+      ),
+    );
+    camera.comeBack();
+    await waitFor(() => expect(platform.scannerView.hosts).toHaveLength(3));
+    expect(screen.getByTestId("scanner-view").dataset.camera).toBe("refused");
+
+    platform.scannerView.outcome = "started";
+    camera.comeBack();
+    await waitFor(() => expect(screen.getByTestId("scanner-view").dataset.camera).toBe("ready"));
+    expect(camera.siteSettingsHint.value).toBe(false);
+  });
+
+  it.each([
+    { outcome: "no-camera", state: "none" },
+    { outcome: "failed", state: "failed" },
+  ] as const)("a $outcome start shows no permission notice", async ({ outcome, state }) => {
+    const { camera } = draw(outcome);
+    await waitFor(() => expect(screen.getByTestId("scanner-view").dataset.camera).toBe(state));
+    expect(screen.queryByTestId("scanner-permission-notice")).toBeNull();
+    // Coming back asks for nothing: only a refused permission can have changed in the settings.
+    camera.comeBack();
+    expect(camera.state.value).toBe(state);
   });
 
   it("lights the torch icon only when the camera reports the torch on", async () => {

@@ -14,16 +14,25 @@ export interface ScannerViewProps {
 
 /**
  * The live camera picture with its darkened overlay and clear window. The view asks the platform for
- * the camera when it is first drawn and hands what it answers to the screen's `ScannerCamera`; when the
- * view goes, the camera goes with it. A refused permission shows its notice in place of the picture.
+ * the camera when it is first drawn (and again whenever the `ScannerCamera` asks) and hands what it
+ * answers to the screen's `ScannerCamera`; when the view goes, the camera goes with it. A refused
+ * permission shows the way to allow it in place of the picture.
  */
 export function ScannerView({ camera }: ScannerViewProps) {
   const { platform, scale, aa, appUtils } = useApp();
   const host = useRef<HTMLDivElement>(null);
+  const attempt = camera.startRequests.value;
 
   useEffect(() => {
+    return () => {
+      void camera.dispose();
+    };
+  }, [camera]);
+
+  // Each request for the camera (the first drawing, and every later "ask again") starts it once.
+  useEffect(() => {
     const element = host.current;
-    if (!element) return;
+    if (!element || camera.isDisposed) return;
     platform.scannerView.start(element).then(
       (result) => camera.started(result),
       (error: unknown) => {
@@ -31,20 +40,12 @@ export function ScannerView({ camera }: ScannerViewProps) {
         camera.started({ kind: "failed", message: error instanceof Error ? error.message : String(error) });
       },
     );
-    return () => {
-      void camera.dispose();
-    };
-  }, [camera, platform, appUtils]);
+  }, [camera, platform, appUtils, attempt]);
 
-  const refused = camera.permissionGranted.value === false;
+  const state = camera.state.value;
   const corner = `${scale.w(scanWindow.cornerLength)}px`;
   return (
-    <section
-      class="q-scanner"
-      aria-label={aa.tr("Camera")}
-      data-testid="scanner-view"
-      data-camera={cameraState(camera)}
-    >
+    <section class="q-scanner" aria-label={aa.tr("Camera")} data-testid="scanner-view" data-camera={state}>
       <div class="q-scanner__camera" ref={host} />
       <div class="q-scanner__overlay" aria-hidden="true">
         <div
@@ -67,23 +68,23 @@ export function ScannerView({ camera }: ScannerViewProps) {
           ))}
         </div>
       </div>
-      {refused ? (
+      {state === "refused" ? (
+        // The screen's own status line says what was refused; here is only the way to allow it.
         <div class="q-scanner__notice" data-testid="scanner-permission-notice">
-          <p class="q-scanner__notice-text" style={{ fontSize: `${scale.sp(13)}px` }}>
-            {aa.tr("You dismissed camera permission")}
-          </p>
           <MyButton
             label={aa.tr("Open Settings")}
             testId="scanner-open-settings"
-            onPressed={() => void platform.settingsPages.openAppSettings()}
+            onPressed={() => void camera.openSettings()}
           />
+          {camera.siteSettingsHint.value ? (
+            <p class="q-scanner__notice-text" dir="auto" style={{ fontSize: `${scale.sp(13)}px` }}>
+              {aa.tr(
+                "Allow it in your browser's site settings (the lock icon beside the address), then come back",
+              )}
+            </p>
+          ) : null}
         </div>
       ) : null}
     </section>
   );
-}
-
-function cameraState(camera: ScannerCamera): string {
-  if (camera.permissionGranted.value === false) return "refused";
-  return camera.controller.value ? "ready" : "starting";
 }

@@ -468,7 +468,7 @@ export class FakeScannerSession implements ScannerSession {
 
 /** Each start gives `outcome`: a new fake session, a refused permission or a failure. */
 export class FakeScannerView implements ScannerViewPort {
-  outcome: "started" | "permission-denied" | "failed" = "started";
+  outcome: "started" | "permission-denied" | "no-camera" | "failed" = "started";
   readonly sessions: FakeScannerSession[] = [];
   readonly hosts: HTMLElement[] = [];
 
@@ -482,7 +482,8 @@ export class FakeScannerView implements ScannerViewPort {
   async start(host: HTMLElement): Promise<ScannerStart> {
     this.hosts.push(host);
     if (this.outcome === "permission-denied") return { kind: "permission-denied" };
-    if (this.outcome === "failed") return { kind: "failed", message: "No camera" };
+    if (this.outcome === "no-camera") return { kind: "no-camera" };
+    if (this.outcome === "failed") return { kind: "failed", message: "Could not start video source" };
     const session = new FakeScannerSession();
     this.sessions.push(session);
     return { kind: "started", session };

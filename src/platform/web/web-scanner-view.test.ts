@@ -6,7 +6,7 @@ describe("the browser camera's start failures", () => {
   it.each([
     { error: new DOMException("Permission denied", "NotAllowedError"), kind: "permission-denied" },
     { error: new DOMException("Not in a secure context", "SecurityError"), kind: "permission-denied" },
-    { error: new DOMException("Requested device not found", "NotFoundError"), kind: "failed" },
+    { error: new DOMException("Requested device not found", "NotFoundError"), kind: "no-camera" },
     { error: new DOMException("Could not start video source", "NotReadableError"), kind: "failed" },
     { error: new DOMException("", "OverconstrainedError"), kind: "failed" },
     { error: "camera gone", kind: "failed" },

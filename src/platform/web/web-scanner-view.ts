@@ -11,6 +11,8 @@ export function startFailure(error: unknown): Exclude<ScannerStart, { kind: "sta
   // NotAllowedError: the driver or the browser refused; SecurityError: the page may not ask at all.
   if (name === "NotAllowedError" || name === "SecurityError" || name === "PermissionDeniedError")
     return { kind: "permission-denied" };
+  // No video input at all: nothing the driver can allow or retry will bring one.
+  if (name === "NotFoundError" || name === "DevicesNotFoundError") return { kind: "no-camera" };
   return { kind: "failed", message: error instanceof Error ? error.message || name : String(error) };
 }
 
