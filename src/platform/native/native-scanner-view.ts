@@ -109,6 +109,9 @@ class NativeScannerSession implements ScannerSession {
 export class NativeScannerView implements ScannerViewPort {
   async start(host: HTMLElement): Promise<ScannerStart> {
     try {
+      // The plugin answers whether the phone has any camera at all (not whether it may be used).
+      const { supported } = await BarcodeScanner.isSupported();
+      if (!supported) return { kind: "no-camera" };
       let { camera } = await BarcodeScanner.checkPermissions();
       if (camera !== "granted" && camera !== "limited")
         ({ camera } = await BarcodeScanner.requestPermissions());
