@@ -9,7 +9,7 @@ import {
 } from "../backend/prepare-near-pay-sdk";
 import type { AppContext } from "../core/app-context";
 import type { LifecycleAware } from "../core/controller-registry";
-import { realSleep, type Sleep } from "../core/my-shared-preferences";
+import type { Sleep } from "../core/my-shared-preferences";
 import type { Opened } from "../core/navigator";
 import type { RouteArgs } from "../core/route-args";
 import { Routes } from "../core/route-names";
@@ -18,7 +18,7 @@ import { appStateOf, appStateRoute } from "./initial-screen-app-state";
 import { openSettingsDialog } from "./initial-screen-dialogs";
 
 export interface InitialScreenOptions {
-  /** The pauses between the steps; tests hand in one that runs on fake timers. */
+  /** The pauses between the steps; the platform's clock by default. */
   sleep?: Sleep;
 }
 
@@ -87,7 +87,7 @@ export class InitialScreenController implements LifecycleAware {
     _args: RouteArgs = {},
     options: InitialScreenOptions = {},
   ) {
-    this.sleep = options.sleep ?? realSleep;
+    this.sleep = options.sleep ?? ((ms) => context.platform.clock.delay(ms));
   }
 
   onInit(): void {

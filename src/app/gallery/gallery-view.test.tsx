@@ -1,18 +1,13 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen, within } from "@testing-library/preact";
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, describe, expect, it } from "vitest";
 import { makeTestApp, type TestApp, WithApp } from "../../core/controls/test-app";
 import { OverlayFrame } from "../../core/dialogs/overlay-frame";
 import { MessageHost } from "../../core/messages/message-host";
 import { GalleryView } from "./gallery-view";
 
-beforeEach(() => {
-  vi.useFakeTimers();
-});
-
 afterEach(() => {
   cleanup();
-  vi.useRealTimers();
 });
 
 /** The stack and the messages, drawn as the root view draws them. */
@@ -64,8 +59,8 @@ describe("gallery", () => {
     expect(screen.getByTestId(shows)).toBeTruthy();
     expect(overlays(app)).toHaveLength(1);
 
-    act(() => {
-      vi.advanceTimersByTime(2000);
+    await act(async () => {
+      await app.clock.advance(2000);
     });
     expect(overlays(app)).toHaveLength(closesItself ? 0 : 1);
   });

@@ -7,6 +7,7 @@ import { Network } from "@capacitor/network";
 import { ConsoleLogger, type Logger } from "../../core/log";
 import type {
   BrowserPort,
+  ClockPort,
   DeviceInfo,
   DeviceInfoPort,
   DiallerPort,
@@ -19,6 +20,7 @@ import type {
   Reachability,
   ReachabilityPort,
   RuntimePermission,
+  TimerHandle,
   Unsubscribe,
 } from "../ports";
 import { dialableNumber } from "../shared/dialable-number";
@@ -98,7 +100,9 @@ export class NativeLocation implements LocationPort {
   private readonly statusListeners = new Set<(enabled: boolean) => void>();
   private lastEnabled: boolean | null = null;
   private lastPermission: string | null = null;
-  private poll: ReturnType<typeof setInterval> | null = null;
+  private poll: TimerHandle | null = null;
+
+  constructor(private readonly clock: ClockPort) {}
 
   async isServiceEnabled(): Promise<boolean> {
     try {
@@ -151,8 +155,8 @@ export class NativeLocation implements LocationPort {
       );
     };
     read();
-    const timer = setInterval(read, intervalMs);
-    return () => clearInterval(timer);
+    const timer = this.clock.setInterval(read, intervalMs);
+    return () => this.clock.clearInterval(timer);
   }
 
   onServiceStatus(listener: (enabled: boolean) => void): Unsubscribe {
@@ -161,12 +165,12 @@ export class NativeLocation implements LocationPort {
     if (known !== null) queueMicrotask(() => this.statusListeners.has(listener) && listener(known));
     if (this.poll === null) {
       void this.isServiceEnabled();
-      this.poll = setInterval(() => void this.isServiceEnabled(), locationPollMs);
+      this.poll = this.clock.setInterval(() => void this.isServiceEnabled(), locationPollMs);
     }
     return () => {
       this.statusListeners.delete(listener);
       if (this.statusListeners.size === 0 && this.poll !== null) {
-        clearInterval(this.poll);
+        this.clock.clearInterval(this.poll);
         this.poll = null;
       }
     };

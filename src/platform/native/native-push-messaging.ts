@@ -1,6 +1,13 @@
 import { App } from "@capacitor/app";
 import { PushNotifications } from "@capacitor/push-notifications";
-import type { PermissionStatus, PushMessagingPort, PushNotice, Unsubscribe } from "../ports";
+import type {
+  ClockPort,
+  PermissionStatus,
+  PushMessagingPort,
+  PushNotice,
+  TimerHandle,
+  Unsubscribe,
+} from "../ports";
 
 /** A notice as the push plugin hands it over: notification members only when the notice had that part. */
 export interface PluginNotice {
@@ -84,6 +91,7 @@ export class NativePushMessaging implements PushMessagingPort {
   private active = true;
 
   constructor(
+    private readonly clock: ClockPort,
     private readonly plugin: PushPlugin = capacitorPush(),
     private readonly timeoutMs = registrationTimeoutMs,
   ) {}
@@ -114,20 +122,20 @@ export class NativePushMessaging implements PushMessagingPort {
   async getToken(): Promise<string | null> {
     const { plugin } = this;
     const handles: Array<Promise<{ remove(): Promise<void> }>> = [];
-    let timer: ReturnType<typeof setTimeout> | undefined;
+    let timer: TimerHandle | undefined;
     try {
       return await new Promise<string | null>((resolve, reject) => {
         handles.push(plugin.onRegistration((token) => resolve(token === "" ? null : token)));
         handles.push(
           plugin.onRegistrationError((error) => reject(new Error(`Push registration failed: ${error}`))),
         );
-        timer = setTimeout(() => resolve(null), this.timeoutMs);
+        timer = this.clock.setTimeout(() => resolve(null), this.timeoutMs);
         Promise.all(handles)
           .then(() => plugin.register())
           .catch(reject);
       });
     } finally {
-      clearTimeout(timer);
+      this.clock.clearTimeout(timer);
       for (const handle of handles) void handle.then((h) => h.remove()).catch(() => undefined);
     }
   }
