@@ -182,7 +182,7 @@ export class AppUtils {
       "Enable Location Service and allow Location Permission from settings",
       "Location Permission",
       () => {
-        void this.deps.settingsPages.openAppSettings();
+        this.deps.settingsPages.openAppSettings().catch((error: unknown) => this.printException(error));
       },
     );
     this.permissionDialog = dialog;

@@ -87,6 +87,7 @@ export class MySharedPreferences {
     else this.pending.push({ kind: "set", key, value });
   }
 
+  /** Runs a write after those before it. Never rejects: a failed write is logged and gives `fallback`. */
   private enqueue<T>(work: () => Promise<T>, fallback: T): Promise<T> {
     const done = this.writes.then(work).catch((error: unknown) => {
       this.log.line(`EXCEPTION_TRACKING  EXCEPTION  key/value store write failed: ${String(error)}`);

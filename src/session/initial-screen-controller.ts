@@ -91,7 +91,7 @@ export class InitialScreenController implements LifecycleAware {
   }
 
   onInit(): void {
-    void this.initFunctions();
+    this.initFunctions().catch((error: unknown) => this.context.appUtils.printException(error));
   }
 
   onClose(): void {
@@ -106,7 +106,7 @@ export class InitialScreenController implements LifecycleAware {
   onResumed(): void {
     if (!this.isPaused || this.isSettingsDialogShowing || !this.locationChecked) return;
     this.isPaused = false;
-    void this._checkLocationPermissions();
+    this.checkLocationInBackground();
   }
 
   async initFunctions(): Promise<void> {
@@ -134,10 +134,15 @@ export class InitialScreenController implements LifecycleAware {
       if (this.closed) return;
     }
 
-    void this._checkLocationPermissions();
-    void appUtils.pushToFirebase(platform.realtimeDatabase).catch((error: unknown) => {
+    this.checkLocationInBackground();
+    appUtils.pushToFirebase(platform.realtimeDatabase).catch((error: unknown) => {
       appUtils.printException(error);
     });
+  }
+
+  /** The location check, not waited for; a failure in it is logged. */
+  private checkLocationInBackground(): void {
+    this._checkLocationPermissions().catch((error: unknown) => this.context.appUtils.printException(error));
   }
 
   async _checkLocationPermissions(): Promise<void> {
@@ -288,14 +293,15 @@ export class InitialScreenController implements LifecycleAware {
    * given in the browser's own controls meanwhile.
    */
   private openSettings(open: () => Promise<boolean>): void {
-    open()
-      .catch((error: unknown) => {
+    open().then(
+      (opened) => {
+        if (!opened) this.checkLocationInBackground();
+      },
+      (error: unknown) => {
         this.context.appUtils.printException(error);
-        return false;
-      })
-      .then((opened) => {
-        if (!opened) void this._checkLocationPermissions();
-      });
+        this.checkLocationInBackground();
+      },
+    );
   }
 
   async checkPrefs(): Promise<void> {
@@ -303,8 +309,8 @@ export class InitialScreenController implements LifecycleAware {
     await this.sleep(1000);
     if (this.closed) return;
     if (session.DRIVER_ID.value !== "") {
-      void this.apiUpdateDetails();
-      void this.apiCheckAppState();
+      this.apiUpdateDetails().catch((error: unknown) => this.context.appUtils.printException(error));
+      this.apiCheckAppState().catch((error: unknown) => this.context.appUtils.printException(error));
       return;
     }
     this.statusText.value = "Driver Not LoggedIn";

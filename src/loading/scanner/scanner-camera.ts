@@ -6,7 +6,10 @@ export interface ScannerCameraHooks {
   onCode: (code: string) => void;
   /** The camera permission, once known: true when the picture came up, false when it was refused. */
   onPermission?: (granted: boolean) => void;
-  /** A camera that could not start for another reason (none on the device, already in use). */
+  /**
+   * A camera that could not start for another reason (none on the device, already in use), or a camera
+   * call nobody waits for that failed (releasing it, reading its torch).
+   */
   onFailure?: (message: string) => void;
 }
 
@@ -71,7 +74,7 @@ export class ScannerCamera {
   created(session: ScannerSession): void {
     if (this.disposed) {
       // The screen closed while the camera was starting: let it go at once.
-      void session.dispose();
+      session.dispose().catch((error: unknown) => this.hooks.onFailure?.(`Release failed: ${String(error)}`));
       return;
     }
     this.unsubscribe?.();
@@ -82,7 +85,7 @@ export class ScannerCamera {
       this.hooks.onCode(code.text);
     });
     this.permissionKnown(true);
-    void this.refreshTorch();
+    this.refreshTorch().catch((error: unknown) => this.hooks.onFailure?.(`Torch state: ${String(error)}`));
   }
 
   permissionKnown(granted: boolean): void {

@@ -32,7 +32,7 @@ export function ScannerView({ camera }: ScannerViewProps) {
       },
     );
     return () => {
-      void camera.dispose();
+      camera.dispose().catch((error: unknown) => appUtils.printException(error));
     };
   }, [camera, platform, appUtils]);
 
@@ -75,7 +75,11 @@ export function ScannerView({ camera }: ScannerViewProps) {
           <MyButton
             label={aa.tr("Open Settings")}
             testId="scanner-open-settings"
-            onPressed={() => void platform.settingsPages.openAppSettings()}
+            onPressed={() => {
+              platform.settingsPages
+                .openAppSettings()
+                .catch((error: unknown) => appUtils.printException(error));
+            }}
           />
         </div>
       ) : null}

@@ -25,6 +25,7 @@ import type {
 } from "../ports";
 import { dialableNumber } from "../shared/dialable-number";
 import { openableAddress } from "../shared/openable-address";
+import { logUnwaitedFailure } from "../shared/unwaited-failure";
 
 export class NativeReachability implements ReachabilityPort {
   async status(): Promise<Reachability> {
@@ -47,17 +48,20 @@ export class NativeLifecycle implements LifecyclePort {
       }),
     ];
     return () => {
-      for (const handle of handles) void handle.then((h) => h.remove());
+      for (const handle of handles)
+        handle.then((h) => h.remove()).catch(logUnwaitedFailure("Removing a lifecycle listener"));
     };
   }
 
   onBack(listener: () => void): Unsubscribe {
     const handle = App.addListener("backButton", () => listener());
-    return () => void handle.then((h) => h.remove());
+    return () => {
+      handle.then((h) => h.remove()).catch(logUnwaitedFailure("Removing the back button listener"));
+    };
   }
 
   exitApp(): void {
-    void App.exitApp();
+    App.exitApp().catch(logUnwaitedFailure("Leaving the app"));
   }
 }
 
@@ -104,6 +108,7 @@ export class NativeLocation implements LocationPort {
 
   constructor(private readonly clock: ClockPort) {}
 
+  /** Never rejects: a plugin that cannot tell counts as the service being off. */
   async isServiceEnabled(): Promise<boolean> {
     try {
       const status = await Geolocation.checkPermissions();

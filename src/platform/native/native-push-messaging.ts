@@ -8,6 +8,7 @@ import type {
   TimerHandle,
   Unsubscribe,
 } from "../ports";
+import { logUnwaitedFailure } from "../shared/unwaited-failure";
 
 /** A notice as the push plugin hands it over: notification members only when the notice had that part. */
 export interface PluginNotice {
@@ -136,7 +137,8 @@ export class NativePushMessaging implements PushMessagingPort {
       });
     } finally {
       this.clock.clearTimeout(timer);
-      for (const handle of handles) void handle.then((h) => h.remove()).catch(() => undefined);
+      for (const handle of handles)
+        handle.then((h) => h.remove()).catch(logUnwaitedFailure("Removing a registration listener"));
     }
   }
 
@@ -149,25 +151,31 @@ export class NativePushMessaging implements PushMessagingPort {
     this.listening = true;
     const { plugin } = this;
     let changed = false;
-    void plugin.isActive().then(
+    plugin.isActive().then(
       (active) => {
         // A change heard meanwhile is newer than this answer.
         if (!changed) this.active = active;
       },
       () => undefined,
     );
-    void plugin.onActiveChange((active) => {
-      changed = true;
-      this.active = active;
-    });
-    void plugin.onReceived((raw) => {
-      const notice = fromPluginNotice(raw);
-      const listeners = this.active ? this.foreground : this.background;
-      for (const listener of [...listeners]) listener(notice);
-    });
-    void plugin.onOpened((raw) => {
-      const notice = fromPluginNotice(raw);
-      for (const listener of [...this.opened]) listener(notice);
-    });
+    plugin
+      .onActiveChange((active) => {
+        changed = true;
+        this.active = active;
+      })
+      .catch(logUnwaitedFailure("Listening to the app's state"));
+    plugin
+      .onReceived((raw) => {
+        const notice = fromPluginNotice(raw);
+        const listeners = this.active ? this.foreground : this.background;
+        for (const listener of [...listeners]) listener(notice);
+      })
+      .catch(logUnwaitedFailure("Listening to pushed notices"));
+    plugin
+      .onOpened((raw) => {
+        const notice = fromPluginNotice(raw);
+        for (const listener of [...this.opened]) listener(notice);
+      })
+      .catch(logUnwaitedFailure("Listening to opened notices"));
   }
 }

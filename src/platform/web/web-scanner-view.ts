@@ -148,6 +148,7 @@ class WebScannerSession implements ScannerSession {
     this.scheduled = null;
   }
 
+  /** Offers the next frame to the decoder. Never rejects: a frame that cannot be taken is skipped. */
   private async offerFrame(): Promise<void> {
     if (this.paused || this.disposed || this.busy) return;
     const { videoWidth, videoHeight } = this.video;

@@ -45,6 +45,7 @@ export class NotificationHelpers {
 
   constructor(private readonly context: AppContext) {}
 
+  /** Prepares the tray. Never rejects: a tray that cannot be prepared is logged. */
   async initNotification(): Promise<void> {
     try {
       await this.context.platform.localNotifications.init();
