@@ -1,23 +1,6 @@
-import { readdirSync, readFileSync } from "node:fs";
-import { join, relative } from "node:path";
 import { describe, expect, it } from "vitest";
-import { calleeOf, endsInCatch, type SourceFile, unheardFailures } from "./fire-and-forget";
-
-const srcRoot = join(import.meta.dirname, "..");
-
-/** The app's own source: tests, harnesses and declaration files left out. */
-function appSources(dir = srcRoot): SourceFile[] {
-  const files: SourceFile[] = [];
-  for (const entry of readdirSync(dir, { withFileTypes: true })) {
-    const path = join(dir, entry.name);
-    if (entry.isDirectory()) {
-      if (entry.name !== "testing") files.push(...appSources(path));
-    } else if (/\.tsx?$/.test(entry.name) && !/\.test\.tsx?$|test-app\.tsx$|\.d\.ts$/.test(entry.name)) {
-      files.push({ path: relative(srcRoot, path), text: readFileSync(path, "utf8") });
-    }
-  }
-  return files;
-}
+import { calleeOf, endsInCatch, unheardFailures } from "./fire-and-forget";
+import { appSources, type SourceFile } from "./source-files";
 
 describe("fire-and-forget calls", () => {
   it("in the app, each handles its own failure or calls one that never rejects", () => {

@@ -5,10 +5,7 @@
  * Floating promises without `void` are Biome's `noFloatingPromises`.
  */
 
-export interface SourceFile {
-  path: string;
-  text: string;
-}
+import type { SourceFile } from "./source-files";
 
 export interface UnheardFailure {
   path: string;
