@@ -1,8 +1,6 @@
 import type { ClockPort, KeyValueStore, KeyValueStorePort, StoredValue } from "../platform/ports";
 import type { Logger } from "./log";
 
-export type Sleep = (ms: number) => Promise<void>;
-
 const reopenDelayMs = 2000;
 
 /** A change made while no store is held, kept to be replayed in order once one opens. */

@@ -9,18 +9,12 @@ import {
 } from "../backend/prepare-near-pay-sdk";
 import type { AppContext } from "../core/app-context";
 import type { LifecycleAware } from "../core/controller-registry";
-import type { Sleep } from "../core/my-shared-preferences";
 import type { Opened } from "../core/navigator";
 import type { RouteArgs } from "../core/route-args";
 import { Routes } from "../core/route-names";
 import { sendDeviceDetails } from "./device-details";
 import { appStateOf, appStateRoute } from "./initial-screen-app-state";
 import { openSettingsDialog } from "./initial-screen-dialogs";
-
-export interface InitialScreenOptions {
-  /** The pauses between the steps; the platform's clock by default. */
-  sleep?: Sleep;
-}
 
 /** Android asks for the notification permission at run time from this API level on. */
 export const notificationPermissionApiLevel = 33;
@@ -74,7 +68,8 @@ export class InitialScreenController implements LifecycleAware {
   /** The last app state received, lower-cased. */
   state: string | undefined;
 
-  private readonly sleep: Sleep;
+  /** The pauses between the steps, on the platform's clock. */
+  private readonly sleep: (ms: number) => Promise<void>;
   private closed = false;
   /** The location check has run once, so coming back to the app may run it again. */
   private locationChecked = false;
@@ -85,9 +80,8 @@ export class InitialScreenController implements LifecycleAware {
   constructor(
     private readonly context: InitialScreenContext,
     _args: RouteArgs = {},
-    options: InitialScreenOptions = {},
   ) {
-    this.sleep = options.sleep ?? ((ms) => context.platform.clock.delay(ms));
+    this.sleep = (ms) => context.platform.clock.delay(ms);
   }
 
   onInit(): void {
