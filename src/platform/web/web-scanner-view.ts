@@ -51,7 +51,15 @@ interface TorchSettings extends MediaTrackSettings {
 }
 
 /** Frames are offered to the decoder at most this often; one frame is read at a time. */
-const minFrameGapMs = 60;
+export const minFrameGapMs = 60;
+
+/**
+ * How long to wait before offering the next frame. Bounded both ways: a phone clock set back (the time
+ * synchronised) must not hold the next frame for as long as it jumped.
+ */
+export function nextFrameWait(lastFrameAt: number, now: number): number {
+  return Math.min(minFrameGapMs, Math.max(0, lastFrameAt + minFrameGapMs - now));
+}
 
 class WebScannerSession implements ScannerSession {
   private readonly listeners = new Set<(code: ScannedCode) => void>();
@@ -135,8 +143,7 @@ class WebScannerSession implements ScannerSession {
 
   private schedule(): void {
     if (this.paused || this.disposed || this.busy || this.scheduled !== null) return;
-    // Bounded both ways: a phone clock set back must not hold the next frame for the time it jumped.
-    const wait = Math.min(minFrameGapMs, Math.max(0, this.lastFrameAt + minFrameGapMs - this.clock.now()));
+    const wait = nextFrameWait(this.lastFrameAt, this.clock.now());
     this.scheduled = this.clock.setTimeout(() => {
       this.scheduled = null;
       void this.offerFrame();
