@@ -1,6 +1,7 @@
 import { act, render } from "@testing-library/preact";
 import { AppPages } from "../app/app-pages";
 import { createAppContext } from "../app/create-app-context";
+import type { FirstRoute } from "../app/first-route";
 import { RootView } from "../app/root-view";
 import { startUp } from "../app/start-up";
 import { driverApiPath } from "../backend/network";
@@ -89,6 +90,8 @@ export interface HarnessOptions {
   watchedActions?: ReadonlySet<string>;
   /** Where the platform's clock starts. */
   now?: number;
+  /** The route the start opens (the initial screen unless the test asks for the gallery). */
+  first?: FirstRoute;
 }
 
 export interface AppHarness {
@@ -171,9 +174,13 @@ export async function startApp(options: HarnessOptions = {}): Promise<AppHarness
     });
     afterLogin();
   };
-  await startUp(context, () => {
-    render(<RootView context={context} />);
-  });
+  await startUp(
+    context,
+    () => {
+      render(<RootView context={context} />);
+    },
+    options.first,
+  );
 
   const watched = options.watchedActions;
   const driverApiCalls = (): Record<string, unknown>[] =>
