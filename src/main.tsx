@@ -32,4 +32,9 @@ async function main(): Promise<void> {
   );
 }
 
-void main();
+main().catch((error: unknown) => {
+  // Nothing is drawn and no report can be sent before the app context exists: the console is all there is.
+  new ConsoleLogger().line(
+    `The app could not start: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}`,
+  );
+});

@@ -35,10 +35,10 @@ export function createAppContext(
   const registry = new ControllerRegistry((callback) => platform.display.afterNextFrame(callback));
   const session = new Session(settings.apiKey, settings.erpApiKey);
   const staticFields = new StaticFieldsClass();
-  const prefs = new MySharedPreferences(platform.keyValueStore, log);
+  const prefs = new MySharedPreferences(platform.keyValueStore, log, platform.clock);
   const aa = new AA();
   const scale = new ScreenScale();
-  const widgets = new Widgets(aa);
+  const widgets = new Widgets(aa, platform.clock);
   // The navigator hands bindings the finished context, which exists by the time any route opens.
   let context: AppContext | null = null;
   const navigator = new Navigator<AppContext>(

@@ -1,19 +1,14 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, screen } from "@testing-library/preact";
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, describe, expect, it } from "vitest";
 import { driverApiPath } from "../backend/network";
 import { arabicLocale } from "../core/aa";
 import type { HttpRequest } from "../platform/ports";
 import { WebUncaughtErrors } from "../platform/web/web-uncaught-errors";
 import { type SessionTestApp, settle, startApp } from "../session/initial-screen-test-app";
 
-beforeEach(() => {
-  vi.useFakeTimers();
-});
-
 afterEach(() => {
   cleanup();
-  vi.useRealTimers();
 });
 
 /** The exception reports the app sent, each as its form fields. */

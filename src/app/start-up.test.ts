@@ -1,4 +1,4 @@
-import { describe, expect, it, vi } from "vitest";
+import { describe, expect, it } from "vitest";
 import { PrepareNearPaySDK } from "../backend/prepare-near-pay-sdk";
 import { ServerTimeController } from "../backend/server-time-controller";
 import type { AppContext } from "../core/app-context";
@@ -81,24 +81,19 @@ describe("start-up", () => {
   });
 
   it("opens the gallery of a development build in place of the initial screen, and it stays", async () => {
-    vi.useFakeTimers();
-    try {
-      const platform = fakePlatform();
-      // The real initial route (its controller moves on to the login after a second) under the gallery.
-      const real = AppPages.pages.find((route) => route.name === Routes.INITIAL_SCREEN)!;
-      const withGallery: RouteDefinition<AppContext>[] = [
-        ...routes.filter((route) => route.name !== Routes.INITIAL_SCREEN),
-        real,
-        { name: galleryRoute, load: async () => ({ View }) },
-      ];
-      const settings = readSettings({ MODE: "development" });
-      const context = createAppContext(platform, settings, new MemoryLogger(), withGallery);
-      await startUp(context, () => undefined, firstRoute(settings, "?gallery"));
-      await vi.advanceTimersByTimeAsync(10_000);
-      expect(context.navigator.stack.value.map((entry) => entry.name)).toEqual([galleryRoute]);
-    } finally {
-      vi.useRealTimers();
-    }
+    const platform = fakePlatform();
+    // The real initial route (its controller moves on to the login after a second) under the gallery.
+    const real = AppPages.pages.find((route) => route.name === Routes.INITIAL_SCREEN)!;
+    const withGallery: RouteDefinition<AppContext>[] = [
+      ...routes.filter((route) => route.name !== Routes.INITIAL_SCREEN),
+      real,
+      { name: galleryRoute, load: async () => ({ View }) },
+    ];
+    const settings = readSettings({ MODE: "development" });
+    const context = createAppContext(platform, settings, new MemoryLogger(), withGallery);
+    await startUp(context, () => undefined, firstRoute(settings, "?gallery"));
+    await platform.clock.advance(10_000);
+    expect(context.navigator.stack.value.map((entry) => entry.name)).toEqual([galleryRoute]);
   });
 
   it.each([

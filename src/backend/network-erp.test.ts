@@ -3,6 +3,7 @@ import { TEST_SETTINGS } from "../../server/settings";
 import { type Running, start } from "../../server/test-support";
 import { FakeHttp, FakeReachability } from "../platform/fake/fake-platform";
 import type { FormPart } from "../platform/ports";
+import { WebClock } from "../platform/web/web-clock";
 import { WebHttp } from "../platform/web/web-http";
 import { type ActionDeps, callAction, readResult } from "./call-action";
 import { DriverActions } from "./driver-actions";
@@ -90,7 +91,7 @@ describe("the device details (update_details)", () => {
 
     it("stores the device details, the key and the field order accepted", async () => {
       const erp = new NetworkERP({
-        http: new WebHttp({ reachability: new FakeReachability() }),
+        http: new WebHttp({ reachability: new FakeReachability(), clock: new WebClock() }),
         session: { ERP_API_KEY: TEST_SETTINGS.erpApiKey },
         settings: { driverApiHost: backend.base },
       });

@@ -5,6 +5,7 @@ import { MemoryLogger } from "../core/log";
 import { Session } from "../core/session";
 import { FakeReachability } from "../platform/fake/fake-platform";
 import type { HttpPort, HttpRequest, HttpResponse } from "../platform/ports";
+import { WebClock } from "../platform/web/web-clock";
 import { WebHttp } from "../platform/web/web-http";
 import { CallShape, type RequestOptions } from "./driver-api";
 import { type Envelope, readEnvelope } from "./envelope";
@@ -55,6 +56,7 @@ function client(host: string, options: { driverId?: string; timeoutMs?: number }
   const http = new RecordingHttp(
     new WebHttp({
       reachability,
+      clock: new WebClock(),
       timeouts: timeoutMs
         ? { connectMs: timeoutMs, replyMs: timeoutMs, uploadReplyMs: timeoutMs }
         : undefined,

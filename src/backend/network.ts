@@ -133,7 +133,7 @@ export class Network implements NetworkClient {
 
   /**
    * Uploads an exception report for the logged-in driver. Never shows anything and never reports its own
-   * failure (that would loop); the returned promise always resolves, so nobody has to wait for it.
+   * failure (that would loop). Never rejects, so nobody has to wait for it.
    */
   async submitException(exceptionText: string, screen: string): Promise<void> {
     const { session, http, appUtils } = this.deps;

@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { ControllerRegistry } from "../core/controller-registry";
+import { FakeClock } from "../platform/fake/fake-clock";
 import { PaymentTerminalFailure } from "../platform/ports";
 import { type SimulatedOutcome, SimulatedPaymentTerminal } from "../platform/web/simulated-payment-terminal";
 import {
@@ -10,7 +11,9 @@ import {
 } from "./prepare-near-pay-sdk";
 
 function setUp() {
-  const terminal = new SimulatedPaymentTerminal({ now: () => new Date(2024, 2, 5, 14, 7, 9) });
+  const terminal = new SimulatedPaymentTerminal({
+    clock: new FakeClock(new Date(2024, 2, 5, 14, 7, 9).getTime()),
+  });
   const registry = new ControllerRegistry(() => undefined);
   const sdk = registry.put(new PrepareNearPaySDK({ terminal, authMobile: "+966500000000" }), {
     permanent: true,
@@ -39,7 +42,10 @@ describe("PrepareNearPaySDK", () => {
   });
 
   it("before the object exists every SDK call fails", async () => {
-    const controller = new PrepareNearPaySDK({ terminal: new SimulatedPaymentTerminal(), authMobile: "" });
+    const controller = new PrepareNearPaySDK({
+      terminal: new SimulatedPaymentTerminal({ clock: new FakeClock() }),
+      authMobile: "",
+    });
     expect(controller.sdk).toBeNull();
     expect(() => controller.initialise()).toThrow(PaymentTerminalNotPrepared);
     await expect(controller.purchase(100, "T1")).rejects.toThrow(PaymentTerminalNotPrepared);

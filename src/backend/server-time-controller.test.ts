@@ -3,6 +3,7 @@ import { TEST_SETTINGS } from "../../server/settings";
 import { type Running, start } from "../../server/test-support";
 import { FakeHttp, FakeReachability, jsonResponse } from "../platform/fake/fake-platform";
 import { HttpFailure, type HttpResponse } from "../platform/ports";
+import { WebClock } from "../platform/web/web-clock";
 import { WebHttp } from "../platform/web/web-http";
 import { ServerTimeController } from "./server-time-controller";
 import { ServerTimeModel } from "./server-time-model";
@@ -82,7 +83,7 @@ describe("ServerTimeController.apiGetServerTime", () => {
 
     it("is answered with the server's date", async () => {
       const time = new ServerTimeController({
-        http: new WebHttp({ reachability: new FakeReachability() }),
+        http: new WebHttp({ reachability: new FakeReachability(), clock: new WebClock() }),
         appUtils: new RecordingPrinter(),
         settings: { driverApiHost: backend.base, timeServiceKey: TEST_SETTINGS.timeServiceKey },
       });
@@ -94,7 +95,7 @@ describe("ServerTimeController.apiGetServerTime", () => {
     it("a wrong key is refused, and the refusal gives nothing", async () => {
       const appUtils = new RecordingPrinter();
       const time = new ServerTimeController({
-        http: new WebHttp({ reachability: new FakeReachability() }),
+        http: new WebHttp({ reachability: new FakeReachability(), clock: new WebClock() }),
         appUtils,
         settings: { driverApiHost: backend.base, timeServiceKey: TEST_SETTINGS.timeServiceKey.slice(0, 38) },
       });

@@ -3,6 +3,7 @@ import { TEST_SETTINGS } from "../../server/settings";
 import { type Running, start } from "../../server/test-support";
 import { MemoryLogger } from "../core/log";
 import { FakeHttp, FakeReachability } from "../platform/fake/fake-platform";
+import { WebClock } from "../platform/web/web-clock";
 import { WebHttp } from "../platform/web/web-http";
 import { encodeAsAddressRequires, isSmsAccepted, requestToHttpForOTP1 } from "./sms-gateway";
 
@@ -63,7 +64,7 @@ describe("the SMS gateway of the development backend", () => {
   afterAll(() => backend.close());
 
   it("receives the Arabic prefix and the code with the blank after the colon, and the number with its +", async () => {
-    const http = new WebHttp({ reachability: new FakeReachability() });
+    const http = new WebHttp({ reachability: new FakeReachability(), clock: new WebClock() });
     const response = await requestToHttpForOTP1(
       {
         http,

@@ -58,8 +58,8 @@ export class AppUtils {
     return Number(trimmed);
   }
 
-  /** The local time as yyyy_MM_dd_HH_mm_ss with Western digits, for naming uploaded photos. */
-  static getCurrentDateTimeString(now: Date = new Date()): string {
+  /** The local time of `now` (the platform clock's) as yyyy_MM_dd_HH_mm_ss with Western digits, for naming uploaded photos. */
+  static getCurrentDateTimeString(now: Date): string {
     return format(now, "yyyy_MM_dd_HH_mm_ss");
   }
 
@@ -182,7 +182,7 @@ export class AppUtils {
       "Enable Location Service and allow Location Permission from settings",
       "Location Permission",
       () => {
-        void this.deps.settingsPages.openAppSettings();
+        this.deps.settingsPages.openAppSettings().catch((error: unknown) => this.printException(error));
       },
     );
     this.permissionDialog = dialog;

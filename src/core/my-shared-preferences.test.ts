@@ -11,7 +11,7 @@ function closedStore() {
   store.data.set("IsUserLoggedIn", true);
   store.data.set("localeArabic", true);
   store.failOpens = Number.POSITIVE_INFINITY;
-  const prefs = new MySharedPreferences(store, new MemoryLogger(), async () => {});
+  const prefs = new MySharedPreferences(store, new MemoryLogger(), { delay: async () => {} });
   return { store, prefs };
 }
 

@@ -1,9 +1,5 @@
-import type { KeyValueStore, KeyValueStorePort, StoredValue } from "../platform/ports";
+import type { ClockPort, KeyValueStore, KeyValueStorePort, StoredValue } from "../platform/ports";
 import type { Logger } from "./log";
-
-export type Sleep = (ms: number) => Promise<void>;
-
-export const realSleep: Sleep = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
 
 const reopenDelayMs = 2000;
 
@@ -26,7 +22,7 @@ export class MySharedPreferences {
   constructor(
     private readonly port: KeyValueStorePort,
     private readonly log: Logger,
-    private readonly sleep: Sleep = realSleep,
+    private readonly clock: Pick<ClockPort, "delay">,
   ) {}
 
   /** Obtains the store; when the platform gives none, asks once more 2 seconds later. */
@@ -89,6 +85,7 @@ export class MySharedPreferences {
     else this.pending.push({ kind: "set", key, value });
   }
 
+  /** Runs a write after those before it. Never rejects: a failed write is logged and gives `fallback`. */
   private enqueue<T>(work: () => Promise<T>, fallback: T): Promise<T> {
     const done = this.writes.then(work).catch((error: unknown) => {
       this.log.line(`EXCEPTION_TRACKING  EXCEPTION  key/value store write failed: ${String(error)}`);
@@ -109,7 +106,7 @@ export class MySharedPreferences {
   private async openWithRetry(): Promise<KeyValueStore | null> {
     let store = await this.tryOpen();
     if (!store) {
-      await this.sleep(reopenDelayMs);
+      await this.clock.delay(reopenDelayMs);
       store = await this.tryOpen();
     }
     if (!store) return null;

@@ -21,8 +21,10 @@ function setUp(stored: Record<string, string | boolean> = {}) {
   const store = new FakeKeyValueStore();
   for (const [key, value] of Object.entries(stored)) store.data.set(key, value);
   const sleeps: number[] = [];
-  const prefs = new MySharedPreferences(store, new MemoryLogger(), async (ms) => {
-    sleeps.push(ms);
+  const prefs = new MySharedPreferences(store, new MemoryLogger(), {
+    delay: async (ms) => {
+      sleeps.push(ms);
+    },
   });
   const session = new Session("k", "e");
   const staticFields = new StaticFieldsClass();

@@ -8,6 +8,7 @@ import { MemoryLogger } from "../core/log";
 import { readSettings } from "../core/settings";
 import { type FakePlatform, fakePlatform, jsonResponse } from "../platform/fake/fake-platform";
 import { HttpFailure, type HttpResponse, type Platform } from "../platform/ports";
+import { WebClock } from "../platform/web/web-clock";
 import { WebHttp } from "../platform/web/web-http";
 import { type ClientListController, ClientsDDCT, readClients } from "./clients-ddct";
 import { ClientsServiceModel } from "./clients-service-model";
@@ -220,7 +221,10 @@ describe("against the development backend", () => {
 
   function backendContext(driverId: string): AppContext {
     const fake = fakePlatform();
-    const platform: Platform = { ...fake, http: new WebHttp({ reachability: fake.reachability }) };
+    const platform: Platform = {
+      ...fake,
+      http: new WebHttp({ reachability: fake.reachability, clock: new WebClock() }),
+    };
     const settings = readSettings({
       QUELVO_DRIVER_API_HOST: backend.base,
       QUELVO_API_KEY: TEST_SETTINGS.apiKey,

@@ -48,7 +48,7 @@ export abstract class ClientListController implements Controller {
       if (driverId === previous) return;
       previous = driverId;
       if (driverId === "") this.clear();
-      else void this.apiDD();
+      else this.apiDD().catch((error: unknown) => this.context.appUtils.printException(error));
     });
   }
 
@@ -68,7 +68,7 @@ export abstract class ClientListController implements Controller {
   /** Loads the list when a driver is logged in. */
   initFunctions(): void {
     if (this.context.session.DRIVER_ID.value === "") return;
-    void this.apiDD();
+    this.apiDD().catch((error: unknown) => this.context.appUtils.printException(error));
   }
 
   async apiDD(): Promise<void> {

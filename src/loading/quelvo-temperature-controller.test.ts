@@ -44,8 +44,11 @@ interface Fixture {
   fetches(): number;
 }
 
+/** Far from the backend's clock: nothing may be computed from the phone's own time. */
+const phoneNow = Date.parse("2031-07-15T23:59:00Z");
+
 function setUp({ vehicle = "RUH-5127", showDialogs = true } = {}): Fixture {
-  const platform = fakePlatform();
+  const platform = fakePlatform({ now: phoneNow });
   const log = new MemoryLogger();
   const context = createAppContext(
     platform,
@@ -103,9 +106,8 @@ function trackedValue(log: MemoryLogger, label: string): string | undefined {
 }
 
 beforeEach(() => {
-  vi.useFakeTimers();
-  // Far from the backend's clock: nothing may be computed from the phone's own time.
-  vi.setSystemTime(new Date("2031-07-15T23:59:00Z"));
+  // The same for a stray read of the system's clock.
+  vi.setSystemTime(phoneNow);
 });
 
 afterEach(() => {
@@ -290,7 +292,7 @@ describe("later polls", () => {
     await warned.poll(tooWarm);
     const counting = setUp();
     await counting.poll(withinWindow);
-    await vi.advanceTimersByTimeAsync(1000);
+    await counting.platform.clock.advance(1000);
 
     for (const f of [warned, counting]) await f.poll(undefined, "error");
     expect(flags(warned.context)).toEqual({
@@ -302,7 +304,7 @@ describe("later polls", () => {
     });
     expect(warned.dialogs()).toEqual(["warning"]);
     expect(flags(counting.context)).toMatchObject({ check: false, shown: "" });
-    await vi.advanceTimersByTimeAsync(1000);
+    await counting.platform.clock.advance(1000);
     expect(counting.context.staticFields.VEHICLE_TEMPERATURE_LIMIT.value).toBe("9:58");
 
     await warned.poll(breach, "no vehicle");
@@ -341,7 +343,7 @@ describe("later polls", () => {
     f.platform.http.respond = () => new Promise((resolve) => pending.push(resolve));
     const first = f.guard.apiFetchVehicleData();
     const second = f.guard.apiFetchVehicleData();
-    await vi.advanceTimersByTimeAsync(0);
+    await f.platform.clock.advance(0);
     expect(pending).toHaveLength(2);
     pending[1]?.(jsonResponse({ msg: "success", data: cooled }));
     await second;
@@ -435,17 +437,17 @@ describe("the countdown", () => {
     expect(limit.value).toBe("");
     const seen: string[] = [];
     for (let second = 0; second < 7; second++) {
-      await vi.advanceTimersByTimeAsync(1000);
+      await f.platform.clock.advance(1000);
       seen.push(limit.value);
     }
     expect(seen).toEqual(["10:4", "10:3", "10:2", "10:1", "10:0", "9:59", "9:58"]);
     // Later polls do not correct it, and do not start a second one.
     await f.poll({ ...withinWindow, delivery_arrival_datetime: arrivalLeaving(30) });
-    await vi.advanceTimersByTimeAsync(1000);
+    await f.platform.clock.advance(1000);
     expect(limit.value).toBe("9:57");
-    await vi.advanceTimersByTimeAsync(597_000);
+    await f.platform.clock.advance(597_000);
     expect(limit.value).toBe("");
-    expect(vi.getTimerCount()).toBe(0);
+    expect(f.platform.clock.pending).toBe(0);
   });
 
   it.each([
@@ -455,21 +457,21 @@ describe("the countdown", () => {
   ])("does not start when $name", async ({ data }) => {
     const f = setUp();
     await f.poll(data);
-    await vi.advanceTimersByTimeAsync(3000);
+    await f.platform.clock.advance(3000);
     expect(f.context.staticFields.VEHICLE_TEMPERATURE_LIMIT.value).toBe("");
-    expect(vi.getTimerCount()).toBe(0);
+    expect(f.platform.clock.pending).toBe(0);
   });
 
   it("cancelTimer stops it and clears the text; the next checked poll starts a new one", async () => {
     const f = setUp();
     await f.poll(withinWindow);
-    await vi.advanceTimersByTimeAsync(2000);
+    await f.platform.clock.advance(2000);
     f.guard.cancelTimer();
     expect(f.context.staticFields.VEHICLE_TEMPERATURE_LIMIT.value).toBe("");
-    await vi.advanceTimersByTimeAsync(2000);
+    await f.platform.clock.advance(2000);
     expect(f.context.staticFields.VEHICLE_TEMPERATURE_LIMIT.value).toBe("");
     await f.poll({ ...withinWindow, delivery_arrival_datetime: arrivalLeaving(90) });
-    await vi.advanceTimersByTimeAsync(1000);
+    await f.platform.clock.advance(1000);
     expect(f.context.staticFields.VEHICLE_TEMPERATURE_LIMIT.value).toBe("1:29");
   });
 });
@@ -480,20 +482,20 @@ describe("polling", () => {
     f.guard.initFunctions();
     // A poll for this vehicle is on its way already: starting again does not send a second one.
     f.guard.initFunctions();
-    await vi.advanceTimersByTimeAsync(0);
+    await f.platform.clock.advance(0);
     expect(f.fetches()).toBe(1);
-    await vi.advanceTimersByTimeAsync(60_000);
+    await f.platform.clock.advance(60_000);
     expect(f.fetches()).toBe(4);
   });
 
   it("registered, asks at once when a login stores the vehicle, and counts the first answer", async () => {
     const f = setUp({ vehicle: "" });
     f.context.registry.put(f.guard, { permanent: true });
-    await vi.advanceTimersByTimeAsync(0);
+    await f.platform.clock.advance(0);
     expect([f.fetches(), f.guard.hasAnswer]).toEqual([0, false]);
     f.answer(tooWarm);
     f.context.session.VEHICLE_NUM.value = "RUH-5127";
-    await vi.advanceTimersByTimeAsync(0);
+    await f.platform.clock.advance(0);
     expect(f.fetches()).toBe(1);
     expect(f.guard.hasAnswer).toBe(true);
     expect(flags(f.context)).toMatchObject({ check: true, high: true, shown: "9.0" });
@@ -502,23 +504,23 @@ describe("polling", () => {
   it("started before the vehicle is known, as the login does, polls once it is known", async () => {
     const f = setUp({ vehicle: "" });
     f.guard.initFunctions();
-    await vi.advanceTimersByTimeAsync(60_000);
+    await f.platform.clock.advance(60_000);
     expect(f.fetches()).toBe(0);
     f.context.session.VEHICLE_NUM.value = "RUH-5127";
-    await vi.advanceTimersByTimeAsync(20_000);
+    await f.platform.clock.advance(20_000);
     expect(f.fetches()).toBe(1);
   });
 
   it("sends nothing while the vehicle is forgotten after a logout, and goes on after the next login", async () => {
     const f = setUp();
     f.guard.initFunctions();
-    await vi.advanceTimersByTimeAsync(20_000);
+    await f.platform.clock.advance(20_000);
     expect(f.fetches()).toBe(2);
     f.context.session.VEHICLE_NUM.value = "";
-    await vi.advanceTimersByTimeAsync(60_000);
+    await f.platform.clock.advance(60_000);
     expect(f.fetches()).toBe(2);
     f.context.session.VEHICLE_NUM.value = "RUH-6602";
-    await vi.advanceTimersByTimeAsync(20_000);
+    await f.platform.clock.advance(20_000);
     expect(f.fetches()).toBe(3);
     expect(String(f.platform.http.requests.at(-1)?.body)).toContain('"vehicle_num":"RUH-6602"');
   });
@@ -529,21 +531,21 @@ describe("polling", () => {
     f.context.registry.put(f.guard, { permanent: true });
     for (const event of ["inactive", "paused", "hidden", "detached", "resumed"] as const)
       f.context.registry.dispatchLifecycle(event);
-    await vi.advanceTimersByTimeAsync(40_000);
+    await f.platform.clock.advance(40_000);
     expect(f.fetches()).toBe(3);
     f.guard.onClose();
-    await vi.advanceTimersByTimeAsync(60_000);
+    await f.platform.clock.advance(60_000);
     expect(f.fetches()).toBe(3);
   });
 
   it("is registered at start-up and started again by the login on the same instance", async () => {
     const f = setUp();
     const guard = DependencyInjection.initFetchQuelvoTemperature(f.context);
-    await vi.advanceTimersByTimeAsync(0);
+    await f.platform.clock.advance(0);
     expect(f.fetches()).toBe(1);
     DependencyInjection.afterLogin(f.context);
     expect(f.context.registry.find(QuelvoTemperatureController)).toBe(guard);
-    await vi.advanceTimersByTimeAsync(20_000);
+    await f.platform.clock.advance(20_000);
     expect(f.fetches()).toBe(3);
   });
 });
@@ -553,7 +555,7 @@ describe("QuelvoTemperatureController across sessions", () => {
     const f = setUp({ showDialogs: false });
     f.answer(tooWarm);
     f.context.registry.put(f.guard, { permanent: true });
-    await vi.advanceTimersByTimeAsync(0);
+    await f.platform.clock.advance(0);
     expect([f.dialogs(), flags(f.context).high]).toEqual([[], true]);
     f.context.session.SHOW_TEMPERATURE_DIALOGS.value = true;
     await Promise.resolve();
@@ -565,14 +567,14 @@ describe("QuelvoTemperatureController across sessions", () => {
     const f = setUp();
     f.answer(tooWarm);
     f.context.registry.put(f.guard, { permanent: true });
-    await vi.advanceTimersByTimeAsync(0);
+    await f.platform.clock.advance(0);
     expect(f.dialogs()).toEqual(["warning"]);
     await f.context.publicFunctions.logout({ isNavigateToLoginScreen: false });
     expect(f.dialogs()).toEqual([]);
     expect(flags(f.context)).toEqual({ check: false, breached: false, high: false, shown: "", threshold: 0 });
     expect(f.guard.hasAnswer).toBe(false);
     const sent = f.fetches();
-    await vi.advanceTimersByTimeAsync(60_000);
+    await f.platform.clock.advance(60_000);
     expect(f.fetches()).toBe(sent);
   });
 
@@ -584,10 +586,10 @@ describe("QuelvoTemperatureController across sessions", () => {
         release = resolve;
       });
     f.context.registry.put(f.guard, { permanent: true });
-    await vi.advanceTimersByTimeAsync(0);
+    await f.platform.clock.advance(0);
     await f.context.publicFunctions.logout({ isNavigateToLoginScreen: false });
     release(jsonResponse({ msg: "success", data: tooWarm }));
-    await vi.advanceTimersByTimeAsync(0);
+    await f.platform.clock.advance(0);
     expect(f.dialogs()).toEqual([]);
     expect(flags(f.context)).toMatchObject({ check: false, high: false, shown: "" });
   });
@@ -600,7 +602,7 @@ describe("QuelvoTemperatureController across sessions", () => {
         release = resolve;
       });
     const asked = f.guard.apiFetchVehicleData();
-    await vi.advanceTimersByTimeAsync(0);
+    await f.platform.clock.advance(0);
     f.context.session.VEHICLE_NUM.value = "RUH-6602";
     release(jsonResponse({ msg: "success", data: tooWarm }));
     await asked;

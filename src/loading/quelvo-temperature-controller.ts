@@ -4,6 +4,7 @@ import { DriverActions } from "../backend/driver-actions";
 import type { AppContext } from "../core/app-context";
 import type { LifecycleAware } from "../core/controller-registry";
 import type { EntryView, OverlayOptions, StackEntry } from "../core/navigator";
+import type { ClockPort, TimerHandle } from "../platform/ports";
 import {
   checkFlags,
   countdownText,
@@ -13,17 +14,6 @@ import {
   secondsLeft,
 } from "./temperature-decision";
 import { TemperatureBreachDialog, TemperatureWarningDialog } from "./temperature-dialogs";
-
-/** Periodic timers, injectable so that tests can drive them with fake time. */
-export interface IntervalTimers {
-  setInterval(callback: () => void, ms: number): unknown;
-  clearInterval(handle: unknown): void;
-}
-
-export const globalIntervalTimers: IntervalTimers = {
-  setInterval: (callback, ms) => globalThis.setInterval(callback, ms),
-  clearInterval: (handle) => globalThis.clearInterval(handle as ReturnType<typeof globalThis.setInterval>),
-};
 
 /** How often the vehicle's temperature is asked for. */
 export const vehicleDataPollMs = 20_000;
@@ -44,6 +34,7 @@ export type TemperatureContext = Pick<
   | "log"
   | "navigator"
   | "publicFunctions"
+  | "platform"
 >;
 
 /**
@@ -54,8 +45,8 @@ export type TemperatureContext = Pick<
 export class QuelvoTemperatureController implements LifecycleAware {
   readonly lifecycleAware = true;
 
-  private fetchTimer: { handle: unknown } | null = null;
-  private countdownTimer: { handle: unknown } | null = null;
+  private fetchTimer: { handle: TimerHandle } | null = null;
+  private countdownTimer: { handle: TimerHandle } | null = null;
   private warningDialog: StackEntry | null = null;
   private breachDialog: StackEntry | null = null;
 
@@ -83,10 +74,11 @@ export class QuelvoTemperatureController implements LifecycleAware {
   /** The `data` of the last successful reply applied, for a screen that turns the dialogs on later. */
   private lastReplyData: unknown = null;
 
-  constructor(
-    private readonly context: TemperatureContext,
-    private readonly timers: IntervalTimers = globalIntervalTimers,
-  ) {}
+  constructor(private readonly context: TemperatureContext) {}
+
+  private get clock(): ClockPort {
+    return this.context.platform.clock;
+  }
 
   onInit(): void {
     const { session, publicFunctions } = this.context;
@@ -210,7 +202,7 @@ export class QuelvoTemperatureController implements LifecycleAware {
     const vehicle = session.VEHICLE_NUM.value;
     if (vehicle !== "" && this.pollingVehicle !== vehicle) void this.apiFetchVehicleData();
     this.stopPolling();
-    const handle = this.timers.setInterval(() => {
+    const handle = this.clock.setInterval(() => {
       if (session.VEHICLE_NUM.value !== "") void this.apiFetchVehicleData();
     }, vehicleDataPollMs);
     this.fetchTimer = { handle };
@@ -272,7 +264,7 @@ export class QuelvoTemperatureController implements LifecycleAware {
     if (total <= 0) return;
     let ticks = 0;
     const timer = {
-      handle: this.timers.setInterval(() => {
+      handle: this.clock.setInterval(() => {
         ticks += 1;
         staticFields.VEHICLE_TEMPERATURE_LIMIT.value = countdownText(total - ticks);
         if (ticks >= total) this.cancelTimer();
@@ -285,7 +277,7 @@ export class QuelvoTemperatureController implements LifecycleAware {
   cancelTimer(): void {
     const timer = this.countdownTimer;
     if (timer === null) return;
-    this.timers.clearInterval(timer.handle);
+    this.clock.clearInterval(timer.handle);
     this.countdownTimer = null;
     this.context.staticFields.VEHICLE_TEMPERATURE_LIMIT.value = "";
   }
@@ -301,7 +293,7 @@ export class QuelvoTemperatureController implements LifecycleAware {
 
   private stopPolling(): void {
     if (this.fetchTimer === null) return;
-    this.timers.clearInterval(this.fetchTimer.handle);
+    this.clock.clearInterval(this.fetchTimer.handle);
     this.fetchTimer = null;
   }
 

@@ -80,7 +80,9 @@ export class ScanVehicleStateful implements LifecycleAware {
 
   constructor(private readonly context: ScanVehicleContext) {
     this.camera = new ScannerCamera({
-      onCode: (code) => void this.onCode(code),
+      onCode: (code) => {
+        this.onCode(code).catch((error: unknown) => this.context.appUtils.printException(error));
+      },
       onPermission: (granted) => {
         if (!granted) {
           this.statusText.value = "You dismissed camera permission";
@@ -106,7 +108,11 @@ export class ScanVehicleStateful implements LifecycleAware {
       afterNextFrame: (callback) => platform.display.afterNextFrame(callback),
       printException: (failure) => appUtils.printException(failure),
     });
-    this.refusalBuzz = new RefusalBuzz(platform.haptics, (failure) => appUtils.printException(failure));
+    this.refusalBuzz = new RefusalBuzz(
+      platform.haptics,
+      (failure) => appUtils.printException(failure),
+      () => platform.clock.now(),
+    );
   }
 
   onInit(): void {
@@ -121,7 +127,7 @@ export class ScanVehicleStateful implements LifecycleAware {
   }
 
   onClose(): void {
-    void this.camera.dispose();
+    this.camera.dispose().catch((error: unknown) => this.context.appUtils.printException(error));
     this.player.dispose();
   }
 

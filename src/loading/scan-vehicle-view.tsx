@@ -40,7 +40,7 @@ function LogoutIcon({ size }: { size: number }) {
  */
 export function ScanVehicleView(_props: EntryViewProps) {
   const context = useApp();
-  const { aa, scale, registry } = context;
+  const { aa, scale, registry, appUtils } = context;
   const state = registry.find(ScanVehicleStateful);
   const colour = state.statusColour.value;
   const actions = (
@@ -81,7 +81,12 @@ export function ScanVehicleView(_props: EntryViewProps) {
         </p>
         {state.rescanOffered.value ? (
           <div class="scan-vehicle__rescan" style={{ marginBottom: `${scale.h(10)}px` }}>
-            <MyElevatedButton onPressed={() => void state.rescan()} testId="scan-vehicle-rescan">
+            <MyElevatedButton
+              onPressed={() => {
+                state.rescan().catch((error: unknown) => appUtils.printException(error));
+              }}
+              testId="scan-vehicle-rescan"
+            >
               {aa.tr("Rescan")}
             </MyElevatedButton>
           </div>

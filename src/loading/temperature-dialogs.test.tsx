@@ -1,28 +1,11 @@
 // @vitest-environment happy-dom
-import { act, cleanup, fireEvent, render, screen } from "@testing-library/preact";
+import { act, cleanup, fireEvent, screen } from "@testing-library/preact";
 import { afterEach, describe, expect, it } from "vitest";
-import { createAppContext } from "../app/create-app-context";
 import { arabicLocale } from "../core/aa";
-import { type AppContext, AppContextHolder } from "../core/app-context";
-import { OverlayFrame } from "../core/dialogs/overlay-frame";
-import { MemoryLogger } from "../core/log";
-import { readSettings } from "../core/settings";
-import { fakePlatform, jsonResponse } from "../platform/fake/fake-platform";
+import { type Reply, startApp } from "../testing/app-harness";
 import { QuelvoTemperatureController } from "./quelvo-temperature-controller";
 
 afterEach(cleanup);
-
-function Overlays({ context }: { context: AppContext }) {
-  return (
-    <AppContextHolder.Provider value={context}>
-      {context.navigator.stack.value.map((entry) => (
-        <OverlayFrame key={entry.id} entry={entry}>
-          <entry.View entry={entry} />
-        </OverlayFrame>
-      ))}
-    </AppContextHolder.Provider>
-  );
-}
 
 /** A vehicle whose cooling window is over. */
 const overdue = (temperature: string, chk = "yes") => ({
@@ -34,20 +17,15 @@ const overdue = (temperature: string, chk = "yes") => ({
   current_datetime: "2025-03-01T10:00:00",
 });
 
-function setUp() {
-  const platform = fakePlatform();
-  const context = createAppContext(
-    platform,
-    readSettings({ QUELVO_API_KEY: "k", QUELVO_DRIVER_API_HOST: "https://backend.test" }),
-    new MemoryLogger(),
-    [],
-  );
+/** The whole app with a vehicle known and the dialogs on; each poll answers with the reply given. */
+async function setUp() {
+  const app = await startApp();
+  const { context } = app;
   context.session.VEHICLE_NUM.value = "RUH-5127";
   context.session.SHOW_TEMPERATURE_DIALOGS.value = true;
-  const guard = new QuelvoTemperatureController(context);
-  render(<Overlays context={context} />);
-  const poll = async (reply: unknown) => {
-    platform.http.respond = () => jsonResponse(reply);
+  const guard = context.registry.find(QuelvoTemperatureController);
+  const poll = async (reply: Reply) => {
+    app.reply("fetch_vehicle_data", reply);
     await act(() => guard.apiFetchVehicleData());
   };
   return { context, poll };
@@ -57,7 +35,7 @@ const text = (testId: string) => screen.getByTestId(testId).textContent;
 
 describe("the temperature dialogs", () => {
   it("the warning prints both numbers as decimals, follows the temperature and keeps its last line", async () => {
-    const { context, poll } = setUp();
+    const { context, poll } = await setUp();
     await poll({ msg: "success", data: overdue("9") });
     const dialog = screen.getByTestId("temperature-warning-dialog");
     expect(dialog.querySelector("[data-testid=dialog-title]")?.textContent).toBe("Temperature Warning");
@@ -90,7 +68,7 @@ describe("the temperature dialogs", () => {
     { kind: "warning", reply: { msg: "success", data: overdue("9.5") } },
     { kind: "breach", reply: { msg: "success", data: overdue("9.5", "breach") } },
   ])("the $kind dialog ignores the back action and a tap outside", async ({ kind, reply }) => {
-    const { context, poll } = setUp();
+    const { context, poll } = await setUp();
     await poll(reply);
     act(() => {
       context.navigator.handleSystemBack();
@@ -102,7 +80,7 @@ describe("the temperature dialogs", () => {
   });
 
   it("the breach dialog shows its fixed texts", async () => {
-    const { poll } = setUp();
+    const { poll } = await setUp();
     await poll({ msg: "success", data: overdue("11.2", "breach") });
     const dialog = screen.getByTestId("temperature-breach-dialog");
     expect(dialog.querySelector("[data-testid=dialog-title]")?.textContent).toBe("Temperature Breached");

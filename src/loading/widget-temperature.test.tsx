@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { act, cleanup, render, screen } from "@testing-library/preact";
-import { afterEach, describe, expect, it, vi } from "vitest";
+import { afterEach, describe, expect, it } from "vitest";
 import { createAppContext } from "../app/create-app-context";
 import { AppContextHolder } from "../core/app-context";
 import { makeTestApp, WithApp } from "../core/controls/test-app";
@@ -13,7 +13,6 @@ import { WidgetTemperature } from "./widget-temperature";
 
 afterEach(() => {
   cleanup();
-  vi.useRealTimers();
 });
 
 function drawStrip(temperature: string, threshold: number, countdown = "") {
@@ -87,7 +86,6 @@ describe("WidgetTemperature", () => {
   });
 
   it("shows what a poll with ten minutes left publishes, and the countdown after one second", async () => {
-    vi.useFakeTimers();
     const platform = fakePlatform();
     const context = createAppContext(
       platform,
@@ -118,7 +116,7 @@ describe("WidgetTemperature", () => {
     await act(() => guard.apiFetchVehicleData());
     expect(lines()).toEqual([{ text: "Vehicle Temperature : 9.5", colour: "warm" }]);
     await act(async () => {
-      await vi.advanceTimersByTimeAsync(1000);
+      await platform.clock.advance(1000);
     });
     expect(lines()).toEqual([
       { text: "Vehicle Temperature : 9.5", colour: "warm" },

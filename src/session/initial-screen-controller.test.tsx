@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { effect } from "@preact/signals";
 import { act, cleanup, fireEvent, screen } from "@testing-library/preact";
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { PrepareNearPaySDK } from "../backend/prepare-near-pay-sdk";
 import { Routes } from "../core/route-names";
 import { jsonResponse } from "../platform/fake/fake-platform";
@@ -22,13 +22,8 @@ import {
   textReply,
 } from "./initial-screen-test-app";
 
-beforeEach(() => {
-  vi.useFakeTimers();
-});
-
 afterEach(() => {
   cleanup();
-  vi.useRealTimers();
 });
 
 const loggedIn = { IsUserLoggedIn: true, driver_id: "17", userName: "Ahmed", vehicle_num: "RUH-2041" };

@@ -9,7 +9,6 @@ import {
 } from "../backend/prepare-near-pay-sdk";
 import type { AppContext } from "../core/app-context";
 import type { LifecycleAware } from "../core/controller-registry";
-import { realSleep, type Sleep } from "../core/my-shared-preferences";
 import type { Opened } from "../core/navigator";
 import type { RouteArgs } from "../core/route-args";
 import { Routes } from "../core/route-names";
@@ -18,11 +17,6 @@ import { sendDeviceDetails } from "./device-details";
 import { appStateOf, appStateRoute } from "./initial-screen-app-state";
 import { openSettingsDialog } from "./initial-screen-dialogs";
 import { type PermissionSituation, permissionOutcome } from "./permission-decision";
-
-export interface InitialScreenOptions {
-  /** The pauses between the steps; tests hand in one that runs on fake timers. */
-  sleep?: Sleep;
-}
 
 /** Android asks for the notification permission at run time from this API level on. */
 export const notificationPermissionApiLevel = 33;
@@ -75,7 +69,8 @@ export class InitialScreenController implements LifecycleAware {
   /** The last app state received, lower-cased. */
   state: string | undefined;
 
-  private readonly sleep: Sleep;
+  /** The pauses between the steps, on the platform's clock. */
+  private readonly sleep: (ms: number) => Promise<void>;
   private closed = false;
   /** The location check has run once, so coming back to the app may run it again. */
   private locationChecked = false;
@@ -94,13 +89,12 @@ export class InitialScreenController implements LifecycleAware {
   constructor(
     private readonly context: InitialScreenContext,
     _args: RouteArgs = {},
-    options: InitialScreenOptions = {},
   ) {
-    this.sleep = options.sleep ?? realSleep;
+    this.sleep = (ms) => context.platform.clock.delay(ms);
   }
 
   onInit(): void {
-    void this.initFunctions();
+    this.initFunctions().catch((error: unknown) => this.context.appUtils.printException(error));
   }
 
   onClose(): void {
@@ -116,12 +110,12 @@ export class InitialScreenController implements LifecycleAware {
     if (this.isSettingsDialogShowing && this.settingsDialogHint) {
       // Back from the browser's site settings: the permission may have been allowed there.
       this.isPaused = false;
-      void this._checkLocationPermissions();
+      this.checkLocationInBackground();
       return;
     }
     if (!this.isPaused || this.isSettingsDialogShowing || !this.locationChecked) return;
     this.isPaused = false;
-    void this._checkLocationPermissions();
+    this.checkLocationInBackground();
   }
 
   async initFunctions(): Promise<void> {
@@ -149,10 +143,15 @@ export class InitialScreenController implements LifecycleAware {
       if (this.closed) return;
     }
 
-    void this._checkLocationPermissions();
-    void appUtils.pushToFirebase(platform.realtimeDatabase).catch((error: unknown) => {
+    this.checkLocationInBackground();
+    appUtils.pushToFirebase(platform.realtimeDatabase).catch((error: unknown) => {
       appUtils.printException(error);
     });
+  }
+
+  /** The location check, not waited for; a failure in it is logged. */
+  private checkLocationInBackground(): void {
+    this._checkLocationPermissions().catch((error: unknown) => this.context.appUtils.printException(error));
   }
 
   async _checkLocationPermissions(): Promise<void> {
@@ -358,14 +357,15 @@ export class InitialScreenController implements LifecycleAware {
    * given in the browser's own controls meanwhile.
    */
   private openSettings(open: () => Promise<boolean>): void {
-    open()
-      .catch((error: unknown) => {
+    open().then(
+      (opened) => {
+        if (!opened) this.checkLocationInBackground();
+      },
+      (error: unknown) => {
         this.context.appUtils.printException(error);
-        return false;
-      })
-      .then((opened) => {
-        if (!opened) void this._checkLocationPermissions();
-      });
+        this.checkLocationInBackground();
+      },
+    );
   }
 
   async checkPrefs(): Promise<void> {
@@ -373,8 +373,8 @@ export class InitialScreenController implements LifecycleAware {
     await this.sleep(1000);
     if (this.closed) return;
     if (session.DRIVER_ID.value !== "") {
-      void this.apiUpdateDetails();
-      void this.apiCheckAppState();
+      this.apiUpdateDetails().catch((error: unknown) => this.context.appUtils.printException(error));
+      this.apiCheckAppState().catch((error: unknown) => this.context.appUtils.printException(error));
       return;
     }
     this.statusText.value = "Driver Not LoggedIn";

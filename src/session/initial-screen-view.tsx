@@ -15,7 +15,7 @@ export const binding = (context: AppContext, args: RouteArgs): void => {
 
 /** The first screen: the background picture, the status card and the driver banner. */
 export function InitialScreenView(_props: EntryViewProps) {
-  const { aa, scale, registry } = useApp();
+  const { aa, scale, registry, appUtils } = useApp();
   const controller = registry.find(InitialScreenController);
   useEffect(() => {
     // The start-up figure of the benchmark ends here: the first screen has been drawn.
@@ -44,7 +44,9 @@ export function InitialScreenView(_props: EntryViewProps) {
             type="button"
             class="q-button q-button--elevated initial-screen__refresh"
             data-testid="initial-refresh"
-            onClick={() => void controller.apiCheckAppState()}
+            onClick={() => {
+              controller.apiCheckAppState().catch((error: unknown) => appUtils.printException(error));
+            }}
             style={{
               marginTop: `${scale.h(12)}px`,
               height: `${scale.h(38)}px`,

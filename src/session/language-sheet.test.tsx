@@ -1,17 +1,12 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, screen } from "@testing-library/preact";
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, describe, expect, it } from "vitest";
 import { arabicLocale } from "../core/aa";
 import { deferred, type StartOptions, settle, startApp } from "./initial-screen-test-app";
 import { LanguageSheet } from "./language-sheet";
 
-beforeEach(() => {
-  vi.useFakeTimers();
-});
-
 afterEach(() => {
   cleanup();
-  vi.useRealTimers();
 });
 
 /** A fresh start at the login screen, with the language sheet open. */

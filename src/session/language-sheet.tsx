@@ -48,7 +48,7 @@ export class LanguageSheet {
 }
 
 function LanguageSheetView({ sheet }: { sheet: LanguageSheet }) {
-  const { aa, scale } = useApp();
+  const { aa, scale, appUtils } = useApp();
   return (
     <div class="language-sheet" style={{ padding: `${scale.w(10)}px` }}>
       <CustomWidgetBackdropFilter
@@ -64,7 +64,11 @@ function LanguageSheetView({ sheet }: { sheet: LanguageSheet }) {
             <MyColoredButton
               key={choice.name}
               label={choice.name}
-              onPressed={() => void sheet.updateLanguage(choice.locale, position)}
+              onPressed={() => {
+                sheet
+                  .updateLanguage(choice.locale, position)
+                  .catch((error: unknown) => appUtils.printException(error));
+              }}
               testId={`language-choice-${position}`}
             />
           ))}

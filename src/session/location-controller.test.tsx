@@ -1,49 +1,34 @@
 // @vitest-environment happy-dom
-import { act, cleanup, render, screen } from "@testing-library/preact";
+import { act, cleanup, screen } from "@testing-library/preact";
 import { afterEach, describe, expect, it } from "vitest";
 import { createAppContext } from "../app/create-app-context";
 import { DependencyInjection } from "../app/dependency-injection";
-import type { AppContext } from "../core/app-context";
 import { MemoryLogger } from "../core/log";
-import type { EntryViewProps } from "../core/navigator";
 import { Routes } from "../core/route-names";
 import { readSettings } from "../core/settings";
 import { fakePlatform } from "../platform/fake/fake-platform";
 import type { PermissionStatus } from "../platform/ports";
+import { startApp } from "../testing/app-harness";
 import { LocationController, positionIntervalMs } from "./location-controller";
 
 afterEach(cleanup);
 
-const Page = (_props: EntryViewProps) => null;
-
-/** The dialogs of the stack, drawn as the root view draws them. */
-function Overlays({ context }: { context: AppContext }) {
-  return (
-    <>
-      {context.navigator.stack.value
-        .filter((entry) => entry.kind !== "page")
-        .map((entry) => (
-          <entry.View key={entry.id} entry={entry} />
-        ))}
-    </>
-  );
-}
-
-function build(permission: PermissionStatus = "granted") {
-  const platform = fakePlatform();
-  platform.location.permission = permission;
-  const log = new MemoryLogger();
-  const context = createAppContext(platform, readSettings({}), log, [
-    { name: Routes.LOGIN_VIEW, load: async () => ({ View: Page }) },
-  ]);
-  render(<Overlays context={context} />);
-  const controller = DependencyInjection.initFetchSendLocation(context);
+/** The whole app; the location service is put at the start, and started here as a login starts it. */
+async function build(permission: PermissionStatus = "granted") {
+  const app = await startApp({
+    prepare: (platform) => {
+      platform.location.permission = permission;
+    },
+  });
+  const { platform, context, log } = app;
+  const controller = context.registry.find(LocationController);
+  controller.initFunctions();
   const location = platform.location;
   /** Delivers a status event and lets the permission read that follows it finish. */
   const status = async (enabled: boolean) => {
     await act(async () => {
       location.setServiceEnabled(enabled);
-      await new Promise((resolve) => setTimeout(resolve, 0));
+      await app.clock.flush();
     });
   };
   const dialogs = () => screen.queryAllByTestId("hard-validation-dialog");
@@ -52,7 +37,7 @@ function build(permission: PermissionStatus = "granted") {
 
 describe("LocationController", () => {
   it("shows the Location Service dialog once for many 'disabled' events, and takes it away on 'enabled'", async () => {
-    const { status, dialogs, location } = build();
+    const { status, dialogs, location } = await build();
     await status(true);
     expect(location.activeWatchers).toBe(1);
 
@@ -73,7 +58,7 @@ describe("LocationController", () => {
   it.each<PermissionStatus>(["denied", "deniedForever"])(
     "with the permission %s, 'enabled' takes the dialog away but starts no stream",
     async (permission) => {
-      const { status, dialogs, location } = build(permission);
+      const { status, dialogs, location } = await build(permission);
       await status(false);
       expect(dialogs()).toHaveLength(1);
       await status(true);
@@ -84,7 +69,7 @@ describe("LocationController", () => {
   );
 
   it("starts no stream when 'disabled' follows 'enabled' before the permission has been read", async () => {
-    const { location, dialogs } = build();
+    const { location, dialogs } = await build();
     await act(async () => {
       location.setServiceEnabled(true);
       location.setServiceEnabled(false);
@@ -95,7 +80,7 @@ describe("LocationController", () => {
   });
 
   it("shows the dialog again after the stack was replaced under it", async () => {
-    const { status, dialogs, context } = build();
+    const { status, dialogs, context } = await build();
     await status(false);
     await act(() => context.navigator.replaceAll(Routes.LOGIN_VIEW));
     expect(dialogs()).toHaveLength(0);
@@ -104,7 +89,7 @@ describe("LocationController", () => {
   });
 
   it("keeps the position fields empty until the first position, then writes each one as a coordinate text", async () => {
-    const { status, location, context } = build();
+    const { status, location, context } = await build();
     const { CURRENT_LAT, CURRENT_LNG } = context.session;
     await status(true);
     expect([CURRENT_LAT.value, CURRENT_LNG.value]).toEqual(["", ""]);
@@ -125,7 +110,7 @@ describe("LocationController", () => {
   });
 
   it("keeps the last position while the service is off", async () => {
-    const { status, location, context } = build();
+    const { status, location, context } = await build();
     await status(true);
     location.emitPosition({ latitude: 24.5, longitude: 46.5, accuracy: 5, timestamp: 0 });
     await status(false);
@@ -134,7 +119,7 @@ describe("LocationController", () => {
   });
 
   it("listens once, however often it is started again after a login", async () => {
-    const { controller, location, status, dialogs, context } = build();
+    const { controller, location, status, dialogs, context } = await build();
     controller.initFunctions();
     DependencyInjection.initFetchSendLocation(context).initFunctions();
     expect(location.statusListenerCount).toBe(1);
@@ -145,7 +130,7 @@ describe("LocationController", () => {
   });
 
   it("logs its start and close, and its close ends the stream and the listening", async () => {
-    const { controller, location, status, log } = build();
+    const { controller, location, status, log } = await build();
     await status(true);
     controller.onClose();
     expect(location.activeWatchers).toBe(0);

@@ -45,7 +45,8 @@ export class LocationController implements LifecycleAware {
     if (this.statusSubscription) return;
     try {
       this.statusSubscription = this.context.platform.location.onServiceStatus((enabled) => {
-        if (enabled) void this.onServiceEnabled();
+        if (enabled)
+          this.onServiceEnabled().catch((error: unknown) => this.context.appUtils.printException(error));
         else this.onServiceDisabled();
       });
     } catch (error) {

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, screen, within } from "@testing-library/preact";
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { PrepareNearPaySDK } from "../backend/prepare-near-pay-sdk";
 import { Routes } from "../core/route-names";
 import { jsonResponse } from "../platform/fake/fake-platform";
@@ -17,13 +17,8 @@ import {
 } from "./initial-screen-test-app";
 import { LoginController } from "./login-controller";
 
-beforeEach(() => {
-  vi.useFakeTimers();
-});
-
 afterEach(() => {
   cleanup();
-  vi.useRealTimers();
 });
 
 function loginReply(data: Record<string, unknown>): Reply {

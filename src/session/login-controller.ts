@@ -101,7 +101,9 @@ export class LoginController implements Controller {
   }
 
   initFunctions(): void {
-    void this.context.updateCheck.checkUpdateUsingFirebase();
+    this.context.updateCheck
+      .checkUpdateUsingFirebase()
+      .catch((error: unknown) => this.context.appUtils.printException(error));
   }
 
   async apiLogin(): Promise<void> {
@@ -153,7 +155,9 @@ export class LoginController implements Controller {
   private async onLoggedIn(data: unknown): Promise<void> {
     const { session, registry, aa, widgets } = this.context;
     const reply = readLoginReply(data);
-    void this.apiUpdateDetails(session.FCM_TOKEN.value, reply.driverId);
+    this.apiUpdateDetails(session.FCM_TOKEN.value, reply.driverId).catch((error: unknown) =>
+      this.context.appUtils.printException(error),
+    );
     if (reply.vehicleNum === "") {
       this.showNoVehicleDialog();
       return;
@@ -194,7 +198,7 @@ export class LoginController implements Controller {
       },
       (opened) => {
         navigator.remove(opened.entry);
-        void this.apiLogin();
+        this.apiLogin().catch((error: unknown) => this.context.appUtils.printException(error));
       },
     );
   }

@@ -110,7 +110,7 @@ export function LoginScreen(_props: EntryViewProps) {
   const login = (): void => {
     if (isLoading) return;
     blurFocusedField();
-    void controller.apiLogin();
+    controller.apiLogin().catch((error: unknown) => appUtils.printException(error));
   };
 
   const openPrivacyPolicy = (): void => {

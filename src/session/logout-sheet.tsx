@@ -24,7 +24,10 @@ export class LogoutSheet {
     this.sheet.close();
   }
 
-  /** Closes the sheet, ends the session and shows the login screen in place of every route. */
+  /**
+   * Closes the sheet, ends the session and shows the login screen in place of every route. Never
+   * rejects: a logout that fails is logged.
+   */
   async logout(): Promise<void> {
     this.close();
     try {

@@ -1,19 +1,14 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, screen, within } from "@testing-library/preact";
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, describe, expect, it } from "vitest";
 import { Routes } from "../core/route-names";
 import { jsonResponse } from "../platform/fake/fake-platform";
 import { HttpFailure } from "../platform/ports";
 import { deferred, emptyReply, type Reply, settings, settle, startApp } from "./initial-screen-test-app";
 import { openMyAccountScreen } from "./my-account-screen";
 
-beforeEach(() => {
-  vi.useFakeTimers();
-});
-
 afterEach(() => {
   cleanup();
-  vi.useRealTimers();
 });
 
 /** A logged-in driver on the account screen, opened over the day's screen. */

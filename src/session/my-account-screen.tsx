@@ -72,12 +72,14 @@ export class MyAccountScreenState {
     this.dialog = opened;
     this.isDialogShowing = true;
     // However it closes (cancel, back action, success), the dialog is no longer showing.
-    void opened.result.then(() => {
-      if (this.dialog === opened) {
-        this.dialog = null;
-        this.isDialogShowing = false;
-      }
-    });
+    opened.result
+      .then(() => {
+        if (this.dialog === opened) {
+          this.dialog = null;
+          this.isDialogShowing = false;
+        }
+      })
+      .catch((error: unknown) => this.context.appUtils.printException(error));
     return opened;
   }
 
@@ -162,7 +164,7 @@ export class MyAccountScreenState {
 }
 
 function ChangePasswordDialog({ state }: { state: MyAccountScreenState }) {
-  const { aa, scale } = useApp();
+  const { aa, scale, appUtils } = useApp();
   const updating = state.isUpdating.value;
   return (
     <div
@@ -222,7 +224,9 @@ function ChangePasswordDialog({ state }: { state: MyAccountScreenState }) {
               {aa.tr("cancel")}
             </MyElevatedButton>
             <MyElevatedButton
-              onPressed={() => void state.apiChangePassword()}
+              onPressed={() => {
+                state.apiChangePassword().catch((error: unknown) => appUtils.printException(error));
+              }}
               testId="change-password-submit"
             >
               {aa.tr("Submit")}

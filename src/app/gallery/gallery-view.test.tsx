@@ -1,49 +1,26 @@
 // @vitest-environment happy-dom
-import { act, cleanup, fireEvent, render, screen, within } from "@testing-library/preact";
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { makeTestApp, type TestApp, WithApp } from "../../core/controls/test-app";
-import { OverlayFrame } from "../../core/dialogs/overlay-frame";
-import { MessageHost } from "../../core/messages/message-host";
+import { act, cleanup, fireEvent, screen, within } from "@testing-library/preact";
+import { afterEach, describe, expect, it } from "vitest";
+import { galleryRoute } from "../../core/route-names";
+import { type AppHarness, startApp } from "../../testing/app-harness";
 import { GalleryView } from "./gallery-view";
-
-beforeEach(() => {
-  vi.useFakeTimers();
-});
 
 afterEach(() => {
   cleanup();
-  vi.useRealTimers();
 });
 
-/** The stack and the messages, drawn as the root view draws them. */
-function Stack({ app }: { app: TestApp }) {
-  return (
-    <WithApp app={app}>
-      {app.navigator.stack.value.map((entry) =>
-        entry.kind === "page" ? (
-          <entry.View key={entry.id} entry={entry} />
-        ) : (
-          <OverlayFrame key={entry.id} entry={entry}>
-            <entry.View entry={entry} />
-          </OverlayFrame>
-        ),
-      )}
-      <MessageHost />
-    </WithApp>
-  );
-}
-
-async function openGallery() {
-  const app = makeTestApp();
-  render(<Stack app={app} />);
-  act(() => {
-    app.navigator.openUnnamed(GalleryView);
+/** The whole app opened on the gallery, as a development build asked for "?gallery" opens. */
+async function openGallery(): Promise<AppHarness> {
+  return startApp({
+    routes: [{ name: galleryRoute, load: async () => ({ View: GalleryView }) }],
+    first: galleryRoute,
   });
-  return app;
 }
 
-function overlays(app: TestApp): string[] {
-  return app.navigator.stack.value.filter((entry) => entry.kind !== "page").map((entry) => entry.kind);
+function overlays(app: AppHarness): string[] {
+  return app.context.navigator.stack.value
+    .filter((entry) => entry.kind !== "page")
+    .map((entry) => entry.kind);
 }
 
 describe("gallery", () => {
@@ -64,8 +41,8 @@ describe("gallery", () => {
     expect(screen.getByTestId(shows)).toBeTruthy();
     expect(overlays(app)).toHaveLength(1);
 
-    act(() => {
-      vi.advanceTimersByTime(2000);
+    await act(async () => {
+      await app.clock.advance(2000);
     });
     expect(overlays(app)).toHaveLength(closesItself ? 0 : 1);
   });
@@ -81,7 +58,7 @@ describe("gallery", () => {
     fireEvent.click(screen.getByTestId(`gallery-open-${button}`));
     fireEvent.click(screen.getByTestId(leave));
     expect(overlays(app)).toEqual([]);
-    expect(app.navigator.stack.value).toHaveLength(1);
+    expect(app.context.navigator.stack.value).toHaveLength(1);
   });
 
   it.each([
@@ -97,13 +74,13 @@ describe("gallery", () => {
       within(bar).getByTestId("message-bar-title").textContent,
       within(bar).getByTestId("message-bar-text").textContent,
     ]).toEqual([title, text]);
-    expect(app.widgets.isShowingBar()).toBe(true);
+    expect(app.context.widgets.isShowingBar()).toBe(true);
   });
 
   it("switches the language of everything on the page", async () => {
     const app = await openGallery();
     fireEvent.click(screen.getByTestId("gallery-lang-ar"));
-    expect(app.aa.isArabic()).toBe(true);
+    expect(app.context.aa.isArabic()).toBe(true);
     expect(screen.getByTestId("user-details").textContent).toContain("إصدار");
 
     fireEvent.click(screen.getByTestId("gallery-lang-en"));

@@ -81,7 +81,7 @@ function SampleSheet({ onClose }: { onClose: () => void }) {
 
 /** A development page showing every shared control and opening every dialog and message. */
 export function GalleryView(_props: EntryViewProps) {
-  const { aa, widgets, dialogs, navigator, scale } = useApp();
+  const { aa, widgets, dialogs, navigator, scale, platform } = useApp();
   const state = useMemo(
     () => ({
       name: signal(""),
@@ -93,7 +93,7 @@ export function GalleryView(_props: EntryViewProps) {
     }),
     [],
   );
-  const later = (work: () => void) => globalThis.setTimeout(work, autoHideMs);
+  const later = (work: () => void) => platform.clock.setTimeout(work, autoHideMs);
 
   const dialogButtons: ReadonlyArray<{ id: string; label: string; run: () => void }> = [
     {

@@ -1,4 +1,6 @@
 import type { ComponentChildren } from "preact";
+import type { FakeClock } from "../../platform/fake/fake-clock";
+import { type FakePlatform, fakePlatform } from "../../platform/fake/fake-platform";
 import { AA, englishLocale } from "../aa";
 import { type AppContext, AppContextHolder } from "../app-context";
 import { ControllerRegistry } from "../controller-registry";
@@ -18,6 +20,8 @@ export interface TestApp {
   session: Session;
   scale: ScreenScale;
   exits: { count: number };
+  platform: FakePlatform;
+  clock: FakeClock;
 }
 
 export function makeTestApp(): TestApp {
@@ -38,13 +42,24 @@ export function makeTestApp(): TestApp {
       exits.count++;
     },
   );
-  const widgets = new Widgets(aa);
+  const platform = fakePlatform();
+  const { clock } = platform;
+  const widgets = new Widgets(aa, clock);
   const dialogs = new DialogUtils(navigator, aa, scale);
   // Only what the core's views read; the rest of the app is not needed to draw them.
-  const partial: Partial<AppContext> = { aa, scale, session, registry, navigator, widgets, dialogs };
+  const partial: Partial<AppContext> = {
+    platform,
+    aa,
+    scale,
+    session,
+    registry,
+    navigator,
+    widgets,
+    dialogs,
+  };
   const context = partial as AppContext;
   holder.context = context;
-  return { context, navigator, aa, widgets, dialogs, session, scale, exits };
+  return { context, navigator, aa, widgets, dialogs, session, scale, exits, platform, clock };
 }
 
 /** Wraps a tree in the app context, as the root view does. */

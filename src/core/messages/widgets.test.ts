@@ -1,22 +1,21 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { beforeEach, describe, expect, it } from "vitest";
+import { FakeClock } from "../../platform/fake/fake-clock";
 import { AA, arabicLocale, englishLocale } from "../aa";
 import { barColours, toastDurationMs, Widgets } from "./widgets";
 
 function makeWidgets(locale = englishLocale) {
   const aa = new AA(locale);
-  return { aa, widgets: new Widgets(aa) };
+  return { aa, widgets: new Widgets(aa, clock) };
 }
 
-beforeEach(() => {
-  vi.useFakeTimers();
-});
+let clock = new FakeClock();
 
-afterEach(() => {
-  vi.useRealTimers();
+beforeEach(() => {
+  clock = new FakeClock();
 });
 
 describe("message bars", () => {
-  it("shows an error with only a detail under the translated title Error for 4 seconds", () => {
+  it("shows an error with only a detail under the translated title Error for 4 seconds", async () => {
     const { widgets } = makeWidgets(arabicLocale);
     widgets.showErrorMessage({ detail: "Invalid credentials" });
 
@@ -29,9 +28,9 @@ describe("message bars", () => {
         ...barColours.error,
       }),
     ]);
-    vi.advanceTimersByTime(3999);
+    await clock.advance(3999);
     expect(widgets.isShowingBar()).toBe(true);
-    vi.advanceTimersByTime(1);
+    await clock.advance(1);
     expect(widgets.bars.value).toEqual([]);
     expect(widgets.isShowingBar()).toBe(false);
   });
@@ -109,28 +108,28 @@ describe("message bars", () => {
     expect(aa.tr("Enter Username")).not.toBe("Enter Username");
   });
 
-  it("lets bars follow each other, each leaving after its own duration", () => {
+  it("lets bars follow each other, each leaving after its own duration", async () => {
     const { widgets } = makeWidgets();
     widgets.showSuccessMessage();
-    vi.advanceTimersByTime(1000);
+    await clock.advance(1000);
     widgets.showErrorMessage();
 
     expect(widgets.bars.value.map((bar) => bar.title)).toEqual(["Success", "Error"]);
-    vi.advanceTimersByTime(2000);
+    await clock.advance(2000);
     expect(widgets.bars.value.map((bar) => bar.title)).toEqual(["Error"]);
-    vi.advanceTimersByTime(2000);
+    await clock.advance(2000);
     expect(widgets.isShowingBar()).toBe(false);
   });
 
-  it("keeps at most three bars at one edge, dropping the oldest, and leaves the other edge alone", () => {
+  it("keeps at most three bars at one edge, dropping the oldest, and leaves the other edge alone", async () => {
     const { widgets } = makeWidgets();
     widgets.showValidationMessage("bottom one", { position: "bottom" });
     for (const text of ["1", "2", "3", "4"]) widgets.showValidationMessage(text);
 
     expect(widgets.bars.value.map((bar) => bar.text)).toEqual(["bottom one", "2", "3", "4"]);
-    vi.advanceTimersByTime(3000);
+    await clock.advance(3000);
     expect(widgets.bars.value).toEqual([]);
-    expect(vi.getTimerCount()).toBe(0);
+    expect(clock.pending).toBe(0);
   });
 
   it("dismisses a tapped bar at once and forgets its timer", () => {
@@ -140,21 +139,21 @@ describe("message bars", () => {
     widgets.dismissBar(bar!.id);
 
     expect(widgets.isShowingBar()).toBe(false);
-    expect(vi.getTimerCount()).toBe(0);
+    expect(clock.pending).toBe(0);
   });
 });
 
 describe("toasts", () => {
-  it("shows the text as given for the short duration, a new toast replacing the old", () => {
+  it("shows the text as given for the short duration, a new toast replacing the old", async () => {
     const { widgets } = makeWidgets(arabicLocale);
     widgets.showToast("Error");
-    vi.advanceTimersByTime(1500);
+    await clock.advance(1500);
     widgets.showToast("Copied");
 
     expect(widgets.toasts.value.map((toast) => toast.text)).toEqual(["Copied"]);
-    vi.advanceTimersByTime(toastDurationMs - 1);
+    await clock.advance(toastDurationMs - 1);
     expect(widgets.toasts.value).toHaveLength(1);
-    vi.advanceTimersByTime(1);
+    await clock.advance(1);
     expect(widgets.toasts.value).toEqual([]);
     expect(widgets.isShowingBar()).toBe(false);
   });

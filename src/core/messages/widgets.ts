@@ -1,4 +1,5 @@
 import { type ReadonlySignal, signal } from "@preact/signals";
+import type { ClockPort, TimerHandle } from "../../platform/ports";
 import type { AA } from "../aa";
 
 export type BarPosition = "top" | "bottom";
@@ -18,18 +19,6 @@ export interface Toast {
   readonly id: number;
   readonly text: string;
 }
-
-/** The timer functions the helpers use, so tests can drive time themselves. */
-export interface Timers {
-  setTimeout(callback: () => void, ms: number): unknown;
-  clearTimeout(handle: unknown): void;
-}
-
-const globalTimers: Timers = {
-  // Looked up at call time, so fake timers installed after construction still apply.
-  setTimeout: (callback, ms) => globalThis.setTimeout(callback, ms),
-  clearTimeout: (handle) => globalThis.clearTimeout(handle as ReturnType<typeof globalThis.setTimeout>),
-};
 
 /** The colours of each kind of bar. */
 export const barColours = {
@@ -62,7 +51,7 @@ interface BarRequest {
 export class Widgets {
   private readonly barList = signal<readonly MessageBar[]>([]);
   private readonly toastList = signal<readonly Toast[]>([]);
-  private readonly pending = new Map<number, unknown>();
+  private readonly pending = new Map<number, TimerHandle>();
   private nextId = 1;
 
   /** The bars on screen, oldest first. */
@@ -72,7 +61,7 @@ export class Widgets {
 
   constructor(
     private readonly aa: AA,
-    private readonly timers: Timers = globalTimers,
+    private readonly clock: Pick<ClockPort, "setTimeout" | "clearTimeout">,
   ) {}
 
   showErrorMessage({
@@ -157,7 +146,7 @@ export class Widgets {
     this.toastList.value = [toast];
     this.pending.set(
       toast.id,
-      this.timers.setTimeout(() => {
+      this.clock.setTimeout(() => {
         this.pending.delete(toast.id);
         this.toastList.value = this.toastList.value.filter((other) => other.id !== toast.id);
       }, toastDurationMs),
@@ -184,7 +173,7 @@ export class Widgets {
     this.barList.value = [...this.barList.value.filter((other) => !overflow.includes(other)), bar];
     this.pending.set(
       bar.id,
-      this.timers.setTimeout(() => {
+      this.clock.setTimeout(() => {
         this.pending.delete(bar.id);
         this.barList.value = this.barList.value.filter((other) => other.id !== bar.id);
       }, bar.durationMs),
@@ -193,7 +182,7 @@ export class Widgets {
 
   private cancelTimer(id: number): void {
     if (!this.pending.has(id)) return;
-    this.timers.clearTimeout(this.pending.get(id));
+    this.clock.clearTimeout(this.pending.get(id));
     this.pending.delete(id);
   }
 }

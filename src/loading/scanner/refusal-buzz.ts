@@ -20,7 +20,7 @@ export class RefusalBuzz {
   constructor(
     private readonly haptics: HapticsPort,
     private readonly printException: (failure: unknown) => void,
-    private readonly now: () => number = Date.now,
+    private readonly now: () => number,
   ) {}
 
   /** A code from the camera's stream was refused; repeats of the same attempt stay quiet. */

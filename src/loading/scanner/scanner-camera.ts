@@ -17,7 +17,10 @@ export interface ScannerCameraHooks {
   onPermission?: (granted: boolean) => void;
   /** The device has no camera at all. */
   onNoCamera?: () => void;
-  /** A camera that could not start for another reason (already in use, broken). */
+  /**
+   * A camera that could not start for another reason (already in use, broken), or a camera call nobody
+   * waits for that failed (releasing it, reading its torch).
+   */
   onFailure?: (message: string) => void;
   /** Where a refused camera permission is given back; without it "Open Settings" only asks again. */
   settingsPages?: SettingsPagesPort;
@@ -114,7 +117,7 @@ export class ScannerCamera {
   created(session: ScannerSession): void {
     if (this.disposed) {
       // The screen closed while the camera was starting: let it go at once.
-      void session.dispose();
+      session.dispose().catch((error: unknown) => this.hooks.onFailure?.(`Release failed: ${String(error)}`));
       return;
     }
     this.unsubscribe?.();
@@ -129,7 +132,7 @@ export class ScannerCamera {
       this.hooks.onCode(code.text);
     });
     this.permissionKnown(true);
-    void this.refreshTorch();
+    this.refreshTorch().catch((error: unknown) => this.hooks.onFailure?.(`Torch state: ${String(error)}`));
   }
 
   permissionKnown(granted: boolean): void {

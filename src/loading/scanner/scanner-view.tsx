@@ -25,9 +25,9 @@ export function ScannerView({ camera }: ScannerViewProps) {
 
   useEffect(() => {
     return () => {
-      void camera.dispose();
+      camera.dispose().catch((error: unknown) => appUtils.printException(error));
     };
-  }, [camera]);
+  }, [camera, appUtils]);
 
   // Each request for the camera (the first drawing, and every later "ask again") starts it once.
   useEffect(() => {
@@ -74,7 +74,9 @@ export function ScannerView({ camera }: ScannerViewProps) {
           <MyButton
             label={aa.tr("Open Settings")}
             testId="scanner-open-settings"
-            onPressed={() => void camera.openSettings()}
+            onPressed={() => {
+              camera.openSettings().catch((error: unknown) => appUtils.printException(error));
+            }}
           />
           {camera.siteSettingsHint.value ? (
             <p class="q-scanner__notice-text" dir="auto" style={{ fontSize: `${scale.sp(13)}px` }}>

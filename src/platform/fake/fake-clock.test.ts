@@ -46,4 +46,18 @@ describe("FakeClock", () => {
     await clock.advance(1);
     expect(done).toBe(true);
   });
+
+  it("runs every timer to the last, and fails on one that never stops", async () => {
+    const clock = new FakeClock(0);
+    const heard: number[] = [];
+    clock.setTimeout(() => {
+      heard.push(clock.now());
+      clock.setTimeout(() => heard.push(clock.now()), 500);
+    }, 2000);
+    await clock.runAll();
+    expect(heard).toEqual([2000, 2500]);
+    expect(clock.pending).toBe(0);
+    clock.setInterval(() => undefined, 10);
+    await expect(clock.runAll(5)).rejects.toThrow("after 5 runs");
+  });
 });

@@ -75,6 +75,20 @@ export class FakeClock implements ClockPort {
     await settle();
   }
 
+  /**
+   * Runs every waiting timer, and those they schedule, moving time to each in turn, until none is
+   * left. A timer that keeps scheduling (an interval) would never end: that fails after `limit` runs.
+   */
+  async runAll(limit = 1000): Promise<void> {
+    await settle();
+    for (let runs = 0; this.timers.size > 0; runs++) {
+      if (runs >= limit) throw new Error(`Timers still waiting after ${limit} runs: an interval or a loop`);
+      const next = this.nextDue(Number.POSITIVE_INFINITY);
+      if (next) await this.advance(next.due - this.current);
+    }
+    await settle();
+  }
+
   /** Runs the timers due now (a zero delay) and lets their work settle. */
   async flush(): Promise<void> {
     await this.advance(0);

@@ -292,9 +292,11 @@ export interface FakePlatform extends Platform {
   uncaughtErrors: FakeUncaughtErrors;
 }
 
-export function fakePlatform(): FakePlatform {
+/** `now`: where the platform's clock starts (milliseconds since the epoch). */
+export function fakePlatform({ now }: { now?: number } = {}): FakePlatform {
+  const clock = new FakeClock(now);
   return {
-    clock: new FakeClock(),
+    clock,
     keyValueStore: new FakeKeyValueStore(),
     reachability: new FakeReachability(),
     lifecycle: new FakeLifecycle(),
@@ -311,7 +313,7 @@ export function fakePlatform(): FakePlatform {
     http: new FakeHttp(),
     realtimeDatabase: new FakeRealtimeDatabase(),
     storeVersion: new FakeStoreVersion(),
-    paymentTerminal: new SimulatedPaymentTerminal(),
+    paymentTerminal: new SimulatedPaymentTerminal({ clock }),
     pushMessaging: new FakePushMessaging(),
     localNotifications: new FakeLocalNotifications(),
     uncaughtErrors: new FakeUncaughtErrors(),

@@ -1,5 +1,6 @@
 import type { HttpOptions } from "@capacitor/core";
-import { afterEach, describe, expect, it, vi } from "vitest";
+import { describe, expect, it } from "vitest";
+import { FakeClock } from "../fake/fake-clock";
 import type { HttpFailureKind } from "../ports";
 import { NativeHttp, nativeFailure, nativeResponseBytes } from "./native-http";
 
@@ -108,7 +109,7 @@ describe("nativeResponseBytes", () => {
 describe("NativeHttp", () => {
   function recording(reply = { status: 200, headers: { "Content-Type": "text/plain" }, data: "QQ==" }) {
     const seen: HttpOptions[] = [];
-    const http = new NativeHttp(async (options) => {
+    const http = new NativeHttp(new FakeClock(), async (options) => {
       seen.push(options);
       return reply;
     });
@@ -176,7 +177,7 @@ describe("NativeHttp", () => {
   });
 
   it("maps a rejection and keeps the query out of its message", async () => {
-    const http = new NativeHttp(async (options) => {
+    const http = new NativeHttp(new FakeClock(), async (options) => {
       throw rejected("FileNotFoundException", options.url);
     });
     const failure = await http
@@ -201,22 +202,18 @@ describe("NativeHttp", () => {
   });
 
   describe("a native layer that never answers", () => {
-    afterEach(() => {
-      vi.useRealTimers();
-    });
-
     it("ends in a time-out once the connect and reply limits have passed", async () => {
-      vi.useFakeTimers();
-      const http = new NativeHttp(() => new Promise(() => undefined));
+      const clock = new FakeClock();
+      const http = new NativeHttp(clock, () => new Promise(() => undefined));
       let outcome: unknown = null;
       http
         .send({ method: "POST", url: "https://api.example.com/p", headers: [], body: "{}" })
         .catch((error) => {
           outcome = error;
         });
-      await vi.advanceTimersByTimeAsync(75_000 - 1);
+      await clock.advance(75_000 - 1);
       expect(outcome).toBeNull();
-      await vi.advanceTimersByTimeAsync(1);
+      await clock.advance(1);
       expect(outcome).toMatchObject({ kind: "timeout", message: "TimeoutException: no reply within 75 s" });
     });
   });

@@ -1,5 +1,12 @@
 import { CapacitorHttp, type HttpOptions } from "@capacitor/core";
-import { HttpFailure, type HttpPort, type HttpRequest, type HttpResponse } from "../ports";
+import {
+  type ClockPort,
+  HttpFailure,
+  type HttpPort,
+  type HttpRequest,
+  type HttpResponse,
+  type TimerHandle,
+} from "../ports";
 import {
   defaultRequestTimeouts,
   type RequestTimeouts,
@@ -97,15 +104,15 @@ export function nativeResponseBytes(
  * The native call, or a time-out once the deadline has passed. The native request cannot be cancelled
  * from here; its late answer is dropped.
  */
-function withDeadline<T>(call: Promise<T>, ms: number): Promise<T> {
-  let timer: ReturnType<typeof setTimeout> | undefined;
+function withDeadline<T>(clock: ClockPort, call: Promise<T>, ms: number): Promise<T> {
+  let timer: TimerHandle | undefined;
   const deadline = new Promise<never>((_resolve, reject) => {
-    timer = setTimeout(
+    timer = clock.setTimeout(
       () => reject({ code: "SocketTimeoutException", message: timeoutText(ms) } satisfies NativeError),
       ms,
     );
   });
-  return Promise.race([call, deadline]).finally(() => clearTimeout(timer));
+  return Promise.race([call, deadline]).finally(() => clock.clearTimeout(timer));
 }
 
 type NativeReply = { status: number; headers: Record<string, string>; data: unknown };
@@ -134,6 +141,7 @@ function refusedRedirect(status: number, headers: Record<string, string>, url: s
  */
 export class NativeHttp implements HttpPort {
   constructor(
+    private readonly clock: ClockPort,
     private readonly request: (options: HttpOptions) => Promise<NativeReply> = (options) =>
       CapacitorHttp.request(options),
     private readonly timeouts: RequestTimeouts = defaultRequestTimeouts,
@@ -181,7 +189,7 @@ export class NativeHttp implements HttpPort {
     }
     let reply: NativeReply;
     try {
-      reply = await withDeadline(this.request(options), this.timeouts.connectMs + replyMs);
+      reply = await withDeadline(this.clock, this.request(options), this.timeouts.connectMs + replyMs);
     } catch (error) {
       const failure = nativeFailure(error, host);
       // An exception text may carry the address, whose query may hold a password.

@@ -1,4 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { beforeEach, describe, expect, it, vi } from "vitest";
+import { FakeClock } from "../fake/fake-clock";
 
 /** The device as the location plugin sees it. */
 const device = vi.hoisted(() => ({ serviceOn: true, permission: "prompt" }));
@@ -19,62 +20,61 @@ vi.mock("@capacitor/geolocation", () => ({
 
 const { NativeLocation, locationPollMs } = await import("./native-platform");
 
+let clock = new FakeClock();
+
 beforeEach(() => {
-  vi.useFakeTimers();
+  clock = new FakeClock();
   device.serviceOn = true;
   device.permission = "prompt";
-});
-afterEach(() => {
-  vi.useRealTimers();
 });
 
 describe("NativeLocation service status", () => {
   it("tells the status as soon as it is known, then each change found by asking the plugin", async () => {
-    const location = new NativeLocation();
+    const location = new NativeLocation(clock);
     const heard: boolean[] = [];
     location.onServiceStatus((on) => heard.push(on));
-    await vi.advanceTimersByTimeAsync(0);
+    await clock.advance(0);
     expect(heard).toEqual([true]);
 
     device.serviceOn = false;
-    await vi.advanceTimersByTimeAsync(locationPollMs * 2);
+    await clock.advance(locationPollMs * 2);
     expect(heard).toEqual([true, false]);
     device.serviceOn = true;
-    await vi.advanceTimersByTimeAsync(locationPollMs);
+    await clock.advance(locationPollMs);
     expect(heard).toEqual([true, false, true]);
   });
 
   it("tells a later listener the current status without waiting for a change", async () => {
-    const location = new NativeLocation();
+    const location = new NativeLocation(clock);
     location.onServiceStatus(() => undefined);
-    await vi.advanceTimersByTimeAsync(0);
+    await clock.advance(0);
     const heard: boolean[] = [];
     location.onServiceStatus((on) => heard.push(on));
-    await vi.advanceTimersByTimeAsync(0);
+    await clock.advance(0);
     expect(heard).toEqual([true]);
   });
 
   it("announces the service again when the permission becomes granted", async () => {
-    const location = new NativeLocation();
+    const location = new NativeLocation(clock);
     const heard: boolean[] = [];
     location.onServiceStatus((on) => heard.push(on));
-    await vi.advanceTimersByTimeAsync(locationPollMs);
+    await clock.advance(locationPollMs);
     expect(heard).toEqual([true]);
     device.permission = "granted";
-    await vi.advanceTimersByTimeAsync(locationPollMs);
+    await clock.advance(locationPollMs);
     expect(heard).toEqual([true, true]);
-    await vi.advanceTimersByTimeAsync(locationPollMs * 3);
+    await clock.advance(locationPollMs * 3);
     expect(heard).toEqual([true, true]);
   });
 
   it("stops asking once nobody listens", async () => {
-    const location = new NativeLocation();
+    const location = new NativeLocation(clock);
     const heard: boolean[] = [];
     const stop = location.onServiceStatus((on) => heard.push(on));
-    await vi.advanceTimersByTimeAsync(0);
+    await clock.advance(0);
     stop();
     device.serviceOn = false;
-    await vi.advanceTimersByTimeAsync(locationPollMs * 3);
+    await clock.advance(locationPollMs * 3);
     expect(heard).toEqual([true]);
   });
 });

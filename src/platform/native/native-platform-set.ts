@@ -29,16 +29,17 @@ import { NativeStoreVersion } from "./native-store-version";
  * checks that). Audio and the display are the WebView's own.
  */
 export function nativePlatform(settings: Settings): Platform {
-  const http = new NativeHttp();
+  // The WebView's own timers serve the phone too.
+  const clock = new WebClock();
+  const http = new NativeHttp(clock);
   return {
-    // The WebView's own timers serve the phone too.
-    clock: new WebClock(),
+    clock,
     keyValueStore: new NativeKeyValueStore(),
     reachability: new NativeReachability(),
     lifecycle: new NativeLifecycle(),
     display: new WebDisplay(),
     deviceInfo: new NativeDeviceInfo(),
-    location: new NativeLocation(),
+    location: new NativeLocation(clock),
     permissions: new NativePermissions(),
     settingsPages: new NativeSettingsPages(),
     audio: new WebAudio(),
@@ -50,7 +51,7 @@ export function nativePlatform(settings: Settings): Platform {
     realtimeDatabase: new RestRealtimeDatabase(http, settings.firebaseDbUrl, settings.firebaseDbAuth),
     storeVersion: new NativeStoreVersion(settings.storePageUrl, new NativeBrowser()),
     paymentTerminal: new NativePaymentTerminal(),
-    pushMessaging: new NativePushMessaging(),
+    pushMessaging: new NativePushMessaging(clock),
     localNotifications: new NativeLocalNotifications(),
     // The WebView reports them as a browser does, and a reload starts the app again.
     uncaughtErrors: new WebUncaughtErrors(),

@@ -7,6 +7,7 @@ import { Network } from "@capacitor/network";
 import { ConsoleLogger, type Logger } from "../../core/log";
 import type {
   BrowserPort,
+  ClockPort,
   DeviceInfo,
   DeviceInfoPort,
   DiallerPort,
@@ -19,10 +20,12 @@ import type {
   Reachability,
   ReachabilityPort,
   RuntimePermission,
+  TimerHandle,
   Unsubscribe,
 } from "../ports";
 import { dialableNumber } from "../shared/dialable-number";
 import { openableAddress } from "../shared/openable-address";
+import { logUnwaitedFailure } from "../shared/unwaited-failure";
 
 export class NativeReachability implements ReachabilityPort {
   async status(): Promise<Reachability> {
@@ -45,17 +48,20 @@ export class NativeLifecycle implements LifecyclePort {
       }),
     ];
     return () => {
-      for (const handle of handles) void handle.then((h) => h.remove());
+      for (const handle of handles)
+        handle.then((h) => h.remove()).catch(logUnwaitedFailure("Removing a lifecycle listener"));
     };
   }
 
   onBack(listener: () => void): Unsubscribe {
     const handle = App.addListener("backButton", () => listener());
-    return () => void handle.then((h) => h.remove());
+    return () => {
+      handle.then((h) => h.remove()).catch(logUnwaitedFailure("Removing the back button listener"));
+    };
   }
 
   exitApp(): void {
-    void App.exitApp();
+    App.exitApp().catch(logUnwaitedFailure("Leaving the app"));
   }
 }
 
@@ -98,8 +104,11 @@ export class NativeLocation implements LocationPort {
   private readonly statusListeners = new Set<(enabled: boolean) => void>();
   private lastEnabled: boolean | null = null;
   private lastPermission: string | null = null;
-  private poll: ReturnType<typeof setInterval> | null = null;
+  private poll: TimerHandle | null = null;
 
+  constructor(private readonly clock: ClockPort) {}
+
+  /** Never rejects: a plugin that cannot tell counts as the service being off. */
   async isServiceEnabled(): Promise<boolean> {
     try {
       const status = await Geolocation.checkPermissions();
@@ -151,8 +160,8 @@ export class NativeLocation implements LocationPort {
       );
     };
     read();
-    const timer = setInterval(read, intervalMs);
-    return () => clearInterval(timer);
+    const timer = this.clock.setInterval(read, intervalMs);
+    return () => this.clock.clearInterval(timer);
   }
 
   onServiceStatus(listener: (enabled: boolean) => void): Unsubscribe {
@@ -161,12 +170,12 @@ export class NativeLocation implements LocationPort {
     if (known !== null) queueMicrotask(() => this.statusListeners.has(listener) && listener(known));
     if (this.poll === null) {
       void this.isServiceEnabled();
-      this.poll = setInterval(() => void this.isServiceEnabled(), locationPollMs);
+      this.poll = this.clock.setInterval(() => void this.isServiceEnabled(), locationPollMs);
     }
     return () => {
       this.statusListeners.delete(listener);
       if (this.statusListeners.size === 0 && this.poll !== null) {
-        clearInterval(this.poll);
+        this.clock.clearInterval(this.poll);
         this.poll = null;
       }
     };

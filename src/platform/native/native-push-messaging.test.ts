@@ -1,4 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { describe, expect, it } from "vitest";
+import { FakeClock } from "../fake/fake-clock";
 import type { PushNotice } from "../ports";
 import {
   fromPluginNotice,
@@ -74,33 +75,25 @@ describe("NativePushMessaging", () => {
   ])("answers %s, and leaves no listener behind", async (_name, answer, expected) => {
     const plugin = new FakePushPlugin();
     plugin.answer = answer;
-    const push = new NativePushMessaging(plugin);
+    const push = new NativePushMessaging(new FakeClock(), plugin);
     if (expected instanceof Error) await expect(push.getToken()).rejects.toThrow(expected.message);
     else expect(await push.getToken()).toBe(expected);
     await settle();
     expect(plugin.listeners.registration.size + plugin.listeners.registrationError.size).toBe(0);
   });
 
-  describe("with fake timers", () => {
-    beforeEach(() => {
-      vi.useFakeTimers();
-    });
-    afterEach(() => {
-      vi.useRealTimers();
-    });
-
-    it("answers null when the registration never answers", async () => {
-      const plugin = new FakePushPlugin();
-      plugin.answer = null;
-      const token = new NativePushMessaging(plugin, 10_000).getToken();
-      await vi.advanceTimersByTimeAsync(10_000);
-      expect(await token).toBeNull();
-    });
+  it("answers null when the registration never answers", async () => {
+    const plugin = new FakePushPlugin();
+    plugin.answer = null;
+    const clock = new FakeClock();
+    const token = new NativePushMessaging(clock, plugin, 10_000).getToken();
+    await clock.advance(10_000);
+    expect(await token).toBeNull();
   });
 
   it("hands notices to the foreground while the app is active and to the background otherwise", async () => {
     const plugin = new FakePushPlugin();
-    const push = new NativePushMessaging(plugin);
+    const push = new NativePushMessaging(new FakeClock(), plugin);
     const foreground: PushNotice[] = [];
     const background: PushNotice[] = [];
     const opened: PushNotice[] = [];
@@ -122,7 +115,7 @@ describe("NativePushMessaging", () => {
   it("starts as the app's state says", async () => {
     const plugin = new FakePushPlugin();
     plugin.active = false;
-    const push = new NativePushMessaging(plugin);
+    const push = new NativePushMessaging(new FakeClock(), plugin);
     const background: PushNotice[] = [];
     push.onBackgroundMessage((notice) => background.push(notice));
     await settle();
@@ -137,7 +130,7 @@ describe("NativePushMessaging", () => {
   ])("reads the permission %s as %s", async (receive, expected) => {
     const plugin = new FakePushPlugin();
     plugin.receive = receive;
-    expect(await new NativePushMessaging(plugin).requestPermission()).toBe(expected);
+    expect(await new NativePushMessaging(new FakeClock(), plugin).requestPermission()).toBe(expected);
   });
 });
 

@@ -1,6 +1,14 @@
 import { App } from "@capacitor/app";
 import { PushNotifications } from "@capacitor/push-notifications";
-import type { PermissionStatus, PushMessagingPort, PushNotice, Unsubscribe } from "../ports";
+import type {
+  ClockPort,
+  PermissionStatus,
+  PushMessagingPort,
+  PushNotice,
+  TimerHandle,
+  Unsubscribe,
+} from "../ports";
+import { logUnwaitedFailure } from "../shared/unwaited-failure";
 
 /** A notice as the push plugin hands it over: notification members only when the notice had that part. */
 export interface PluginNotice {
@@ -84,6 +92,7 @@ export class NativePushMessaging implements PushMessagingPort {
   private active = true;
 
   constructor(
+    private readonly clock: ClockPort,
     private readonly plugin: PushPlugin = capacitorPush(),
     private readonly timeoutMs = registrationTimeoutMs,
   ) {}
@@ -114,21 +123,22 @@ export class NativePushMessaging implements PushMessagingPort {
   async getToken(): Promise<string | null> {
     const { plugin } = this;
     const handles: Array<Promise<{ remove(): Promise<void> }>> = [];
-    let timer: ReturnType<typeof setTimeout> | undefined;
+    let timer: TimerHandle | undefined;
     try {
       return await new Promise<string | null>((resolve, reject) => {
         handles.push(plugin.onRegistration((token) => resolve(token === "" ? null : token)));
         handles.push(
           plugin.onRegistrationError((error) => reject(new Error(`Push registration failed: ${error}`))),
         );
-        timer = setTimeout(() => resolve(null), this.timeoutMs);
+        timer = this.clock.setTimeout(() => resolve(null), this.timeoutMs);
         Promise.all(handles)
           .then(() => plugin.register())
           .catch(reject);
       });
     } finally {
-      clearTimeout(timer);
-      for (const handle of handles) void handle.then((h) => h.remove()).catch(() => undefined);
+      this.clock.clearTimeout(timer);
+      for (const handle of handles)
+        handle.then((h) => h.remove()).catch(logUnwaitedFailure("Removing a registration listener"));
     }
   }
 
@@ -141,25 +151,31 @@ export class NativePushMessaging implements PushMessagingPort {
     this.listening = true;
     const { plugin } = this;
     let changed = false;
-    void plugin.isActive().then(
+    plugin.isActive().then(
       (active) => {
         // A change heard meanwhile is newer than this answer.
         if (!changed) this.active = active;
       },
       () => undefined,
     );
-    void plugin.onActiveChange((active) => {
-      changed = true;
-      this.active = active;
-    });
-    void plugin.onReceived((raw) => {
-      const notice = fromPluginNotice(raw);
-      const listeners = this.active ? this.foreground : this.background;
-      for (const listener of [...listeners]) listener(notice);
-    });
-    void plugin.onOpened((raw) => {
-      const notice = fromPluginNotice(raw);
-      for (const listener of [...this.opened]) listener(notice);
-    });
+    plugin
+      .onActiveChange((active) => {
+        changed = true;
+        this.active = active;
+      })
+      .catch(logUnwaitedFailure("Listening to the app's state"));
+    plugin
+      .onReceived((raw) => {
+        const notice = fromPluginNotice(raw);
+        const listeners = this.active ? this.foreground : this.background;
+        for (const listener of [...listeners]) listener(notice);
+      })
+      .catch(logUnwaitedFailure("Listening to pushed notices"));
+    plugin
+      .onOpened((raw) => {
+        const notice = fromPluginNotice(raw);
+        for (const listener of [...this.opened]) listener(notice);
+      })
+      .catch(logUnwaitedFailure("Listening to opened notices"));
   }
 }

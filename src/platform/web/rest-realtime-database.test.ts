@@ -3,6 +3,7 @@ import { TEST_SETTINGS } from "../../../server/settings";
 import { type Running, start } from "../../../server/test-support";
 import { FakeReachability } from "../fake/fake-platform";
 import { RealtimeDatabaseError, RestRealtimeDatabase } from "./rest-realtime-database";
+import { WebClock } from "./web-clock";
 import { WebHttp } from "./web-http";
 
 describe("RestRealtimeDatabase", () => {
@@ -21,7 +22,7 @@ describe("RestRealtimeDatabase", () => {
 
   describe("against the development backend", () => {
     let backend: Running;
-    const http = new WebHttp({ reachability: new FakeReachability() });
+    const http = new WebHttp({ reachability: new FakeReachability(), clock: new WebClock() });
     beforeAll(async () => {
       backend = await start();
     });

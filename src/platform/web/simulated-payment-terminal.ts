@@ -1,4 +1,5 @@
 import {
+  type ClockPort,
   type PaymentTerminalConfig,
   PaymentTerminalFailure,
   type PaymentTerminalPort,
@@ -12,7 +13,8 @@ export type SimulatedOutcome =
   "approved" | "declined" | "rejected" | "general-failure" | "authentication-failed" | "invalid-status";
 
 export interface SimulatedTerminalOptions {
-  now?: () => Date;
+  /** The receipts' date and time, and the calls' delay. */
+  clock: ClockPort;
   /** How long each call takes, standing in for the SDK's own screens. */
   delayMs?: number;
 }
@@ -54,11 +56,11 @@ export class SimulatedPaymentTerminal implements PaymentTerminalPort {
   readonly purchases: PurchaseRequest[] = [];
 
   private initialised = false;
-  private readonly now: () => Date;
+  private readonly clock: ClockPort;
   private readonly delayMs: number;
 
-  constructor(options: SimulatedTerminalOptions = {}) {
-    this.now = options.now ?? (() => new Date());
+  constructor(options: SimulatedTerminalOptions) {
+    this.clock = options.clock;
     this.delayMs = options.delayMs ?? 0;
   }
 
@@ -72,7 +74,7 @@ export class SimulatedPaymentTerminal implements PaymentTerminalPort {
   }
 
   private async pause(): Promise<void> {
-    if (this.delayMs > 0) await new Promise((resolve) => setTimeout(resolve, this.delayMs));
+    if (this.delayMs > 0) await this.clock.delay(this.delayMs);
   }
 
   private async initialise(): Promise<void> {
@@ -101,7 +103,7 @@ export class SimulatedPaymentTerminal implements PaymentTerminalPort {
   }
 
   private transaction(request: PurchaseRequest): TransactionData {
-    const at = this.now();
+    const at = new Date(this.clock.now());
     const riyals = Math.floor(request.amount / 100);
     const halalas = request.amount % 100;
     return {

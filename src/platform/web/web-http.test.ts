@@ -1,7 +1,9 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { type LocalServer, startLocalServer } from "../../backend/testing/local-server";
+import { FakeClock } from "../fake/fake-clock";
 import { FakeReachability } from "../fake/fake-platform";
 import { HttpFailure, type HttpFailureKind, type Reachability } from "../ports";
+import { WebClock } from "./web-clock";
 import { WebHttp, webFailure } from "./web-http";
 
 const nodeFailure = (code: string, message = "fetch failed") =>
@@ -218,6 +220,7 @@ describe("WebHttp", () => {
   it("a server that never answers ends in a time-out; a form with files is given longer", async () => {
     const http = new WebHttp({
       reachability: new FakeReachability(),
+      clock: new WebClock(),
       timeouts: { connectMs: 50, replyMs: 50, uploadReplyMs: 2000 },
     });
     await expect(http.send(jsonRequest("/never"))).rejects.toMatchObject({
@@ -230,10 +233,6 @@ describe("WebHttp", () => {
   });
 
   describe("its own time-outs by default", () => {
-    afterEach(() => {
-      vi.useRealTimers();
-    });
-
     /** A fetch that never answers, and gives up only when its signal says so. */
     const hanging: typeof fetch = (_input, init) =>
       new Promise((_resolve, reject) => {
@@ -244,15 +243,15 @@ describe("WebHttp", () => {
       ["a request", jsonRequest("/x", "https://api.example.com"), 60_000],
       ["a form with files", fileForm("/x", "https://api.example.com"), 180_000],
     ])("%s waits its limit, then fails as a time-out", async (_case, request, ms) => {
-      vi.useFakeTimers();
-      const http = new WebHttp({ reachability: new FakeReachability(), fetch: hanging });
+      const clock = new FakeClock();
+      const http = new WebHttp({ reachability: new FakeReachability(), clock, fetch: hanging });
       let outcome: unknown = null;
       http.send(request).catch((error: unknown) => {
         outcome = error;
       });
-      await vi.advanceTimersByTimeAsync(ms - 1);
+      await clock.advance(ms - 1);
       expect(outcome).toBeNull();
-      await vi.advanceTimersByTimeAsync(1);
+      await clock.advance(1);
       expect(outcome).toBeInstanceOf(HttpFailure);
       expect(outcome).toMatchObject({
         kind: "timeout",
@@ -262,7 +261,7 @@ describe("WebHttp", () => {
   });
 
   it("refuses a redirect: the key and the password never reach the other origin", async () => {
-    const http = new WebHttp({ reachability: new FakeReachability() });
+    const http = new WebHttp({ reachability: new FakeReachability(), clock: new WebClock() });
     const seenBefore = elsewhere.seen.length;
     await expect(http.send(jsonRequest("/moved"))).rejects.toMatchObject({
       kind: "other",
@@ -273,7 +272,7 @@ describe("WebHttp", () => {
   });
 
   it("sends a form's parts in order, files under their names as application/octet-stream, with its own boundary", async () => {
-    const http = new WebHttp({ reachability: new FakeReachability() });
+    const http = new WebHttp({ reachability: new FakeReachability(), clock: new WebClock() });
     const photo = new Uint8Array([0xff, 0xd8, 0x00, 0xff, 0xd9]);
     const response = await http.send({
       method: "POST",
@@ -311,7 +310,7 @@ describe("WebHttp", () => {
   });
 
   it("a reply cut off in the middle of its body is an unexpected failure", async () => {
-    const http = new WebHttp({ reachability: new FakeReachability() });
+    const http = new WebHttp({ reachability: new FakeReachability(), clock: new WebClock() });
     await expect(
       http.send({ method: "POST", url: `${server.origin}/half`, headers: [] }),
     ).rejects.toMatchObject({
@@ -334,10 +333,18 @@ describe("WebHttp", () => {
         throw error;
       };
     const request = { method: "POST" as const, url: "https://api.example.com/x", headers: [] };
-    const explained = new WebHttp({ reachability, fetch: failing(nodeFailure("ECONNREFUSED")) });
+    const explained = new WebHttp({
+      reachability,
+      clock: new WebClock(),
+      fetch: failing(nodeFailure("ECONNREFUSED")),
+    });
     await expect(explained.send(request)).rejects.toMatchObject({ kind: "socket" });
     expect(asked).toBe(0);
-    const unexplained = new WebHttp({ reachability, fetch: failing(new TypeError("Failed to fetch")) });
+    const unexplained = new WebHttp({
+      reachability,
+      clock: new WebClock(),
+      fetch: failing(new TypeError("Failed to fetch")),
+    });
     await expect(unexplained.send(request)).rejects.toMatchObject({
       kind: "host-lookup",
       message: "Failed host lookup: 'api.example.com'",
@@ -349,7 +356,11 @@ describe("WebHttp", () => {
     const leaky: typeof fetch = async (input) => {
       throw new TypeError(`Failed to parse URL from ${String(input)}`);
     };
-    const failure = await new WebHttp({ reachability: new FakeReachability(), fetch: leaky })
+    const failure = await new WebHttp({
+      reachability: new FakeReachability(),
+      clock: new WebClock(),
+      fetch: leaky,
+    })
       .send({ method: "POST", url: "https://sms.example.com/sendurl.aspx?user=u&pwd=secret", headers: [] })
       .catch((error: unknown) => error);
     expect(failure).toMatchObject({

@@ -1,4 +1,5 @@
 import {
+  type ClockPort,
   type FormPart,
   HttpFailure,
   type HttpPort,
@@ -16,6 +17,8 @@ import {
 
 export interface WebHttpOptions {
   reachability: ReachabilityPort;
+  /** Times the requests' limits. */
+  clock: ClockPort;
   /** The fetch to use; the global one by default. */
   fetch?: typeof fetch;
   /** The client's own time-outs; tests give short ones to meet a server that never answers. */
@@ -219,7 +222,7 @@ export class WebHttp implements HttpPort {
       typeof request.body === "string" || request.body === undefined ? request.body : formData(request.body);
     const limitMs = replyTimeoutMs(request, this.options.timeouts ?? defaultRequestTimeouts);
     const deadline = new AbortController();
-    const timer = setTimeout(
+    const timer = this.options.clock.setTimeout(
       () => deadline.abort(new DOMException(timeoutText(limitMs), "TimeoutError")),
       limitMs,
     );
@@ -250,7 +253,7 @@ export class WebHttp implements HttpPort {
       }
       return { status: reply.status, headers: headersOf(reply), body: bytes };
     } finally {
-      clearTimeout(timer);
+      this.options.clock.clearTimeout(timer);
     }
   }
 

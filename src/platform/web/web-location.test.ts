@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { type LocationTimers, serviceProbeMs, WebLocation } from "./web-location";
+import { FakeClock } from "../fake/fake-clock";
+import { serviceProbeMs, WebLocation } from "./web-location";
 
 type Outcome = { kind: "position"; latitude: number } | { kind: "error"; code: number };
 
@@ -33,40 +34,24 @@ class FakePermissionStatus {
   }
 }
 
-class ManualIntervals implements LocationTimers {
-  readonly running = new Map<number, { callback: () => void; ms: number }>();
-  private next = 1;
-  setInterval(callback: () => void, ms: number): unknown {
-    const id = this.next++;
-    this.running.set(id, { callback, ms });
-    return id;
-  }
-  clearInterval(handle: unknown): void {
-    this.running.delete(handle as number);
-  }
-  tick(ms: number): void {
-    for (const { callback, ms: every } of [...this.running.values()]) if (every === ms) callback();
-  }
-}
-
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 function build(permission: PermissionState = "granted") {
   const geolocation = new FakeGeolocation();
   const status = new FakePermissionStatus();
   status.state = permission;
-  const timers = new ManualIntervals();
+  const clock = new FakeClock();
   const location = new WebLocation({
     geolocation: () => geolocation as unknown as Geolocation,
     permissions: () => ({ query: async () => status }) as unknown as Permissions,
-    timers,
+    clock,
   });
   const heard: boolean[] = [];
   return {
     location,
     geolocation,
     status,
-    timers,
+    clock,
     heard,
     listen: () => location.onServiceStatus((on) => heard.push(on)),
   };
@@ -107,19 +92,19 @@ describe("WebLocation service status", () => {
   });
 
   it("tries for a position now and then while the service is off, and stops once it is on", async () => {
-    const { location, listen, heard, geolocation, timers } = build();
+    const { location, listen, heard, geolocation, clock } = build();
     listen();
     geolocation.outcome = { kind: "error", code: 2 };
     await location.currentPosition().catch(() => undefined);
     const readsBefore = geolocation.reads;
-    timers.tick(serviceProbeMs);
+    await clock.advance(serviceProbeMs);
     await settle();
     expect(geolocation.reads).toBe(readsBefore + 1);
     geolocation.outcome = { kind: "position", latitude: 24.7 };
-    timers.tick(serviceProbeMs);
+    await clock.advance(serviceProbeMs);
     await settle();
     expect(heard.at(-1)).toBe(true);
-    expect(timers.running.size).toBe(0);
+    expect(clock.pending).toBe(0);
   });
 
   it("announces the service again when the permission is granted, so a stream can start", async () => {
@@ -133,32 +118,32 @@ describe("WebLocation service status", () => {
   });
 
   it("stops trying once nobody listens", async () => {
-    const { location, listen, geolocation, timers } = build();
+    const { location, listen, geolocation, clock } = build();
     const stop = listen();
     geolocation.outcome = { kind: "error", code: 2 };
     await location.currentPosition().catch(() => undefined);
-    expect(timers.running.size).toBe(1);
+    expect(clock.pending).toBe(1);
     stop();
-    expect(timers.running.size).toBe(0);
+    expect(clock.pending).toBe(0);
   });
 });
 
 describe("WebLocation positions", () => {
   it("reads a position at once and then at each interval, until cancelled", async () => {
-    const { location, geolocation, timers } = build();
+    const { location, geolocation, clock } = build();
     const latitudes: number[] = [];
     const cancel = location.watchPositions(
       30_000,
       (position) => latitudes.push(position.latitude),
       () => undefined,
     );
-    timers.tick(30_000);
+    await clock.advance(30_000);
     geolocation.outcome = { kind: "position", latitude: 25.1 };
-    timers.tick(30_000);
+    await clock.advance(30_000);
     await settle();
     expect(latitudes).toEqual([24.7, 24.7, 25.1]);
     cancel();
-    timers.tick(30_000);
+    await clock.advance(30_000);
     await settle();
     expect(latitudes).toHaveLength(3);
   });

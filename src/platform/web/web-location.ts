@@ -1,4 +1,4 @@
-import type { LocationPort, PermissionStatus, Position, Unsubscribe } from "../ports";
+import type { ClockPort, LocationPort, PermissionStatus, Position, TimerHandle, Unsubscribe } from "../ports";
 
 const permissionDenied = 1;
 const positionUnavailable = 2;
@@ -6,28 +6,17 @@ const positionUnavailable = 2;
 /** While the service is off, a position is tried this often to hear it come back. */
 export const serviceProbeMs = 5000;
 
-/** The timer functions the adapter uses, so tests can drive time themselves. */
-export interface LocationTimers {
-  setInterval(callback: () => void, ms: number): unknown;
-  clearInterval(handle: unknown): void;
-}
-
 export interface WebLocationDeps {
-  /** Null where the browser has no geolocation. */
-  geolocation: () => Geolocation | null;
-  /** Null where the browser cannot tell the permission's state. */
-  permissions: () => Permissions | null;
-  timers: LocationTimers;
+  /** Null where the browser has no geolocation; the browser's own by default. */
+  geolocation?: () => Geolocation | null;
+  /** Null where the browser cannot tell the permission's state; the browser's own by default. */
+  permissions?: () => Permissions | null;
+  /** Times the position reads and the service probe. */
+  clock: ClockPort;
 }
 
-const browserDeps: WebLocationDeps = {
-  geolocation: () => ("geolocation" in navigator ? navigator.geolocation : null),
-  permissions: () => ("permissions" in navigator ? navigator.permissions : null),
-  timers: {
-    setInterval: (callback, ms) => globalThis.setInterval(callback, ms),
-    clearInterval: (handle) => globalThis.clearInterval(handle as ReturnType<typeof globalThis.setInterval>),
-  },
-};
+const browserGeolocation = () => ("geolocation" in navigator ? navigator.geolocation : null);
+const browserPermissions = () => ("permissions" in navigator ? navigator.permissions : null);
 
 /**
  * The browser's geolocation. A browser cannot tell whether the device's location service is on; it
@@ -39,10 +28,13 @@ export class WebLocation implements LocationPort {
   private readonly statusListeners = new Set<(enabled: boolean) => void>();
   private serviceEnabled = true;
   private watchingPermission = false;
-  private probe: unknown = null;
+  private probe: TimerHandle | null = null;
   private probing = false;
+  private readonly deps: Required<WebLocationDeps>;
 
-  constructor(private readonly deps: WebLocationDeps = browserDeps) {}
+  constructor(deps: WebLocationDeps) {
+    this.deps = { geolocation: browserGeolocation, permissions: browserPermissions, ...deps };
+  }
 
   async isServiceEnabled(): Promise<boolean> {
     return this.deps.geolocation() !== null && this.serviceEnabled;
@@ -99,8 +91,8 @@ export class WebLocation implements LocationPort {
       this.currentPosition().then(onPosition, onError);
     };
     read();
-    const timer = this.deps.timers.setInterval(read, intervalMs);
-    return () => this.deps.timers.clearInterval(timer);
+    const timer = this.deps.clock.setInterval(read, intervalMs);
+    return () => this.deps.clock.clearInterval(timer);
   }
 
   onServiceStatus(listener: (enabled: boolean) => void): Unsubscribe {
@@ -131,7 +123,7 @@ export class WebLocation implements LocationPort {
   /** Nobody else reads positions while the service is off, so the adapter tries now and then. */
   private startProbe(): void {
     if (this.probe !== null || this.statusListeners.size === 0) return;
-    this.probe = this.deps.timers.setInterval(() => {
+    this.probe = this.deps.clock.setInterval(() => {
       if (this.probing) return;
       this.probing = true;
       this.currentPosition()
@@ -144,7 +136,7 @@ export class WebLocation implements LocationPort {
 
   private stopProbe(): void {
     if (this.probe === null) return;
-    this.deps.timers.clearInterval(this.probe);
+    this.deps.clock.clearInterval(this.probe);
     this.probe = null;
   }
 

@@ -1,5 +1,5 @@
 import type { Settings } from "../../core/settings";
-import type { Platform, ScannerViewPort } from "../ports";
+import type { ClockPort, Platform, ScannerViewPort } from "../ports";
 import { RestRealtimeDatabase } from "./rest-realtime-database";
 import { SimulatedPaymentTerminal } from "./simulated-payment-terminal";
 import { WebAudio } from "./web-audio";
@@ -20,36 +20,39 @@ import { WebStoreVersion } from "./web-store-version";
 import { WebUncaughtErrors } from "./web-uncaught-errors";
 
 /** The camera scanner and its reader are a chunk of their own, loaded when a scanner first opens. */
-const lazyWebScannerView: ScannerViewPort = {
-  start: async (host) => new (await import("./web-scanner-view")).WebScannerView().start(host),
-};
+function lazyWebScannerView(clock: ClockPort): ScannerViewPort {
+  return {
+    start: async (host) => new (await import("./web-scanner-view")).WebScannerView(clock).start(host),
+  };
+}
 
 /** The browser's own services: development and the end-to-end tests. */
 export function webPlatform(settings: Settings): Platform {
   const reachability = new WebReachability();
-  const http = new WebHttp({ reachability });
+  const clock = new WebClock();
+  const http = new WebHttp({ reachability, clock });
   return {
-    clock: new WebClock(),
+    clock,
     keyValueStore: new WebKeyValueStore(),
     reachability,
     lifecycle: new WebLifecycle(),
     display: new WebDisplay(),
     deviceInfo: new WebDeviceInfo(),
-    location: new WebLocation(),
+    location: new WebLocation({ clock }),
     permissions: new WebPermissions(),
     settingsPages: new WebSettingsPages(),
     audio: new WebAudio(),
     haptics: new WebHaptics(),
-    scannerView: lazyWebScannerView,
+    scannerView: lazyWebScannerView(clock),
     browser: new WebBrowser(),
     dialler: new WebDialler(),
     http,
     realtimeDatabase: new RestRealtimeDatabase(http, settings.firebaseDbUrl, settings.firebaseDbAuth),
     storeVersion: new WebStoreVersion(__APP_VERSION__, settings.storePageUrl),
     // The browser has no card reader: a simulated terminal answers like the vendor's SDK.
-    paymentTerminal: new SimulatedPaymentTerminal(),
+    paymentTerminal: new SimulatedPaymentTerminal({ clock }),
     // Notices come over the development backend's channel, for the logged-in driver.
-    pushMessaging: new WebPushMessaging({ channelUrl: settings.pushChannelUrl }),
+    pushMessaging: new WebPushMessaging({ channelUrl: settings.pushChannelUrl, clock }),
     localNotifications: new WebLocalNotifications(),
     uncaughtErrors: new WebUncaughtErrors(),
   };

@@ -1,12 +1,8 @@
 import { describe, expect, it } from "vitest";
+import { FakeClock } from "../fake/fake-clock";
 import type { PushNotice } from "../ports";
 import type { BrowserNoticeHandle, BrowserNotificationApi } from "./web-local-notifications";
-import {
-  type NoticeStream,
-  parseNoticeFrame,
-  WebPushMessaging,
-  type WebPushTimers,
-} from "./web-push-messaging";
+import { type NoticeStream, parseNoticeFrame, WebPushMessaging } from "./web-push-messaging";
 
 class FakeStream implements NoticeStream {
   readyState = 1;
@@ -26,25 +22,6 @@ class FakeStream implements NoticeStream {
   fail(readyState: number): void {
     this.readyState = readyState;
     for (const listener of this.listeners.get("error") ?? []) listener(new Event("error"));
-  }
-}
-
-class ManualTimers implements WebPushTimers {
-  readonly pending = new Map<number, { callback: () => void; ms: number }>();
-  private next = 1;
-  setTimeout(callback: () => void, ms: number): unknown {
-    const id = this.next++;
-    this.pending.set(id, { callback, ms });
-    return id;
-  }
-  clearTimeout(handle: unknown): void {
-    this.pending.delete(handle as number);
-  }
-  runAll(): void {
-    for (const [id, { callback }] of [...this.pending]) {
-      this.pending.delete(id);
-      callback();
-    }
   }
 }
 
@@ -75,7 +52,7 @@ class FakeNotifications implements BrowserNotificationApi {
 
 function build(options: { channelUrl?: string; foreground?: boolean } = {}) {
   const streams: FakeStream[] = [];
-  const timers = new ManualTimers();
+  const clock = new FakeClock();
   const notifications = new FakeNotifications();
   const state = { foreground: options.foreground ?? true };
   const push = new WebPushMessaging({
@@ -88,7 +65,7 @@ function build(options: { channelUrl?: string; foreground?: boolean } = {}) {
     isForeground: () => state.foreground,
     notifications: () => notifications,
     randomBytes: (bytes) => bytes.fill(0xab),
-    timers,
+    clock,
     reconnectMs: 5000,
   });
   const received = {
@@ -99,7 +76,7 @@ function build(options: { channelUrl?: string; foreground?: boolean } = {}) {
   push.onForegroundMessage((notice) => received.foreground.push(notice));
   push.onBackgroundMessage((notice) => received.background.push(notice));
   push.onMessageOpenedApp((notice) => received.opened.push(notice));
-  return { push, streams, timers, notifications, state, received };
+  return { push, streams, clock, notifications, state, received };
 }
 
 const frame = JSON.stringify({
@@ -182,21 +159,24 @@ describe("the notice channel", () => {
   it.each([
     ["the browser gave up on the stream", 2, 2],
     ["the browser is reconnecting by itself", 0, 1],
-  ])("after an error when %s (state %i), %i stream(s) in all", (_name, readyState, count) => {
-    const { push, streams, timers } = build();
+  ])("after an error when %s (state %i), %i stream(s) in all", async (_name, readyState, count) => {
+    const { push, streams, clock } = build();
     push.setDriver("1002");
     streams[0]?.fail(readyState);
-    timers.runAll();
+    await clock.advance(4999);
+    expect(streams).toHaveLength(1);
+    await clock.advance(1);
     expect(streams).toHaveLength(count);
     expect(streams.at(-1)?.url).toBe("http://127.0.0.1:8787/push/stream?driver_id=1002");
   });
 
-  it("does not reopen a stream for a driver who has logged out meanwhile", () => {
-    const { push, streams, timers } = build();
+  it("does not reopen a stream for a driver who has logged out meanwhile", async () => {
+    const { push, streams, clock } = build();
     push.setDriver("1002");
     streams[0]?.fail(2);
     push.setDriver("");
-    timers.runAll();
+    expect(clock.pending).toBe(0);
+    await clock.advance(60_000);
     expect(streams).toHaveLength(1);
   });
 

@@ -1,5 +1,12 @@
 import { isRecord } from "../../core/json-value";
-import type { PermissionStatus, PushMessagingPort, PushNotice, Unsubscribe } from "../ports";
+import type {
+  ClockPort,
+  PermissionStatus,
+  PushMessagingPort,
+  PushNotice,
+  TimerHandle,
+  Unsubscribe,
+} from "../ports";
 import {
   type BrowserNotificationApi,
   browserNotifications,
@@ -16,11 +23,6 @@ export interface NoticeStream {
 /** EventSource's readyState once the browser has given up on a stream (it no longer reconnects). */
 const streamClosed = 2;
 
-export interface WebPushTimers {
-  setTimeout(callback: () => void, ms: number): unknown;
-  clearTimeout(handle: unknown): void;
-}
-
 export interface WebPushOptions {
   /** The notice channel's address; empty where the build has none. */
   channelUrl: string;
@@ -29,15 +31,11 @@ export interface WebPushOptions {
   isForeground?: () => boolean;
   notifications?: () => BrowserNotificationApi | null;
   randomBytes?: (bytes: Uint8Array) => Uint8Array;
-  timers?: WebPushTimers;
+  /** Times the wait before a reconnection. */
+  clock: ClockPort;
   /** The wait before a stream the browser gave up on is opened again. */
   reconnectMs?: number;
 }
-
-const defaultTimers: WebPushTimers = {
-  setTimeout: (callback, ms) => globalThis.setTimeout(callback, ms),
-  clearTimeout: (handle) => globalThis.clearTimeout(handle as ReturnType<typeof globalThis.setTimeout>),
-};
 
 function optionalText(value: unknown): string | undefined {
   if (value === undefined || value === null) return undefined;
@@ -87,18 +85,18 @@ export class WebPushMessaging implements PushMessagingPort {
   private readonly openStream: (url: string) => NoticeStream;
   private readonly isForeground: () => boolean;
   private readonly notifications: () => BrowserNotificationApi | null;
-  private readonly timers: WebPushTimers;
+  private readonly clock: ClockPort;
   private readonly reconnectMs: number;
   private readonly token: string;
   private driverId = "";
   private stream: NoticeStream | null = null;
-  private reconnect: unknown = null;
+  private reconnect: TimerHandle | null = null;
 
   constructor(private readonly options: WebPushOptions) {
     this.openStream = options.openStream ?? ((url) => new EventSource(url));
     this.isForeground = options.isForeground ?? (() => document.visibilityState === "visible");
     this.notifications = options.notifications ?? browserNotifications;
-    this.timers = options.timers ?? defaultTimers;
+    this.clock = options.clock;
     this.reconnectMs = options.reconnectMs ?? 5000;
     const bytes = (options.randomBytes ?? ((b) => crypto.getRandomValues(b)))(new Uint8Array(16));
     this.token = `web-${[...bytes].map((b) => b.toString(16).padStart(2, "0")).join("")}`;
@@ -151,7 +149,7 @@ export class WebPushMessaging implements PushMessagingPort {
     stream.addEventListener("error", () => {
       // The browser reconnects by itself unless it has given up on the stream.
       if (this.stream !== stream || stream.readyState !== streamClosed) return;
-      this.reconnect = this.timers.setTimeout(() => {
+      this.reconnect = this.clock.setTimeout(() => {
         this.reconnect = null;
         if (this.stream === stream) this.connect();
       }, this.reconnectMs);
@@ -159,7 +157,7 @@ export class WebPushMessaging implements PushMessagingPort {
   }
 
   private closeStream(): void {
-    if (this.reconnect !== null) this.timers.clearTimeout(this.reconnect);
+    if (this.reconnect !== null) this.clock.clearTimeout(this.reconnect);
     this.reconnect = null;
     this.stream?.close();
     this.stream = null;

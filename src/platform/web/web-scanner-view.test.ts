@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { startFailure, visibleRegion } from "./web-scanner-view";
+import { minFrameGapMs, nextFrameWait, startFailure, visibleRegion } from "./web-scanner-view";
 import { codeText } from "./web-scanner-worker-protocol";
 
 describe("the browser camera's start failures", () => {
@@ -56,5 +56,16 @@ describe("code texts", () => {
     { text: undefined, shown: "null" },
   ])("'$text' reaches the screen as '$shown'", ({ text, shown }) => {
     expect(codeText(text)).toBe(shown);
+  });
+});
+
+describe("the pace of frames", () => {
+  it.each<[string, number, number]>([
+    ["right after a frame", minFrameGapMs, 1000],
+    ["part of the gap gone", 15, 1000 + 45],
+    ["the gap over", 0, 1000 + 500],
+    ["the phone's clock set back an hour", minFrameGapMs, 1000 - 3_600_000],
+  ])("%s: waits %i ms", (_name, wait, now) => {
+    expect(nextFrameWait(1000, now)).toBe(wait);
   });
 });

@@ -2,7 +2,15 @@
  * The camera scanner in the browser: the rear camera through getUserMedia, its frames read by the
  * ZXing WebAssembly reader in a worker so the page stays smooth while it decodes.
  */
-import type { ScannedCode, ScannerSession, ScannerStart, ScannerViewPort, Unsubscribe } from "../ports";
+import type {
+  ClockPort,
+  ScannedCode,
+  ScannerSession,
+  ScannerStart,
+  ScannerViewPort,
+  TimerHandle,
+  Unsubscribe,
+} from "../ports";
 import type { DecodeReply, DecodeRequest } from "./web-scanner-worker-protocol";
 
 /** How a refused or failed getUserMedia reads to the screens. */
@@ -45,7 +53,15 @@ interface TorchSettings extends MediaTrackSettings {
 }
 
 /** Frames are offered to the decoder at most this often; one frame is read at a time. */
-const minFrameGapMs = 60;
+export const minFrameGapMs = 60;
+
+/**
+ * How long to wait before offering the next frame. Bounded both ways: a phone clock set back (the time
+ * synchronised) must not hold the next frame for as long as it jumped.
+ */
+export function nextFrameWait(lastFrameAt: number, now: number): number {
+  return Math.min(minFrameGapMs, Math.max(0, lastFrameAt + minFrameGapMs - now));
+}
 
 class WebScannerSession implements ScannerSession {
   private readonly listeners = new Set<(code: ScannedCode) => void>();
@@ -54,9 +70,10 @@ class WebScannerSession implements ScannerSession {
   private busy = false;
   private nextId = 1;
   private lastFrameAt = 0;
-  private scheduled: number | null = null;
+  private scheduled: TimerHandle | null = null;
 
   constructor(
+    private readonly clock: ClockPort,
     private readonly video: HTMLVideoElement,
     private readonly stream: MediaStream,
     private readonly worker: Worker,
@@ -128,28 +145,29 @@ class WebScannerSession implements ScannerSession {
 
   private schedule(): void {
     if (this.paused || this.disposed || this.busy || this.scheduled !== null) return;
-    const wait = Math.max(0, this.lastFrameAt + minFrameGapMs - performance.now());
-    this.scheduled = window.setTimeout(() => {
+    const wait = nextFrameWait(this.lastFrameAt, this.clock.now());
+    this.scheduled = this.clock.setTimeout(() => {
       this.scheduled = null;
       void this.offerFrame();
     }, wait);
   }
 
   private cancelSchedule(): void {
-    if (this.scheduled !== null) window.clearTimeout(this.scheduled);
+    if (this.scheduled !== null) this.clock.clearTimeout(this.scheduled);
     this.scheduled = null;
   }
 
+  /** Offers the next frame to the decoder. Never rejects: a frame that cannot be taken is skipped. */
   private async offerFrame(): Promise<void> {
     if (this.paused || this.disposed || this.busy) return;
     const { videoWidth, videoHeight } = this.video;
     if (videoWidth === 0 || videoHeight === 0 || this.video.readyState < HTMLMediaElement.HAVE_CURRENT_DATA) {
-      this.lastFrameAt = performance.now();
+      this.lastFrameAt = this.clock.now();
       this.schedule();
       return;
     }
     this.busy = true;
-    this.lastFrameAt = performance.now();
+    this.lastFrameAt = this.clock.now();
     const region = visibleRegion(
       { width: videoWidth, height: videoHeight },
       { width: this.video.clientWidth, height: this.video.clientHeight },
@@ -233,6 +251,8 @@ function decoderReady(worker: Worker): Promise<void> {
 }
 
 export class WebScannerView implements ScannerViewPort {
+  constructor(private readonly clock: ClockPort) {}
+
   async start(host: HTMLElement): Promise<ScannerStart> {
     if (!navigator.mediaDevices?.getUserMedia)
       return { kind: "failed", message: "No camera in this browser" };
@@ -266,7 +286,7 @@ export class WebScannerView implements ScannerViewPort {
       video.remove();
       return { kind: "failed", message: error instanceof Error ? error.message : String(error) };
     }
-    const session = new WebScannerSession(video, stream, worker);
+    const session = new WebScannerSession(this.clock, video, stream, worker);
     session.run();
     return { kind: "started", session };
   }

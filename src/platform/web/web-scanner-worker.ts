@@ -50,26 +50,28 @@ const ready = prepareZXingModule({
   },
 );
 
+/** Reads the codes of one frame and answers them. Never rejects: a frame that fails is answered "failed". */
+async function decode(request: DecodeRequest): Promise<void> {
+  try {
+    await ready;
+    const image =
+      request.kind === "bitmap"
+        ? pixelsOf(request.bitmap)
+        : { width: request.width, height: request.height, data: new Uint8ClampedArray(request.pixels) };
+    const results = await readBarcodes(image as ImageData, scanReaderOptions);
+    const codes = results
+      .filter((result) => result.isValid)
+      .map((result) => ({ text: codeText(result.text), format: String(result.format) }));
+    post({ kind: "codes", id: request.id, codes });
+  } catch (error) {
+    post({
+      kind: "failed",
+      id: request.id,
+      message: error instanceof Error ? error.message : String(error),
+    });
+  }
+}
+
 scope.onmessage = (event: MessageEvent<DecodeRequest>) => {
-  const request = event.data;
-  void (async () => {
-    try {
-      await ready;
-      const image =
-        request.kind === "bitmap"
-          ? pixelsOf(request.bitmap)
-          : { width: request.width, height: request.height, data: new Uint8ClampedArray(request.pixels) };
-      const results = await readBarcodes(image as ImageData, scanReaderOptions);
-      const codes = results
-        .filter((result) => result.isValid)
-        .map((result) => ({ text: codeText(result.text), format: String(result.format) }));
-      post({ kind: "codes", id: request.id, codes });
-    } catch (error) {
-      post({
-        kind: "failed",
-        id: request.id,
-        message: error instanceof Error ? error.message : String(error),
-      });
-    }
-  })();
+  void decode(event.data);
 };

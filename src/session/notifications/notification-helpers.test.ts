@@ -76,23 +76,20 @@ describe("notice sounds", () => {
     ["fails", () => Promise.reject(new Error("NotAllowedError: play() needs a user gesture"))],
     ["never starts", () => new Promise<void>(() => undefined)],
   ])("a sound that %s does not hold back the notice", async (_name, play) => {
-    vi.useFakeTimers();
-    try {
-      const { helpers, platform } = await build();
-      const player: AudioPlayer = {
-        play,
-        preload: async () => undefined,
-        stop: () => undefined,
-        dispose: () => undefined,
-      };
-      platform.audio.createPlayer = () => player;
-      const shown = helpers.showNotification(notice({ sound: "assign" }));
-      await vi.advanceTimersByTimeAsync(soundStartTimeoutMs);
-      await shown;
-      expect(platform.localNotifications.tray.get(noticeId)?.title).toBe("New shipment");
-    } finally {
-      vi.useRealTimers();
-    }
+    const { helpers, platform } = await build();
+    const player: AudioPlayer = {
+      play,
+      preload: async () => undefined,
+      stop: () => undefined,
+      dispose: () => undefined,
+    };
+    platform.audio.createPlayer = () => player;
+    const shown = helpers.showNotification(notice({ sound: "assign" }));
+    await platform.clock.advance(soundStartTimeoutMs);
+    await shown;
+    expect(platform.localNotifications.tray.get(noticeId)?.title).toBe("New shipment");
+    // The wait for the sound leaves no timer behind.
+    expect(platform.clock.pending).toBe(0);
   });
 });
 

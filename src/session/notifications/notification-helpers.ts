@@ -1,7 +1,6 @@
 import type { AppContext } from "../../core/app-context";
 import { AppUtils } from "../../core/app-utils";
-import type { Timers } from "../../core/messages/widgets";
-import type { AudioPlayer, LocalNotice, NoticeChannel, PushNotice } from "../../platform/ports";
+import type { AudioPlayer, LocalNotice, NoticeChannel, PushNotice, TimerHandle } from "../../platform/ports";
 
 /** The sound of each kind of notice, by its "sound" value; anything else plays `defaultNoticeSound`. */
 export const noticeSounds: Readonly<Record<string, string>> = {
@@ -38,22 +37,15 @@ export function noticeChannel(notice: PushNotice): NoticeChannel {
  */
 export const soundStartTimeoutMs = 1500;
 
-const globalTimers: Timers = {
-  setTimeout: (callback, ms) => globalThis.setTimeout(callback, ms),
-  clearTimeout: (handle) => globalThis.clearTimeout(handle as ReturnType<typeof globalThis.setTimeout>),
-};
-
 /** Shows pushed notices that arrive while the app is in the foreground, with their sounds. */
 export class NotificationHelpers {
   /** The player of the latest notice's sound; each notice replaces it with a new one. */
   player: AudioPlayer | null = null;
   private forcedLogoutUnderWay = false;
 
-  constructor(
-    private readonly context: AppContext,
-    private readonly timers: Timers = globalTimers,
-  ) {}
+  constructor(private readonly context: AppContext) {}
 
+  /** Prepares the tray. Never rejects: a tray that cannot be prepared is logged. */
   async initNotification(): Promise<void> {
     try {
       await this.context.platform.localNotifications.init();
@@ -73,21 +65,22 @@ export class NotificationHelpers {
 
   private async playSound(asset: string): Promise<void> {
     const { platform, appUtils } = this.context;
-    let timer: unknown;
+    const { clock } = platform;
+    let timer: TimerHandle | undefined;
     try {
       const player = platform.audio.createPlayer();
       this.player = player;
       await Promise.race([
         player.play(asset),
         new Promise<void>((resolve) => {
-          timer = this.timers.setTimeout(resolve, soundStartTimeoutMs);
+          timer = clock.setTimeout(resolve, soundStartTimeoutMs);
         }),
       ]);
     } catch (error) {
       // Not the driver's concern: the notice goes on without its sound.
       appUtils.printException(error);
     } finally {
-      if (timer !== undefined) this.timers.clearTimeout(timer);
+      clock.clearTimeout(timer);
     }
   }
 

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { describe, expect, it } from "vitest";
 import { createAppContext } from "../../app/create-app-context";
 import { MemoryLogger } from "../../core/log";
 import { readSettings } from "../../core/settings";
@@ -6,13 +6,6 @@ import { fakePlatform } from "../../platform/fake/fake-platform";
 import type { PushNotice } from "../../platform/ports";
 import { NotificationHelpers } from "./notification-helpers";
 import { configureFirebaseMessaging, permissionWaitMs, tokenRetryMs } from "./push-messaging";
-
-beforeEach(() => {
-  vi.useFakeTimers();
-});
-afterEach(() => {
-  vi.useRealTimers();
-});
 
 function build(tokenAnswers: Array<string | null | Error> = ["fake-push-token"]) {
   const platform = fakePlatform();
@@ -33,28 +26,28 @@ describe("the push token", () => {
     ["never given", [null, null], "", 2],
     ["failing", [new Error("SERVICE_NOT_AVAILABLE")], "", 1],
   ])("%s", async (_name, answers, expected, asks) => {
-    const { context, push } = build(answers);
+    const { context, push, platform } = build(answers);
     const done = configureFirebaseMessaging(context, new NotificationHelpers(context));
-    await vi.advanceTimersByTimeAsync(tokenRetryMs);
+    await platform.clock.advance(tokenRetryMs);
     await done;
     expect(context.session.FCM_TOKEN.value).toBe(expected);
     expect(push.tokenRequests).toBe(asks);
   });
 
   it("waits two seconds before asking again", async () => {
-    const { context, push } = build([null, token]);
+    const { context, push, platform } = build([null, token]);
     void configureFirebaseMessaging(context, new NotificationHelpers(context));
-    await vi.advanceTimersByTimeAsync(tokenRetryMs - 1);
+    await platform.clock.advance(tokenRetryMs - 1);
     expect(push.tokenRequests).toBe(1);
-    await vi.advanceTimersByTimeAsync(1);
+    await platform.clock.advance(1);
     expect(push.tokenRequests).toBe(2);
   });
 
   it("is noted in the log by a mask, never by the token itself", async () => {
-    const { context, log, helpers, push } = build([token]);
+    const { context, log, helpers, push, platform } = build([token]);
     await configureFirebaseMessaging(context, helpers);
     push.receiveInForeground({ notification: { title: "T" }, data: {} });
-    await vi.runAllTimersAsync();
+    await platform.clock.runAll();
     const tokenLine = log.lines.find((line) => line.startsWith("FCMToken "));
     expect(tokenLine).toBeDefined();
     // Not even a recognisable part of it: no six characters of the token in a row.
@@ -75,10 +68,10 @@ describe("the handlers", () => {
     const { context, helpers, platform, push } = build();
     await configureFirebaseMessaging(context, helpers);
     push.receiveInForeground(dataOnly);
-    await vi.runAllTimersAsync();
+    await platform.clock.runAll();
     expect(platform.audio.played).toEqual([]);
     push.receiveInForeground(withPart);
-    await vi.runAllTimersAsync();
+    await platform.clock.runAll();
     expect(platform.audio.played).toEqual(["amz2.mp3"]);
     expect(platform.localNotifications.tray.get(0)?.title).toBe("Amazon");
   });
@@ -91,7 +84,7 @@ describe("the handlers", () => {
     const { context, helpers, platform, push, log } = build();
     await configureFirebaseMessaging(context, helpers);
     deliver(push);
-    await vi.runAllTimersAsync();
+    await platform.clock.runAll();
     expect(log.lines).toContain(line);
     expect(platform.audio.played).toEqual([]);
     expect(platform.localNotifications.shown).toEqual([]);
@@ -104,7 +97,7 @@ describe("the handlers", () => {
     expect(push.permissionRequests).toBe(1);
     expect(context.session.FCM_TOKEN.value).toBe(token);
     push.receiveInForeground(withPart);
-    await vi.runAllTimersAsync();
+    await platform.clock.runAll();
     expect(platform.audio.played).toEqual(["amz2.mp3"]);
   });
 
@@ -112,11 +105,11 @@ describe("the handlers", () => {
     const { context, helpers, platform, push } = build([token]);
     push.answersPermission = false;
     const done = configureFirebaseMessaging(context, helpers);
-    await vi.advanceTimersByTimeAsync(permissionWaitMs);
+    await platform.clock.advance(permissionWaitMs);
     await done;
     expect(context.session.FCM_TOKEN.value).toBe(token);
     push.receiveInForeground(withPart);
-    await vi.runAllTimersAsync();
+    await platform.clock.runAll();
     expect(platform.audio.played).toEqual(["amz2.mp3"]);
   });
 

@@ -1,7 +1,6 @@
 import type { AppContext } from "../../core/app-context";
 import { AppUtils } from "../../core/app-utils";
 import type { Logger } from "../../core/log";
-import type { Timers } from "../../core/messages/widgets";
 import type { PushNotice } from "../../platform/ports";
 import type { NotificationHelpers } from "./notification-helpers";
 
@@ -20,10 +19,6 @@ export function _handleBackgroundMessage(log: Logger, notice: PushNotice): void 
   log.line(`FCM MSG: ${AppUtils.convertFN(notice.notification?.title)}`);
 }
 
-const globalTimers: Pick<Timers, "setTimeout"> = {
-  setTimeout: (callback, ms) => globalThis.setTimeout(callback, ms),
-};
-
 /**
  * Sets up pushed notices: asks for the permission to notify, registers the handlers, lets the platform
  * know who is logged in, and fetches the push token into FCM_TOKEN. Started at launch and not waited
@@ -32,11 +27,10 @@ const globalTimers: Pick<Timers, "setTimeout"> = {
 export async function configureFirebaseMessaging(
   context: AppContext,
   helpers: NotificationHelpers,
-  timers: Pick<Timers, "setTimeout"> = globalTimers,
 ): Promise<void> {
   const { platform, session, appUtils, log } = context;
   const push = platform.pushMessaging;
-  const wait = (ms: number) => new Promise<void>((resolve) => timers.setTimeout(resolve, ms));
+  const wait = (ms: number) => platform.clock.delay(ms);
   try {
     // The answer changes nothing here: a refused permission only keeps notices out of the tray. A
     // prompt left unanswered (a browser's stays open) must not keep the app deaf to notices.
