@@ -143,7 +143,8 @@ export class ConfirmShipmentsCT {
         .map((element) => ScanShipmentsServiceModel.fromJson(element))
         .filter((shipment) => shipment.scanState === "yes");
       this.shipments.value = scanned;
-      this.countText.value = String(scanned.length);
+      // While a confirmation runs, the count is the backend's number still to go, not the list's length.
+      if (!this.waitDialogShown) this.countText.value = String(scanned.length);
     } catch (error) {
       appUtils.printException(error);
     }

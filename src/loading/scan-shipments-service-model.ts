@@ -53,10 +53,16 @@ export class ScanShipmentsServiceModel {
     );
   }
 
-  /** The part of the temperature range after its last "-" (the whole text without one); "" when none. */
+  /**
+   * The upper end of the temperature range: the part after the "-" that joins low and high (the whole
+   * text without one); "" when none. A frozen product's range such as "-20--15" has signed ends, and its
+   * upper end is "-15", not the "15" after the last "-".
+   */
   get productMaxTemperature(): string {
     const range = this.productTemperature;
     if (range === "") return "";
+    const signed = /^(-?\d+(?:\.\d+)?)\s*-\s*(-?\d+(?:\.\d+)?)$/.exec(range);
+    if (signed?.[2] !== undefined) return signed[2];
     return range.slice(range.lastIndexOf("-") + 1);
   }
 
