@@ -98,7 +98,6 @@ describe("the temperature gate of a loading sheet", () => {
   ])("%s", (_name, input, expected) => {
     expect(
       temperatureGate({
-        checkOn: false,
         breached: false,
         current: null,
         productLimit: null,
