@@ -11,7 +11,7 @@ import { productTemperatureWarningView } from "./product-temperature-warning";
 import { ScanShipmentsServiceModel } from "./scan-shipments-service-model";
 import { BeepPlayer } from "./scanner/beep-player";
 import { takeCode } from "./scanner/code-handling";
-import { RefusalBuzz } from "./scanner/refusal-buzz";
+import { RefusalBuzz, refusalQuietMs } from "./scanner/refusal-buzz";
 import { ScannerCamera } from "./scanner/scanner-camera";
 
 /** How often a loading tab compares the vehicle's temperature with its products'. */
@@ -115,6 +115,12 @@ export abstract class LoadingTabController {
   private warning: StackEntry | null = null;
   private readonly player: BeepPlayer;
   private readonly refusalBuzz: RefusalBuzz;
+  /**
+   * The code last sent and when the camera last reported it: the camera runs again after a reply with
+   * the label still in the window, and that is the same read, not a second one.
+   */
+  private lastTaken: string | null = null;
+  private lastTakenSeenAt = Number.NEGATIVE_INFINITY;
   /** Counts fetches, so that only the latest one publishes its list. */
   private fetchTicket = 0;
 
@@ -342,7 +348,13 @@ export abstract class LoadingTabController {
 
   /** One code from the sheet's camera. */
   async onCode(code: string): Promise<void> {
-    const { session } = this.context;
+    const { session, platform } = this.context;
+    const now = platform.clock.now();
+    if (code === this.lastTaken && now - this.lastTakenSeenAt < refusalQuietMs) {
+      this.lastTakenSeenAt = now;
+      return;
+    }
+    this.lastTaken = null;
     const refusal = temperatureGate({
       checkOn: session.CHECK_TEMPERATURE_TO_SCAN_SHIPMENTS.value,
       breached: session.VEHICLE_TEMPERATURE_BREACHED.value,
@@ -383,7 +395,12 @@ export abstract class LoadingTabController {
     await takeCode(camera, {
       beep: this.player,
       act: () => this.apiScanShipments(code),
-      resumeAfter: (outcome) => !outcome.ok || outcome.value,
+      resumeAfter: (outcome) => {
+        // Showing the label again after it has left the window is a new read.
+        this.lastTaken = code;
+        this.lastTakenSeenAt = this.context.platform.clock.now();
+        return !outcome.ok || outcome.value;
+      },
       printException: (failure) => this.context.appUtils.printException(failure),
     });
   }

@@ -358,3 +358,17 @@ describe("the other clients' tab", () => {
     expect(tab.statusDetail.value).toBe("  1");
   });
 });
+
+describe("a label held in the window after its reply", () => {
+  it("is the same read until it has left the window for a moment; shown again, it is sent again", async () => {
+    const { tab, requests, platform } = await othersTab({ scan_shipments: envelope("success", "") });
+    openSheet(tab);
+    await tab.onCode("QLV2");
+    await platform.clock.advance(200);
+    await tab.onCode("QLV2");
+    expect(requests("scan_shipments")).toHaveLength(1);
+    await platform.clock.advance(1500);
+    await tab.onCode("QLV2");
+    expect(requests("scan_shipments")).toHaveLength(2);
+  });
+});

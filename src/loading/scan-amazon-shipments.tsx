@@ -120,9 +120,9 @@ export function ScanAmazonShipments({ owner, select }: { owner: number; select: 
     <div class="loading-page" data-testid="amazon-page">
       <div class="loading-page__head">
         <div>
-          <h2 class="loading-page__title" style={{ fontSize: `${scale.sp(16)}px` }}>
+          <p class="loading-page__title" style={{ fontSize: `${scale.sp(16)}px` }}>
             {aa.tr("Amazon")}
-          </h2>
+          </p>
           <p class="loading-page__counter" data-testid="amazon-counter">
             <bdi>{aa.tr(state.counterText.value)}</bdi>
           </p>

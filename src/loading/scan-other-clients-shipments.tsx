@@ -90,9 +90,9 @@ export function ScanOtherClientsShipments({
     <div class="loading-page" data-testid="other-clients-page">
       <div class="loading-page__head">
         <div>
-          <h2 class="loading-page__title" style={{ fontSize: `${scale.sp(16)}px` }}>
+          <p class="loading-page__title" style={{ fontSize: `${scale.sp(16)}px` }}>
             {aa.tr("Other Clients")}
-          </h2>
+          </p>
           <p class="loading-page__counter" data-testid="other-clients-counter">
             <bdi>{aa.tr(state.counterText.value)}</bdi>
           </p>
