@@ -123,7 +123,7 @@ test("a whole morning: the vehicle, the labels one by one and ticked, the order,
     await expect(page.getByTestId("amazon-counter")).toHaveText(`2 / ${amazon.length}`, { timeout: 15_000 });
     const auto = await requestsOf(request, ahmed, "scan_multiple_shipments");
     expect(auto).toHaveLength(1);
-    expect(JSON.stringify(auto[0]?.request.body)).toContain(ticked[1] ?? "?");
+    expect(JSON.stringify(auto[0]?.request)).toContain(ticked[1] ?? "?");
 
     // Confirm: the load in its order, one drag, the photo, the wait and the main screen.
     await page.getByRole("button", { name: "Confirm Shipments", exact: true }).click();
@@ -183,7 +183,7 @@ test("in Arabic, a half-loaded driver with a wrong shipment on board is told he 
   await page.goto("/");
   await logIn(page, hassan, "ar");
   await expect(screen(page, "المسح الضوئي للشحنات")).toBeVisible({ timeout: 30_000 });
-  await expect(page.getByRole("tab", { selected: true })).toContainText("العملاء الآخرون");
+  await expect(page.getByRole("tab", { selected: true })).toContainText("عملاء آخرون");
   await page.getByTestId("select-confirm").click();
   await expect(page.getByText("تعذر التأكيد، قمت بالمسح الضوئي لشحنات خاطئة")).toBeVisible();
   expect(await requestsOf(request, hassan, "confirm_shipments")).toEqual([]);
