@@ -7,7 +7,18 @@
 // read in full; a MutationObserver notes when the first list row is in the page. The figure is the time
 // between the two: reading the reply, building the models, ordering them and drawing the list (the
 // request itself is left out). The refresh icon fetches again; the median of the runs is printed.
+//
+// scan_to_feedback_ms: a browser whose fake camera films one of the driver's labels, shown for two
+// seconds and then a blank scene, in a loop, with the other clients' camera sheet open. The page's
+// Worker is wrapped so that the time each frame is handed to the decoding worker is noted by its id, and
+// the id of the reply that carries a code; a MutationObserver notes when the status line turns to
+// "Checking...". The figure is from the frame that held the code being handed to the reader (just
+// after it was taken from the camera) to that status text in the page: decoding, the code's way to the
+// sheet, its checks and the drawing, with the request left out (the status line is drawn before the
+// request is sent). Each showing of the label after a blank scene is one sample.
 import { spawn } from "node:child_process";
+import { join } from "node:path";
+import { makeCodeVideos, sequenceVideo } from "../scripts/make-code-videos.mjs";
 
 const backend = "http://127.0.0.1:8787";
 const root = new URL("..", import.meta.url).pathname;
@@ -32,9 +43,81 @@ async function admin(method, path, body) {
   return response.json();
 }
 
+/** Logs the driver in on a fresh page; his day stands at loading, so the select screen follows. */
+async function logIn(page, driver) {
+  await page.getByLabel("Username/Phone Number", { exact: true }).fill(driver.username, { timeout: 30_000 });
+  await page.getByLabel("Password", { exact: true }).fill(driver.password);
+  await page.getByRole("button", { name: "Login", exact: true }).click();
+  await page.getByRole("heading", { name: "Scan Shipments", exact: true }).waitFor({ timeout: 30_000 });
+}
+
 function median(values) {
   const sorted = [...values].sort((a, b) => a - b);
   return sorted[Math.floor(sorted.length / 2)];
+}
+
+async function measureScanFeedback(base, driver, samples = 5) {
+  const rows = await (await fetch(`${backend}/admin/shipments?driver_id=${driver.id}`)).json();
+  const label = rows.find((s) => s.load_state === "to_load" && s.client_id !== "503")?.tracking_number;
+  if (!label) throw new Error("the bench driver has no other client's shipment to scan");
+  const [video] = await makeCodeVideos(join(root, "e2e", "fixtures", "generated"), [
+    sequenceVideo(`bench-${driver.id}`, [label]),
+  ]);
+  const { chromium } = await import("@playwright/test");
+  const settings = (await import("../scripts/chromium.json", { with: { type: "json" } })).default;
+  const browser = await chromium.launch({
+    executablePath: process.env.CHROMIUM_PATH ?? settings.executablePath,
+    args: [
+      ...settings.args,
+      "--use-fake-device-for-media-stream",
+      "--use-fake-ui-for-media-stream",
+      `--use-file-for-fake-video-capture=${video}`,
+    ],
+  });
+  try {
+    const context = await browser.newContext({
+      viewport: { width: 393, height: 851 },
+      geolocation: { latitude: 24.7136, longitude: 46.6753 },
+      permissions: ["camera", "geolocation", "notifications"],
+    });
+    const page = await context.newPage();
+    await page.addInitScript(() => {
+      const marks = { posted: new Map(), codes: [], statuses: [] };
+      window.__scanBench = marks;
+      const Original = window.Worker;
+      window.Worker = class extends Original {
+        constructor(...args) {
+          super(...args);
+          this.addEventListener("message", (event) => {
+            const reply = event.data;
+            if (reply?.kind === "codes" && reply.codes.length > 0) marks.codes.push(reply.id);
+          });
+        }
+        postMessage(message, transfer) {
+          if (message?.kind === "bitmap" || message?.kind === "pixels")
+            marks.posted.set(message.id, performance.now());
+          return super.postMessage(message, transfer);
+        }
+      };
+      let last = "";
+      new MutationObserver(() => {
+        const text = document.querySelector('[data-testid="scan-sheet-status"]')?.textContent ?? "";
+        if (text === "Checking..." && last !== text) {
+          const id = marks.codes.at(-1);
+          const posted = marks.posted.get(id);
+          if (posted !== undefined) marks.statuses.push(performance.now() - posted);
+        }
+        last = text;
+      }).observe(document, { subtree: true, childList: true, characterData: true });
+    });
+    await page.goto(base);
+    await logIn(page, driver);
+    await page.getByRole("button", { name: "Scan Shipments", exact: true }).click();
+    await page.waitForFunction((n) => window.__scanBench.statuses.length >= n, samples, { timeout: 60_000 });
+    return await page.evaluate(() => window.__scanBench.statuses);
+  } finally {
+    await browser.close();
+  }
 }
 
 /** Measures on the preview at `base`; answers the figures as [name, value, unit]. */
@@ -90,12 +173,7 @@ export async function measureLoadingTab(browser, base, runs) {
       }).observe(document, { subtree: true, childList: true });
     });
     await page.goto(base);
-    await page
-      .getByLabel("Username/Phone Number", { exact: true })
-      .fill(driver.username, { timeout: 30_000 });
-    await page.getByLabel("Password", { exact: true }).fill(driver.password);
-    await page.getByRole("button", { name: "Login", exact: true }).click();
-    await page.getByRole("heading", { name: "Scan Shipments", exact: true }).waitFor({ timeout: 30_000 });
+    await logIn(page, driver);
     await page.getByRole("tab", { name: /Amazon/ }).click();
     const rows = page.getByTestId("amazon-row");
     await rows.first().waitFor();
@@ -116,9 +194,11 @@ export async function measureLoadingTab(browser, base, runs) {
     const counter = await page.getByTestId("amazon-counter").textContent();
     if (!counter?.endsWith("/ 400")) throw new Error(`the Amazon tab lists ${counter}, not 400`);
     await context.close();
+    const feedback = await measureScanFeedback(base, driver);
     return [
       ["loading_tab_400_first_render_ms", median(times).toFixed(1), "ms"],
       ["loading_tab_400_dom_rows", String(domRows), "rows"],
+      ["scan_to_feedback_ms", median(feedback).toFixed(1), "ms"],
     ];
   } finally {
     process.kill(-server.pid, "SIGTERM");
