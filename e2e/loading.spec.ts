@@ -1,3 +1,4 @@
+import AxeBuilder from "@axe-core/playwright";
 import {
   type APIRequestContext,
   type Browser,
@@ -67,6 +68,16 @@ function inOrder(heard: readonly string[], expected: readonly string[]): boolean
 
 const sheetTitle = "Scan Other Clients Shipment Barcode";
 
+/** Every WCAG A and AA violation on the page as it stands, as readable lines. */
+async function violations(page: Page): Promise<string[]> {
+  const result = await new AxeBuilder({ page })
+    .withTags(["wcag2a", "wcag2aa", "wcag21a", "wcag21aa", "wcag22aa"])
+    .analyze();
+  return result.violations.flatMap((violation) =>
+    violation.nodes.map((node) => `${violation.id}: ${node.target.join(" ")} — ${node.failureSummary ?? ""}`),
+  );
+}
+
 test("a whole morning: the vehicle, the labels one by one and ticked, the order, the photo and the confirmation", async ({
   request,
 }) => {
@@ -87,6 +98,7 @@ test("a whole morning: the vehicle, the labels one by one and ticked, the order,
     await logIn(page, ahmed);
     await expect(screen(page, "Scan Shipments")).toBeVisible({ timeout: 40_000 });
     await expect(page.getByTestId("other-clients-counter")).toHaveText(`0 / ${others.length}`);
+    expect(await violations(page)).toEqual([]);
 
     // The camera sheet: a known label is beeped and verified, an unknown one refused on the phone, and
     // the known one shown again is already on the vehicle.
@@ -121,6 +133,7 @@ test("a whole morning: the vehicle, the labels one by one and ticked, the order,
     for (const tn of ticked) await page.getByRole("checkbox", { name: tn, exact: true }).check();
     await page.getByRole("button", { name: "Auto Scan Selected Shipments" }).click();
     await expect(page.getByTestId("amazon-counter")).toHaveText(`2 / ${amazon.length}`, { timeout: 15_000 });
+    expect(await violations(page)).toEqual([]);
     const auto = await requestsOf(request, ahmed, "scan_multiple_shipments");
     expect(auto).toHaveLength(1);
     expect(JSON.stringify(auto[0]?.request)).toContain(ticked[1] ?? "?");
@@ -130,6 +143,8 @@ test("a whole morning: the vehicle, the labels one by one and ticked, the order,
     await expect(screen(page, "Confirm Shipments")).toBeVisible({ timeout: 20_000 });
     const rows = page.getByTestId("confirm-row");
     await expect(rows).toHaveCount(3);
+    await expect(page.getByRole("button", { name: "Capture Image" })).toBeVisible();
+    expect(await violations(page)).toEqual([]);
     const first = await rows.nth(0).boundingBox();
     const last = await rows.nth(2).boundingBox();
     if (!first || !last) throw new Error("rows without a box");
