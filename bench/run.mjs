@@ -7,6 +7,7 @@ import { join, relative } from "node:path";
 import { gzipSync } from "node:zlib";
 import { chromium } from "@playwright/test";
 import chromiumSettings from "../scripts/chromium.json" with { type: "json" };
+import { measureLoadingTab } from "./loading-tab.mjs";
 import { measureScanDecode } from "./scan-decode.mjs";
 
 const root = new URL("..", import.meta.url).pathname;
@@ -109,6 +110,7 @@ try {
   figures.push(["bundle_initial_gz_kb", initialKb.toFixed(1), "KB"]);
   figures.push(["bundle_total_gz_kb", totalKb.toFixed(1), "KB"]);
   figures.push(["start_ms_cpu4x", median(startTimes).toFixed(0), "ms"]);
+  figures.push(...(await measureLoadingTab(browser, base, runs)));
   if (process.env.BENCH_VERBOSE) {
     for (const file of allJs) console.error(`  ${relative(dist, file)} ${gzKb(file).toFixed(1)} KB gz`);
     console.error(

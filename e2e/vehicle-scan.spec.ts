@@ -115,7 +115,7 @@ test("the vehicle's own QR code verifies the driver, once, and the day moves on 
     page.on("pageerror", (error) => problems.push(error.message));
     await logInAtTheVehicle(page, ahmed);
     // The backend answers "scan shipments" once the vehicle is verified.
-    await expect(screen(page, "/SELECT_SHIPMENTS_TO_SCAN_VIEW")).toBeVisible({ timeout: 20_000 });
+    await expect(screen(page, "Scan Shipments")).toBeVisible({ timeout: 20_000 });
     // It is the only screen on the stack: the vehicle scan and the login are gone, not hidden below.
     await expect(page.getByRole("heading", { includeHidden: true })).toHaveCount(1);
     await expect(loginOnTheStack(page)).toHaveCount(0);

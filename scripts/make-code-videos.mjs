@@ -5,9 +5,14 @@
 //
 //   node scripts/make-code-videos.mjs [output folder]     (default: e2e/fixtures/generated)
 //   node scripts/make-code-videos.mjs [output folder] --vehicle RUH-2041-3 [--vehicle …]
+//   node scripts/make-code-videos.mjs [output folder] --sequence NAME RUH-2041-3,QLV5001,QLV0000 [--sequence …]
 //
 // The second form makes only the QR videos of the vehicles named: a test whose driver has a vehicle
 // of its own (a plate the backend made for it) films that vehicle's code.
+//
+// The third form makes one video that shows several codes in turn, each for a while and with a blank
+// scene after it (a vehicle's plate as its QR code, anything else as a Code-128 label): a driver who
+// scans the vehicle and then one label after another, in one camera session.
 //
 // Files already made from the same content are kept, so repeated runs cost nothing.
 import { execFileSync } from "node:child_process";
@@ -59,8 +64,8 @@ async function codeImage(video) {
   });
 }
 
-function ffmpegArgs(input, output) {
-  const { width, height, fps, seconds } = frame;
+function ffmpegArgs(input, output, seconds = frame.seconds) {
+  const { width, height, fps } = frame;
   // A light grey scene; the code sits a little above the middle, where the scanner's window is.
   const scene = `color=c=0xc9c9c4:s=${width}x${height}:r=${fps}`;
   const common = ["-t", String(seconds), "-pix_fmt", "yuv420p", "-f", "yuv4mpegpipe", output];
@@ -86,13 +91,60 @@ function ffmpegArgs(input, output) {
   ];
 }
 
+/** How long a sequence shows each code, and the blank scene after it. */
+export const sequenceTiming = { codeSeconds: 2, blankSeconds: 1.4 };
+
+/** A vehicle's plate is read from its QR code; every other text is a shipment's Code-128 label. */
+const codeKind = (text) => (/^RUH-/.test(text) ? "qr" : "code128");
+
+export const sequenceVideo = (name, texts) => ({
+  file: `sequence-${name.toLowerCase()}.y4m`,
+  kind: "sequence",
+  text: texts.join(","),
+});
+
+/** The frames of one y4m file after its header line, so segments of one format join into one video. */
+function y4mFrames(bytes) {
+  return bytes.subarray(bytes.indexOf(0x0a) + 1);
+}
+
+async function makeSequence(video, output) {
+  const texts = video.text.split(",").filter(Boolean);
+  const parts = [];
+  try {
+    for (const [i, text] of texts.entries()) {
+      for (const kind of [codeKind(text), "blank"]) {
+        const part = `${output}.${process.pid}.${i}.${kind}.y4m`;
+        const png = `${part}.png`;
+        parts.push(part);
+        const seconds = kind === "blank" ? sequenceTiming.blankSeconds : sequenceTiming.codeSeconds;
+        if (kind !== "blank") writeFileSync(png, await codeImage({ kind, text }));
+        try {
+          execFileSync(ffmpeg, ffmpegArgs(kind === "blank" ? null : png, part, seconds), {
+            stdio: ["ignore", "ignore", "inherit"],
+          });
+        } finally {
+          rmSync(png, { force: true });
+        }
+      }
+    }
+    const [first, ...rest] = parts.map((part) => readFileSync(part));
+    if (!first) throw new Error("a sequence needs at least one code");
+    writeFileSync(`${output}.${process.pid}.part`, Buffer.concat([first, ...rest.map(y4mFrames)]));
+    renameSync(`${output}.${process.pid}.part`, output);
+  } finally {
+    for (const part of parts) rmSync(part, { force: true });
+    rmSync(`${output}.${process.pid}.part`, { force: true });
+  }
+}
+
 export async function makeCodeVideos(outDir = join(root, "e2e", "fixtures", "generated"), list = videos) {
   mkdirSync(outDir, { recursive: true });
   const made = [];
   for (const video of list) {
     const output = join(outDir, video.file);
-    const image = video.kind === "blank" ? null : await codeImage(video);
-    const recipe = JSON.stringify({ frame, video, args: ffmpegArgs("code.png", "out.y4m") });
+    const image = video.kind === "blank" || video.kind === "sequence" ? null : await codeImage(video);
+    const recipe = JSON.stringify({ frame, video, sequenceTiming, args: ffmpegArgs("code.png", "out.y4m") });
     const stamp = createHash("sha256")
       .update(recipe)
       .update(image ?? "")
@@ -105,6 +157,12 @@ export async function makeCodeVideos(outDir = join(root, "e2e", "fixtures", "gen
     // Written beside the target and renamed, so a parallel reader never sees half a video.
     const part = `${output}.${process.pid}.part`;
     const png = `${output}.${process.pid}.png`;
+    if (video.kind === "sequence") {
+      await makeSequence(video, output);
+      writeFileSync(stampFile, stamp);
+      made.push(output);
+      continue;
+    }
     try {
       if (image) writeFileSync(png, image);
       execFileSync(ffmpeg, ffmpegArgs(image ? png : null, part), { stdio: ["ignore", "ignore", "inherit"] });
@@ -128,6 +186,11 @@ if (process.argv[1] && resolve(process.argv[1]) === resolve(new URL(import.meta.
       const vehicle = args[++i];
       if (!vehicle) throw new Error("--vehicle needs a vehicle number");
       named.push(vehicleVideo(vehicle));
+    } else if (args[i] === "--sequence") {
+      const name = args[++i];
+      const texts = args[++i];
+      if (!name || !texts) throw new Error("--sequence needs a name and its codes, comma-separated");
+      named.push(sequenceVideo(name, texts.split(",")));
     } else rest.push(args[i]);
   }
   const outDir = rest[0] ? resolve(rest[0]) : undefined;

@@ -3,6 +3,7 @@ import type { IncomingMessage, ServerResponse } from "node:http";
 import { ADMIN_CSS, ADMIN_HTML, ADMIN_JS } from "./admin-page";
 import { riyadhIso } from "./clock";
 import { setKv } from "./db";
+import { addShipmentToLoad, setConfirmationHang } from "./driver-api/loading";
 import { addFault, FAULT_MODES, type FaultMode, listFaults } from "./faults";
 import {
   BodyTooLarge,
@@ -221,6 +222,37 @@ async function route(world: World, req: IncomingMessage, url: URL): Promise<Repl
           { app_state: value, force_logout: "0" },
           DRIVER_FIELDS,
         );
+      return jsonReply({ ok: true });
+    }
+    case "POST drivers/:id/shipments": {
+      // {"client_id": "611", "edd": "2025-03-01", "product_temperature": "2-8", "count": 1}: shipments to load.
+      const driverId = id as string;
+      if (!db.prepare("SELECT 1 FROM drivers WHERE id = ?").get(driverId))
+        throw new AdminError("no such driver", 404);
+      const clientId = str(body, "client_id");
+      if (clientId !== undefined && !db.prepare("SELECT 1 FROM clients WHERE id = ?").get(clientId))
+        throw new AdminError("no such client");
+      const count = body.count === undefined ? 1 : Number(body.count);
+      if (!Number.isInteger(count) || count < 1 || count > 2000)
+        throw new AdminError("count must be a whole number from 1 to 2000");
+      const given = str(body, "tracking_number");
+      if (given !== undefined && count > 1) throw new AdminError("a tracking number names one shipment");
+      const added = db.transaction(() =>
+        Array.from({ length: count }, () =>
+          addShipmentToLoad(world, driverId, {
+            client_id: clientId,
+            edd: str(body, "edd"),
+            product_temperature: str(body, "product_temperature"),
+            tracking_number: given,
+          }),
+        ),
+      )();
+      return jsonReply({ tracking_number: added[0], tracking_numbers: added });
+    }
+    case "POST drivers/:id/confirmation": {
+      // {"hang": true}: the driver's confirmations stay in progress until {"hang": false}.
+      if (typeof body.hang !== "boolean") throw new AdminError("hang (true or false) is required");
+      setConfirmationHang(world, id as string, body.hang);
       return jsonReply({ ok: true });
     }
     case "POST vehicles/:id": {

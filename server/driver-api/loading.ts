@@ -1,3 +1,4 @@
+import { getKv, setKv } from "../db";
 import { jsonReply } from "../http-util";
 import { AMAZON } from "../seed";
 import type { World } from "../world";
@@ -192,11 +193,85 @@ const confirmShipments: Handler = withDriver(async ({ world, p }, driver) => {
       scanned.map((s) => s.tracking_number),
     );
   })();
+  // A confirmation made to hang stays in progress until the admin surface lets it go; the backend then
+  // answers that it is still working, and the app waits on its progress polls.
+  if (confirmationHangs(world, driver.id)) {
+    // Its counter falls over an hour, so the driver sees it move while it hangs.
+    world.db
+      .prepare(
+        "UPDATE jobs SET finish_ms = started_ms + ? WHERE driver_id = ? AND kind = 'confirm' AND done = 0",
+      )
+      .run(hangMs, driver.id);
+    return outcome("processing", "Confirmation In Progress");
+  }
   // The backend answers once it has worked through the load; meanwhile the app polls the counter.
   await world.sleep(world.options.confirmDelayMs);
   world.settleJobs();
   return success("Shipments Confirmed");
 });
+
+/** How long a hanging confirmation would take to finish by itself. */
+const hangMs = 3_600_000;
+
+/** The admin key that makes a driver's next load confirmations hang. */
+export const confirmHangKey = (driverId: string): string => `confirm_hang:${driverId}`;
+
+function confirmationHangs(world: World, driverId: string): boolean {
+  return getKv(world.db, confirmHangKey(driverId)) === "yes";
+}
+
+/** Makes the driver's confirmations hang (true), or lets them go and finishes a hanging one (false). */
+export function setConfirmationHang(world: World, driverId: string, hang: boolean): void {
+  setKv(world.db, confirmHangKey(driverId), hang ? "yes" : "no");
+  if (hang) return;
+  world.db
+    .prepare("UPDATE jobs SET finish_ms = ? WHERE driver_id = ? AND kind = 'confirm' AND done = 0")
+    .run(Date.now(), driverId);
+  world.settleJobs();
+}
+
+let added = 0;
+
+/**
+ * Assigns a new shipment to the driver's load (not yet scanned), as the warehouse does during the day;
+ * answers its tracking number.
+ */
+export function addShipmentToLoad(
+  world: World,
+  driverId: string,
+  fields: { client_id?: string; edd?: string; product_temperature?: string; tracking_number?: string },
+): string {
+  const clientId = fields.client_id ?? "611";
+  const amazon = clientId === AMAZON;
+  added++;
+  const serial = `${Date.now() % 1_000_000}${String(added).padStart(3, "0")}`;
+  const tracking = fields.tracking_number ?? (amazon ? `TBA9${serial}` : `QLV9${serial}`);
+  const today = world.stamp().slice(0, 10);
+  const next = world.db
+    .prepare("SELECT COALESCE(MAX(ordering), 0) + 1 AS n FROM shipments WHERE driver_id = ?")
+    .get(driverId) as { n: number };
+  world.db
+    .prepare(
+      `INSERT INTO shipments (tracking_number, order_number, driver_id, client_id, status, sub_status, load_state,
+         scan, ordering, customer, phone, district, otp, edd, product_temperature, amazon_wh_id, assign_date_time,
+         updated_at)
+       VALUES (?, ?, ?, ?, 'Intransit', 'Assigned To Driver', 'to_load', 'No', ?, 'Abdullah Al-Mutairi',
+         '0550000000', 'Al Olaya', '482913', ?, ?, ?, ?, ?)`,
+    )
+    .run(
+      tracking,
+      `ORD-${serial}`,
+      driverId,
+      clientId,
+      next.n,
+      fields.edd ?? today,
+      fields.product_temperature ?? "",
+      amazon ? "RUH1" : "",
+      world.stamp(),
+      world.stamp(),
+    );
+  return tracking;
+}
 
 export const loadingActions: Record<string, Handler> = {
   driver_shipments: driverShipments,

@@ -32,7 +32,8 @@ describe("the route table", () => {
     expect(AppPages.pages.map((route) => route.name)).toEqual(Object.values(Routes));
   });
 
-  it("loads a screen for every route", async () => {
+  // Loading every screen module transforms most of the app: slow on a busy machine, however correct.
+  it("loads a screen for every route", { timeout: 30_000 }, async () => {
     for (const route of AppPages.pages) {
       const module = await route.load();
       expect(typeof module.View, route.name).toBe("function");

@@ -31,7 +31,13 @@ export const AppPages = {
     placeholder(Routes.SHIPMENTS_PICKEDUP_VIEW),
     placeholder(Routes.SHIPMENTS_RTO_VIEW),
     placeholder(Routes.SHIPMENTS_DELIVER_VIEW),
-    placeholder(Routes.CONFIRM_SHIPMENTS_VIEW),
+    {
+      name: Routes.CONFIRM_SHIPMENTS_VIEW,
+      load: async () => {
+        const m = await import("../loading/confirm-shipments-screen");
+        return { View: m.ConfirmShipmentsScreen, binding: m.binding };
+      },
+    },
     {
       name: Routes.LOGIN_VIEW,
       load: async () => {
@@ -46,7 +52,13 @@ export const AppPages = {
         return { View: m.ScanVehicleView, binding: m.binding };
       },
     },
-    placeholder(Routes.SELECT_SHIPMENTS_TO_SCAN_VIEW),
+    {
+      name: Routes.SELECT_SHIPMENTS_TO_SCAN_VIEW,
+      load: async () => {
+        const m = await import("../loading/select-shipments-to-scan");
+        return { View: m.SelectShipmentsToScan, binding: m.binding };
+      },
+    },
     placeholder(Routes.DRIVER_ARRIVAL_IMAGE_VIEW),
     placeholder(Routes.DRIVER_DISPATCH_TIME_VIEW),
     placeholder(Routes.DRIVER_DESTINATION_IMAGE_VIEW),

@@ -107,3 +107,24 @@ describe("ControllerRegistry", () => {
     expect(heard).toEqual(["paused", "resumed"]);
   });
 });
+
+describe("removing one controller while its screen stays", () => {
+  it("closes and deletes that instance only; a permanent one and a stale instance are left alone", () => {
+    const recorder = new Recorder();
+    const Tab = recordingController("Tab", recorder);
+    const Guard = recordingController("Guard", recorder);
+    const { registry } = registryWithFrames();
+    const tab = registry.put(new Tab());
+    const guard = registry.put(new Guard(), { permanent: true });
+    registry.remove(new Tab());
+    expect(registry.isLive(tab)).toBe(true);
+    registry.remove(tab);
+    registry.remove(guard);
+    expect(registry.isRegistered(Tab)).toBe(false);
+    expect(registry.isLive(guard)).toBe(true);
+    expect(recorder.calls).toEqual(["Tab.onInit", "Guard.onInit", "Tab.onClose"]);
+    // The page may be shown again: a new instance is put and started.
+    registry.put(new Tab());
+    expect(recorder.calls.at(-1)).toBe("Tab.onInit");
+  });
+});

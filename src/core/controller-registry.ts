@@ -119,6 +119,18 @@ export class ControllerRegistry {
     }
   }
 
+  /**
+   * Deletes this very instance (with onClose) while its screen stays: a tab page's controller leaves
+   * with the page. Permanent controllers and instances no longer registered are left alone.
+   */
+  remove(instance: object): void {
+    for (const [type, entry] of [...this.entries]) {
+      if (entry.instance !== instance || entry.permanent) continue;
+      this.entries.delete(type);
+      (entry.instance as Controller).onClose?.();
+    }
+  }
+
   dispatchLifecycle(event: LifecycleEvent): void {
     const hook = lifecycleHooks[event];
     for (const entry of [...this.entries.values()]) {

@@ -527,4 +527,6 @@ export interface Platform {
   pushMessaging: PushMessagingPort;
   localNotifications: LocalNotificationsPort;
   uncaughtErrors: UncaughtErrorsPort;
+  /** Photos from the camera or the gallery (the load photo, and the shipments' proof photos). */
+  imagePicker: ImagePickerPort;
 }

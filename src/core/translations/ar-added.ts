@@ -73,4 +73,11 @@ export const arAdded: Readonly<Record<string, string>> = {
   "Vehicle Temperature Breached": "تجاوزت درجة حرارة المركبة الحد المسموح",
   "Vehicle Temperature : ": "درجة حرارة المركبة : ",
   "Maintain Temperature within time : ": "اضبط درجة الحرارة خلال : ",
+
+  // Loading the vehicle
+  "Unable to confirm, you scanned wrong shipments": "تعذر التأكيد، قمت بالمسح الضوئي لشحنات خاطئة",
+  "Scan minimum 1 shipment": "قم بالمسح الضوئي لشحنة واحدة على الأقل",
+  "Image Captured": "تم التقاط الصورة",
+  Prime: "برايم",
+  "EDD:": "تاريخ التسليم المتوقع:",
 };

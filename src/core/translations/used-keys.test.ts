@@ -10,7 +10,7 @@ import { AA, arabicLocale } from "../aa";
  */
 const keySources = {
   /** Methods whose first argument is a key: `aa.tr("…")`, `widgets.showValidationMessage("…", …)`. */
-  firstArgument: ["tr", "showValidationMessage"],
+  firstArgument: ["tr", "showValidationMessage", "setStatus"],
   /** Methods whose first two arguments are keys (title, text). */
   firstTwoArguments: ["showFailureBar"],
   /** Members of an options object that are keys, in calls of these methods. */
@@ -23,7 +23,7 @@ const keySources = {
   /** Methods whose destructured defaults are keys (the message helpers' default titles and texts). */
   defaultsOf: ["showErrorMessage", "showSuccessMessage", "showValidationMessage"],
   /** Signals that views show through translation: every text written to `<name>.value` is a key. */
-  translatedSignals: ["statusText", "title"],
+  translatedSignals: ["statusText", "title", "counterText"],
   /** Functions whose returned texts are keys (object results: the members named). */
   returnedBy: {
     temperatureRefusal: [],

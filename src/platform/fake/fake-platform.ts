@@ -10,6 +10,8 @@ import type {
   HttpPort,
   HttpRequest,
   HttpResponse,
+  ImagePickerPort,
+  ImagePickOptions,
   KeyValueStore,
   KeyValueStorePort,
   LifecycleEvent,
@@ -19,6 +21,7 @@ import type {
   LocationPort,
   PermissionStatus,
   PermissionsPort,
+  PickedImage,
   Platform,
   Position,
   PushMessagingPort,
@@ -290,6 +293,7 @@ export interface FakePlatform extends Platform {
   pushMessaging: FakePushMessaging;
   localNotifications: FakeLocalNotifications;
   uncaughtErrors: FakeUncaughtErrors;
+  imagePicker: FakeImagePicker;
 }
 
 /** `now`: where the platform's clock starts (milliseconds since the epoch). */
@@ -317,6 +321,7 @@ export function fakePlatform({ now }: { now?: number } = {}): FakePlatform {
     pushMessaging: new FakePushMessaging(),
     localNotifications: new FakeLocalNotifications(),
     uncaughtErrors: new FakeUncaughtErrors(),
+    imagePicker: new FakeImagePicker(),
   };
 }
 
@@ -564,5 +569,24 @@ export class FakeLocalNotifications implements LocalNotificationsPort {
     this.shown.push(notice);
     this.tray.set(notice.id, notice);
     return true;
+  }
+}
+
+/** A photo the fake camera hands out: its bytes as given. */
+export function fakePhoto(
+  name = "photo.jpg",
+  bytes: Uint8Array = new Uint8Array([0xff, 0xd8, 0xff, 0xd9]),
+): PickedImage {
+  return { path: `/data/app/cache/${name}`, name, bytes: async () => bytes };
+}
+
+/** Hands out `next` for each pick (null: the driver cancelled; an Error is thrown); records the options. */
+export class FakeImagePicker implements ImagePickerPort {
+  next: PickedImage | null | Error = fakePhoto();
+  readonly asked: ImagePickOptions[] = [];
+  async pick(options: ImagePickOptions): Promise<PickedImage | null> {
+    this.asked.push(options);
+    if (this.next instanceof Error) throw this.next;
+    return this.next;
   }
 }

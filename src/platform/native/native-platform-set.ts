@@ -7,6 +7,7 @@ import { WebDisplay } from "../web/web-display";
 import { WebUncaughtErrors } from "../web/web-uncaught-errors";
 import { NativeHaptics } from "./native-haptics";
 import { NativeHttp } from "./native-http";
+import { NativeImagePicker } from "./native-image-picker";
 import { NativeKeyValueStore } from "./native-key-value-store";
 import { NativeLocalNotifications } from "./native-local-notifications";
 import { NativePaymentTerminal } from "./native-payment-terminal";
@@ -55,5 +56,6 @@ export function nativePlatform(settings: Settings): Platform {
     localNotifications: new NativeLocalNotifications(),
     // The WebView reports them as a browser does, and a reload starts the app again.
     uncaughtErrors: new WebUncaughtErrors(),
+    imagePicker: new NativeImagePicker(),
   };
 }

@@ -8,6 +8,7 @@ import { WebDeviceInfo } from "./web-device-info";
 import { WebDisplay } from "./web-display";
 import { WebHaptics } from "./web-haptics";
 import { WebHttp } from "./web-http";
+import { WebImagePicker } from "./web-image-picker";
 import { WebKeyValueStore } from "./web-key-value-store";
 import { WebLifecycle } from "./web-lifecycle";
 import { WebLocalNotifications } from "./web-local-notifications";
@@ -55,5 +56,6 @@ export function webPlatform(settings: Settings): Platform {
     pushMessaging: new WebPushMessaging({ channelUrl: settings.pushChannelUrl, clock }),
     localNotifications: new WebLocalNotifications(),
     uncaughtErrors: new WebUncaughtErrors(),
+    imagePicker: new WebImagePicker(),
   };
 }

@@ -1,0 +1,176 @@
+import "../core/controls/theme.css";
+import "./loading.css";
+import { useEffect, useLayoutEffect, useRef } from "preact/hooks";
+import Sortable from "sortablejs";
+import type { AppContext } from "../core/app-context";
+import { useApp } from "../core/app-context";
+import { AppDecoration } from "../core/controls/app-decoration";
+import { myActivivityIndicator } from "../core/controls/my-activivity-indicator";
+import { MyColoredButton } from "../core/controls/my-colored-button";
+import { useVirtualRows } from "../core/controls/use-virtual-rows";
+import { WidgetDriverID } from "../core/controls/widget-driver-id";
+import { WidgetUserDetails } from "../core/controls/widget-user-details";
+import type { Binding, EntryViewProps } from "../core/navigator";
+import type { LoadStepArgs } from "../core/route-args";
+import { ConfirmShipmentsCT } from "./confirm-shipments-ct";
+import { LogoutButton, RefreshButton } from "./loading-controls";
+import { replyText } from "./scan-shipments-service-model";
+import { WidgetTemperature } from "./widget-temperature";
+
+export const binding: Binding<AppContext, LoadStepArgs> = (context, args) => {
+  context.registry.put(new ConfirmShipmentsCT(context, args));
+};
+
+export const confirmRowHeight = 52;
+
+/**
+ * The load in delivery order. Rows are dragged to a new place (mouse, touch and the test driver alike);
+ * the list itself is redrawn from the controller, so the dragged element is put back where it was and
+ * the controller's order decides what shows.
+ */
+function ConfirmList({ state }: { state: ConfirmShipmentsCT }) {
+  const { aa, scale } = useApp();
+  const shipments = state.shipments.value;
+  const height = scale.h(confirmRowHeight);
+  const size = scale.size.value;
+  const list = useVirtualRows({
+    count: shipments.length,
+    rowHeight: height,
+    initialHeight: size.height,
+    initialWidth: size.width,
+    rowKey: (index) => replyText(shipments[index]?.id ?? index),
+  });
+  const container = useRef<HTMLUListElement>(null);
+  const firstIndex = useRef(0);
+  firstIndex.current = list.rows[0]?.index ?? 0;
+  const sortable = useRef<Sortable | null>(null);
+
+  useEffect(() => {
+    const element = container.current;
+    if (!element) return;
+    sortable.current = Sortable.create(element, {
+      forceFallback: true,
+      draggable: ".confirm-row",
+      ghostClass: "confirm-row--ghost",
+      dragClass: "confirm-row--dragging",
+      animation: 0,
+      onEnd: (event) => {
+        const { item, from, oldIndex, oldDraggableIndex, newDraggableIndex } = event;
+        if (oldIndex !== undefined) {
+          item.remove();
+          from.insertBefore(item, from.children[oldIndex] ?? null);
+        }
+        if (oldDraggableIndex === undefined || newDraggableIndex === undefined) return;
+        if (oldDraggableIndex === newDraggableIndex) return;
+        const first = firstIndex.current;
+        void state.apiRearrangeShipments(first + oldDraggableIndex, first + newDraggableIndex);
+      },
+    });
+    return () => {
+      sortable.current?.destroy();
+      sortable.current = null;
+    };
+  }, [state]);
+
+  useEffect(() => {
+    sortable.current?.option("disabled", state.moving.value);
+  }, [state.moving.value]);
+
+  const first = list.rows[0];
+  const last = list.rows.at(-1);
+  return (
+    <div class="confirm-list" ref={list.scrollRef} data-testid="confirm-list">
+      <ul class="confirm-list__rows" ref={container} aria-label={aa.tr("Confirm Shipments")}>
+        <li aria-hidden="true" style={{ height: `${first?.start ?? 0}px` }} />
+        {list.rows.map((row) => {
+          const shipment = shipments[row.index];
+          if (!shipment) return null;
+          return (
+            <li
+              key={row.key}
+              class="confirm-row"
+              data-testid="confirm-row"
+              data-id={replyText(shipment.id)}
+              style={{ height: `${height}px`, fontSize: `${scale.sp(14)}px` }}
+            >
+              <span class="confirm-row__ordering">
+                <bdi>{replyText(shipment.ordering)}</bdi>
+              </span>
+              <span class="confirm-row__tracking">
+                <bdi>{shipment.trackingNumberText}</bdi>
+              </span>
+            </li>
+          );
+        })}
+        <li aria-hidden="true" style={{ height: `${list.totalHeight - (last?.end ?? 0)}px` }} />
+      </ul>
+    </div>
+  );
+}
+
+/** Confirming the load: its order, the photo of the loaded vehicle, and the confirmation. */
+export function ConfirmShipmentsScreen({ entry }: EntryViewProps) {
+  const context = useApp();
+  const { aa, scale, registry } = context;
+  const state = registry.find(ConfirmShipmentsCT);
+
+  useLayoutEffect(() => {
+    entry.backGuard = () => state.onBackPressed();
+    return () => {
+      entry.backGuard = null;
+    };
+  }, [entry, state]);
+
+  const loaded = state.listLoaded.value;
+  const shipments = state.shipments.value;
+  return (
+    <section class="loading-screen" data-testid="confirm-shipments">
+      {AppDecoration.appBarWithDetails(
+        <>
+          <RefreshButton
+            context={context}
+            testId="confirm-refresh"
+            onPress={() => void state.apiDriverShipments()}
+          />
+          <LogoutButton context={context} testId="confirm-logout" />
+        </>,
+        aa.tr("Confirm Shipments"),
+      )}
+      <WidgetUserDetails />
+      <WidgetTemperature />
+      <p class="confirm-pending" data-testid="confirm-pending" style={{ fontSize: `${scale.sp(14)}px` }}>
+        {aa.tr("Confirmation Pending")} <bdi>{state.countText.value}</bdi>
+      </p>
+      {state.shipmentPhoto.value && (
+        <p class="confirm-photo" data-testid="confirm-photo">
+          {aa.tr("Image Captured")}
+        </p>
+      )}
+      {!loaded ? (
+        <div class="loading-spinner">{myActivivityIndicator()}</div>
+      ) : shipments.length > 0 ? (
+        <ConfirmList state={state} />
+      ) : (
+        <div class="confirm-list" />
+      )}
+      {state.mayConfirm.value ? (
+        <div class="loading-bottom">
+          <MyColoredButton
+            label={aa.tr("Capture Image")}
+            testId="confirm-capture"
+            onPressed={() => void state.onImageButtonPressed()}
+          />
+          <MyColoredButton
+            label={aa.tr("Confirm Shipments")}
+            testId="confirm-send"
+            disabled={state.sending.value}
+            onPressed={() => void state.apiConfirmShipments()}
+          />
+        </div>
+      ) : (
+        <WidgetDriverID />
+      )}
+      {/* The floating route panel stands over this screen. */}
+    </section>
+  );
+}

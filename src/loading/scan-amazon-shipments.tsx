@@ -1,0 +1,170 @@
+import "../core/controls/theme.css";
+import "./loading.css";
+import { useApp } from "../core/app-context";
+import { myActivivityIndicator } from "../core/controls/my-activivity-indicator";
+import { MyButton } from "../core/controls/my-button";
+import { useVirtualRows } from "../core/controls/use-virtual-rows";
+import { RefreshButton } from "./loading-controls";
+import { ScanAmazonShipmentsController } from "./scan-amazon-shipments-controller";
+import type { ScanShipmentsServiceModel } from "./scan-shipments-service-model";
+import { openScanSheet } from "./scan-shipments-sheet";
+import type { SelectShipmentsToScanCT } from "./select-shipments-to-scan-ct";
+import { useTabController } from "./use-tab-controller";
+
+/** A list row's design height. */
+export const amazonRowHeight = 84;
+
+function AmazonRow({
+  shipment,
+  state,
+  today,
+  top,
+  height,
+}: {
+  shipment: ScanShipmentsServiceModel;
+  state: ScanAmazonShipmentsController;
+  today: string;
+  top: number;
+  height: number;
+}) {
+  const { aa, scale } = useApp();
+  const tn = shipment.trackingNumberText;
+  const due = shipment.isDueOn(today);
+  const warehouse = String(shipment.amazonWhId);
+  return (
+    <div
+      class={`loading-row${due ? " loading-row--today" : ""}`}
+      data-testid="amazon-row"
+      data-due-today={due}
+      style={{ height: `${height}px`, transform: `translateY(${top}px)`, fontSize: `${scale.sp(13)}px` }}
+    >
+      <div class="loading-row__card">
+        <div>
+          <div class="loading-row__tracking">
+            <bdi>{tn}</bdi>
+          </div>
+          {warehouse !== "" && (
+            <div class="loading-row__meta">
+              <bdi>{warehouse}</bdi>
+            </div>
+          )}
+          {shipment.prime === "Yes" && <div class="loading-row__prime">{aa.tr("Prime")}</div>}
+        </div>
+        {shipment.tickable ? (
+          <input
+            type="checkbox"
+            class="loading-checkbox"
+            aria-label={tn}
+            checked={state.selection.value.includes(tn)}
+            onChange={(event) => state.onSelected(tn, event.currentTarget.checked)}
+          />
+        ) : (
+          <span class="loading-row__scanned">{aa.tr("Scanned")}</span>
+        )}
+        <div class="loading-row__edd">
+          {`${aa.tr("EDD:")} `}
+          <bdi>{shipment.eddText}</bdi>
+        </div>
+      </div>
+    </div>
+  );
+}
+
+function AmazonList({ state }: { state: ScanAmazonShipmentsController }) {
+  const { scale } = useApp();
+  const shipments = state.shipments.value;
+  const height = scale.h(amazonRowHeight);
+  const size = scale.size.value;
+  const list = useVirtualRows({
+    count: shipments.length,
+    rowHeight: height,
+    initialHeight: size.height,
+    initialWidth: size.width,
+    rowKey: (index) => shipments[index]?.trackingNumberText ?? String(index),
+  });
+  return (
+    <div class="loading-list" ref={list.scrollRef} data-testid="amazon-list">
+      <div class="loading-list__inner" style={{ height: `${list.totalHeight}px` }}>
+        {list.rows.map((row) => {
+          const shipment = shipments[row.index];
+          return shipment ? (
+            <AmazonRow
+              key={row.key}
+              shipment={shipment}
+              state={state}
+              today={state.today}
+              top={row.start}
+              height={height}
+            />
+          ) : null;
+        })}
+      </div>
+    </div>
+  );
+}
+
+/** The Amazon tab: the day's Amazon shipments, the selection and its auto scan, and the camera sheet. */
+export function ScanAmazonShipments({ owner, select }: { owner: number; select: SelectShipmentsToScanCT }) {
+  const context = useApp();
+  const state = useTabController(
+    owner,
+    () =>
+      new ScanAmazonShipmentsController(context, (total) => {
+        select.amazonCount.value = total;
+      }),
+  );
+  if (!state) return null;
+  const { aa, scale } = context;
+  const listed = state.shipments.value.length > 0;
+  return (
+    <div class="loading-page" data-testid="amazon-page">
+      <div class="loading-page__head">
+        <div>
+          <p class="loading-page__title" style={{ fontSize: `${scale.sp(16)}px` }}>
+            {aa.tr("Amazon")}
+          </p>
+          <p class="loading-page__counter" data-testid="amazon-counter">
+            <bdi>{aa.tr(state.counterText.value)}</bdi>
+          </p>
+        </div>
+        <RefreshButton context={context} testId="amazon-refresh" onPress={() => void state.fetch()} />
+      </div>
+      {state.unconfirmedCountText.value !== "" && (
+        <p class="loading-page__unconfirmed" data-testid="amazon-unconfirmed">
+          <bdi>{state.unconfirmedCountText.value}</bdi> {aa.tr("Shipment not confirmed")}
+        </p>
+      )}
+      {listed && (
+        <div class="loading-page__buttons">
+          <MyButton
+            label={aa.tr("Auto Scan Selected Shipments")}
+            disabled={state.autoScanning.value}
+            onPressed={() => void state.apiScanMultipleShipments()}
+          />
+          <MyButton
+            label={aa.tr("Scan Shipments Barcode")}
+            onPressed={() => openScanSheet(context, state, "Scan Amazon Shipment Barcode")}
+          />
+        </div>
+      )}
+      {!state.listShown.value ? (
+        <div class="loading-spinner">{myActivivityIndicator()}</div>
+      ) : (
+        listed && (
+          <>
+            <label class="loading-check-all">
+              {aa.tr("Check All")}
+              <input
+                type="checkbox"
+                class="loading-checkbox"
+                checked={state.checkAll.value}
+                onChange={(event) => state.onSelectAll(event.currentTarget.checked)}
+              />
+            </label>
+            <AmazonList state={state} />
+          </>
+        )
+      )}
+    </div>
+  );
+}

@@ -1,0 +1,115 @@
+import "../core/controls/theme.css";
+import "./loading.css";
+import { useApp } from "../core/app-context";
+import { myActivivityIndicator } from "../core/controls/my-activivity-indicator";
+import { MyButton } from "../core/controls/my-button";
+import { useVirtualRows } from "../core/controls/use-virtual-rows";
+import { RefreshButton } from "./loading-controls";
+import { ScanOtherClientsShipmentsController } from "./scan-other-clients-shipments-controller";
+import { openScanSheet } from "./scan-shipments-sheet";
+import type { SelectShipmentsToScanCT } from "./select-shipments-to-scan-ct";
+import { useTabController } from "./use-tab-controller";
+
+export const otherClientsRowHeight = 68;
+
+function OtherClientsList({ state }: { state: ScanOtherClientsShipmentsController }) {
+  const { aa, scale } = useApp();
+  const shipments = state.scannedShipments.value;
+  const height = scale.h(otherClientsRowHeight);
+  const size = scale.size.value;
+  const list = useVirtualRows({
+    count: shipments.length,
+    rowHeight: height,
+    initialHeight: size.height,
+    initialWidth: size.width,
+    rowKey: (index) => shipments[index]?.trackingNumberText ?? String(index),
+  });
+  return (
+    <div class="loading-list" ref={list.scrollRef} data-testid="other-clients-list">
+      <div class="loading-list__inner" style={{ height: `${list.totalHeight}px` }}>
+        {list.rows.map((row) => {
+          const shipment = shipments[row.index];
+          if (!shipment) return null;
+          const due = shipment.isDueOn(state.today);
+          const warehouse = String(shipment.amazonWhId);
+          return (
+            <div
+              key={row.key}
+              class={`loading-row loading-row--others${due ? " loading-row--today" : ""}`}
+              data-testid="other-clients-row"
+              data-due-today={due}
+              style={{
+                height: `${height}px`,
+                transform: `translateY(${row.start}px)`,
+                fontSize: `${scale.sp(13)}px`,
+              }}
+            >
+              <div class="loading-row__card">
+                <div>
+                  <div class="loading-row__tracking">
+                    <bdi>{shipment.trackingNumberText}</bdi>
+                  </div>
+                  {warehouse !== "" && (
+                    <div class="loading-row__meta">
+                      <bdi>{warehouse}</bdi>
+                    </div>
+                  )}
+                </div>
+                <div class="loading-row__edd">
+                  {`${aa.tr("EDD:")} `}
+                  <bdi>{shipment.eddText}</bdi>
+                </div>
+              </div>
+            </div>
+          );
+        })}
+      </div>
+    </div>
+  );
+}
+
+/** The other clients' tab: what is scanned so far, and the camera sheet for the rest. */
+export function ScanOtherClientsShipments({
+  owner,
+  select,
+}: {
+  owner: number;
+  select: SelectShipmentsToScanCT;
+}) {
+  const context = useApp();
+  const state = useTabController(
+    owner,
+    () =>
+      new ScanOtherClientsShipmentsController(context, (total) => {
+        select.otherClientsCount.value = total;
+      }),
+  );
+  if (!state) return null;
+  const { aa, scale } = context;
+  return (
+    <div class="loading-page" data-testid="other-clients-page">
+      <div class="loading-page__head">
+        <div>
+          <p class="loading-page__title" style={{ fontSize: `${scale.sp(16)}px` }}>
+            {aa.tr("Other Clients")}
+          </p>
+          <p class="loading-page__counter" data-testid="other-clients-counter">
+            <bdi>{aa.tr(state.counterText.value)}</bdi>
+          </p>
+        </div>
+        <RefreshButton context={context} testId="other-clients-refresh" onPress={() => void state.fetch()} />
+      </div>
+      <div class="loading-page__buttons">
+        <MyButton
+          label={aa.tr("Scan Shipments")}
+          onPressed={() => openScanSheet(context, state, "Scan Other Clients Shipment Barcode")}
+        />
+      </div>
+      {state.listShown.value ? (
+        <OtherClientsList state={state} />
+      ) : (
+        <div class="loading-spinner">{myActivivityIndicator()}</div>
+      )}
+    </div>
+  );
+}
