@@ -85,7 +85,7 @@ export class ConfirmShipmentsCT {
 
   initFunctions(): void {
     this.checkIsConfirmationProcessing();
-    void this.apiDriverShipments();
+    this.apiDriverShipments().catch((error: unknown) => this.context.appUtils.printException(error));
   }
 
   onClose(): void {
@@ -213,9 +213,14 @@ export class ConfirmShipmentsCT {
   checkIsConfirmationProcessing(): void {
     const { clock } = this.context.platform;
     this.stopProcessingPoll();
-    void this.apiCheckConfirmationProcessing();
+    this.apiCheckConfirmationProcessing().catch((error: unknown) =>
+      this.context.appUtils.printException(error),
+    );
     this.processingTimer = clock.setInterval(
-      () => void this.apiCheckConfirmationProcessing(),
+      () =>
+        this.apiCheckConfirmationProcessing().catch((error: unknown) =>
+          this.context.appUtils.printException(error),
+        ),
       processingPollMs,
     );
   }
@@ -266,10 +271,15 @@ export class ConfirmShipmentsCT {
 
   /** Runs once when confirming and then every 5 seconds until the confirmation's reply is there. */
   checkCounter(): void {
-    void this.apiCheckConfirmationProcessingCounter();
+    this.apiCheckConfirmationProcessingCounter().catch((error: unknown) =>
+      this.context.appUtils.printException(error),
+    );
     if (this.counterTimer === null) {
       this.counterTimer = this.context.platform.clock.setInterval(
-        () => void this.apiCheckConfirmationProcessingCounter(),
+        () =>
+          this.apiCheckConfirmationProcessingCounter().catch((error: unknown) =>
+            this.context.appUtils.printException(error),
+          ),
         processingPollMs,
       );
     }

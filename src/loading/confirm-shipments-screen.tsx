@@ -29,7 +29,8 @@ export const confirmRowHeight = 52;
  * the controller's order decides what shows.
  */
 function ConfirmList({ state }: { state: ConfirmShipmentsCT }) {
-  const { aa, scale } = useApp();
+  const context = useApp();
+  const { aa, scale } = context;
   const shipments = state.shipments.value;
   const height = scale.h(confirmRowHeight);
   const size = scale.size.value;
@@ -63,7 +64,9 @@ function ConfirmList({ state }: { state: ConfirmShipmentsCT }) {
         if (oldDraggableIndex === undefined || newDraggableIndex === undefined) return;
         if (oldDraggableIndex === newDraggableIndex) return;
         const first = firstIndex.current;
-        void state.apiRearrangeShipments(first + oldDraggableIndex, first + newDraggableIndex);
+        state
+          .apiRearrangeShipments(first + oldDraggableIndex, first + newDraggableIndex)
+          .catch((error: unknown) => context.appUtils.printException(error));
       },
     });
     return () => {
@@ -130,7 +133,9 @@ export function ConfirmShipmentsScreen({ entry }: EntryViewProps) {
           <RefreshButton
             context={context}
             testId="confirm-refresh"
-            onPress={() => void state.apiDriverShipments()}
+            onPress={() =>
+              state.apiDriverShipments().catch((error: unknown) => context.appUtils.printException(error))
+            }
           />
           <LogoutButton context={context} testId="confirm-logout" />
         </>,
@@ -158,13 +163,17 @@ export function ConfirmShipmentsScreen({ entry }: EntryViewProps) {
           <MyColoredButton
             label={aa.tr("Capture Image")}
             testId="confirm-capture"
-            onPressed={() => void state.onImageButtonPressed()}
+            onPressed={() =>
+              state.onImageButtonPressed().catch((error: unknown) => context.appUtils.printException(error))
+            }
           />
           <MyColoredButton
             label={aa.tr("Confirm Shipments")}
             testId="confirm-send"
             disabled={state.sending.value}
-            onPressed={() => void state.apiConfirmShipments()}
+            onPressed={() =>
+              state.apiConfirmShipments().catch((error: unknown) => context.appUtils.printException(error))
+            }
           />
         </div>
       ) : (

@@ -148,7 +148,7 @@ export abstract class LoadingTabController {
   onInit(): void {
     this.today = format(new Date(this.context.platform.clock.now()), "yyyy-MM-dd");
     this.initFunctions();
-    void this.toDayDate();
+    this.toDayDate().catch((error: unknown) => this.context.appUtils.printException(error));
   }
 
   initFunctions(): void {
@@ -157,14 +157,14 @@ export abstract class LoadingTabController {
     clock.clearInterval(this.timer);
     this.timer = clock.setInterval(() => this.TempChecks(), tempCheckIntervalMs);
     this.player.start();
-    void this.fetch();
+    this.fetch().catch((error: unknown) => this.context.appUtils.printException(error));
   }
 
   onClose(): void {
     this.context.platform.clock.clearInterval(this.timer);
     this.timer = null;
     this.closeWarning();
-    void this.camera.value?.dispose();
+    this.camera.value?.dispose().catch((error: unknown) => this.context.appUtils.printException(error));
     this.camera.value = null;
     this.player.dispose();
   }
@@ -328,9 +328,10 @@ export abstract class LoadingTabController {
       "CHECK_TEMPERATURE_TO_SCAN_SHIPMENTS",
       String(session.CHECK_TEMPERATURE_TO_SCAN_SHIPMENTS.value),
     );
-    void this.camera.value?.dispose();
+    this.camera.value?.dispose().catch((error: unknown) => this.context.appUtils.printException(error));
     const camera = new ScannerCamera({
-      onCode: (code) => void this.onCode(code),
+      onCode: (code) =>
+        this.onCode(code).catch((error: unknown) => this.context.appUtils.printException(error)),
       onPermission: (granted) => {
         if (!granted) this.setStatus("You dismissed camera permission");
       },
@@ -342,7 +343,7 @@ export abstract class LoadingTabController {
 
   /** The sheet closed: its camera is let go. */
   endSheet(camera: ScannerCamera): void {
-    void camera.dispose();
+    camera.dispose().catch((error: unknown) => this.context.appUtils.printException(error));
     if (this.camera.value === camera) this.camera.value = null;
   }
 
@@ -429,7 +430,7 @@ export abstract class LoadingTabController {
         this.readCode.value = code;
         this.statusColour.value = "green";
         this.setStatus("Shipment Verified");
-        void this.fetch();
+        this.fetch().catch((error: unknown) => this.context.appUtils.printException(error));
         return true;
       case "error":
       case "other": {

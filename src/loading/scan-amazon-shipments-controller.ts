@@ -132,7 +132,7 @@ export class ScanAmazonShipmentsController extends LoadingTabController {
           this.selection.value = this.selection.value.filter((tn) => !listed.has(tn));
           this.checkAll.value = false;
           widgets.showSuccessMessage();
-          void this.fetch();
+          this.fetch().catch((error: unknown) => this.context.appUtils.printException(error));
           return;
         }
       }

@@ -127,7 +127,11 @@ export function ScanAmazonShipments({ owner, select }: { owner: number; select: 
             <bdi>{aa.tr(state.counterText.value)}</bdi>
           </p>
         </div>
-        <RefreshButton context={context} testId="amazon-refresh" onPress={() => void state.fetch()} />
+        <RefreshButton
+          context={context}
+          testId="amazon-refresh"
+          onPress={() => state.fetch().catch((error: unknown) => context.appUtils.printException(error))}
+        />
       </div>
       {state.unconfirmedCountText.value !== "" && (
         <p class="loading-page__unconfirmed" data-testid="amazon-unconfirmed">
@@ -139,7 +143,11 @@ export function ScanAmazonShipments({ owner, select }: { owner: number; select: 
           <MyButton
             label={aa.tr("Auto Scan Selected Shipments")}
             disabled={state.autoScanning.value}
-            onPressed={() => void state.apiScanMultipleShipments()}
+            onPressed={() =>
+              state
+                .apiScanMultipleShipments()
+                .catch((error: unknown) => context.appUtils.printException(error))
+            }
           />
           <MyButton
             label={aa.tr("Scan Shipments Barcode")}

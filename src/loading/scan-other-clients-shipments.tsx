@@ -97,7 +97,11 @@ export function ScanOtherClientsShipments({
             <bdi>{aa.tr(state.counterText.value)}</bdi>
           </p>
         </div>
-        <RefreshButton context={context} testId="other-clients-refresh" onPress={() => void state.fetch()} />
+        <RefreshButton
+          context={context}
+          testId="other-clients-refresh"
+          onPress={() => state.fetch().catch((error: unknown) => context.appUtils.printException(error))}
+        />
       </div>
       <div class="loading-page__buttons">
         <MyButton

@@ -66,7 +66,7 @@ export function scanShipmentsSheetView(
 
 /** Opens the tab's camera sheet; its camera is let go when the sheet closes. */
 export function openScanSheet(
-  context: Pick<AppContext, "navigator">,
+  context: Pick<AppContext, "navigator" | "appUtils">,
   controller: LoadingTabController,
   title: string,
 ): void {
@@ -75,5 +75,7 @@ export function openScanSheet(
     kind: "sheet",
     dismissOnTapOutside: false,
   });
-  void opened.result.then(() => controller.endSheet(camera));
+  opened.result
+    .then(() => controller.endSheet(camera))
+    .catch((error: unknown) => context.appUtils.printException(error));
 }

@@ -87,7 +87,7 @@ export class SelectShipmentsToScanCT {
 
   initFunctions(): void {
     // From the main screen the urgent-delivery controller must be registered; it comes with the lists.
-    void this.apiDriverShipmentsCounter();
+    this.apiDriverShipmentsCounter().catch((error: unknown) => this.context.appUtils.printException(error));
   }
 
   /** Tabs change only by a tap. */

@@ -85,7 +85,9 @@ export function SelectShipmentsToScan({ entry }: EntryViewProps) {
           label={aa.tr(state.checking.value ? "Checking..." : "Confirm Shipments")}
           disabled={state.checking.value}
           testId="select-confirm"
-          onPressed={() => void state.apiDriverShipments()}
+          onPressed={() =>
+            state.apiDriverShipments().catch((error: unknown) => context.appUtils.printException(error))
+          }
         />
       </div>
       {/* The floating route panel stands over this screen. */}
