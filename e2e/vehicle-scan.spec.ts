@@ -252,7 +252,7 @@ test("a vehicle the backend refuses is said in red, and Rescan reads it again on
 
     await assignVehicle(request, ahmed, ahmed.vehicle_id);
     await rescan(page).click();
-    await expect(screen(page, "/SELECT_SHIPMENTS_TO_SCAN_VIEW")).toBeVisible({ timeout: 20_000 });
+    await expect(screen(page, "Scan Shipments")).toBeVisible({ timeout: 20_000 });
     expect(await statusesHeard(page, scanVehicle)).toEqual(
       expect.arrayContaining(["Vehicle Unerified", "Vehicle Verified"]),
     );
