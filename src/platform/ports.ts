@@ -365,7 +365,11 @@ export interface NavigationLauncherPort {
 }
 
 export interface DiallerPort {
-  /** Dials the number directly; false when the platform could not. */
+  /**
+   * Calls the number: on the phone directly where the call permission is granted, else through the
+   * system dialler; in the browser through a tel: address. Only digits and a leading "+" are dialled.
+   * Resolves once the platform has handed the call on; false when it could not.
+   */
   call(number: string): Promise<boolean>;
 }
 

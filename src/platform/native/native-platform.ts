@@ -1,5 +1,6 @@
 import { App } from "@capacitor/app";
 import { AppLauncher } from "@capacitor/app-launcher";
+import { registerPlugin } from "@capacitor/core";
 import { Device } from "@capacitor/device";
 import { Geolocation } from "@capacitor/geolocation";
 import { LocalNotifications } from "@capacitor/local-notifications";
@@ -226,12 +227,42 @@ export class NativeBrowser implements BrowserPort {
   }
 }
 
+/**
+ * The shell's call plugin ("DirectCall"): places a call without the dialler's confirmation. Its Android
+ * side reports the CALL_PHONE permission as `call`: "granted", or anything else.
+ */
+export interface DirectCallPlugin {
+  checkPermissions(): Promise<{ call: string }>;
+  call(options: { number: string }): Promise<void>;
+}
+
+const directCallPlugin = (): DirectCallPlugin => registerPlugin<DirectCallPlugin>("DirectCall");
+
+/**
+ * Calls directly where the shell has its call plugin and the permission is granted; otherwise (no
+ * plugin, permission refused, the call failed) the system dialler opens with the number.
+ */
 export class NativeDialler implements DiallerPort {
+  constructor(
+    private readonly plugin: () => DirectCallPlugin = directCallPlugin,
+    private readonly openUrl: (url: string) => Promise<{ completed: boolean }> = (url) =>
+      AppLauncher.openUrl({ url }),
+  ) {}
+
   async call(number: string): Promise<boolean> {
     const digits = dialableNumber(number);
     if (digits === "") return false;
     try {
-      const { completed } = await AppLauncher.openUrl({ url: `tel:${digits}` });
+      const plugin = this.plugin();
+      if ((await plugin.checkPermissions()).call === "granted") {
+        await plugin.call({ number: digits });
+        return true;
+      }
+    } catch {
+      // No plugin in this shell ("UNIMPLEMENTED"), or the call could not be placed: the dialler will do.
+    }
+    try {
+      const { completed } = await this.openUrl(`tel:${digits}`);
       return completed;
     } catch {
       return false;
