@@ -43,7 +43,8 @@ function renderList(rows: readonly string[], onRefresh?: () => Promise<void>) {
       />
     </WithApp>,
   );
-  return screen.getByRole("list", { name: "My Shipments" });
+  const list = screen.getByRole("list", { name: "My Shipments" });
+  return { list, scroller: screen.getByTestId("virtual-list-scroller") };
 }
 
 describe("VirtualList", () => {
@@ -59,11 +60,11 @@ describe("VirtualList", () => {
   });
 
   it("is reachable by keyboard and draws the end of the list on End", async () => {
-    const list = renderList(numbers);
-    expect(list.tabIndex).toBe(0);
+    const { scroller } = renderList(numbers);
+    expect(scroller.tabIndex).toBe(0);
     await act(async () => {
-      fireEvent.keyDown(list, { key: "End" });
-      list.dispatchEvent(new Event("scroll"));
+      fireEvent.keyDown(scroller, { key: "End" });
+      scroller.dispatchEvent(new Event("scroll"));
       await new Promise((resolve) => setTimeout(resolve, 20));
     });
     const positions = screen.getAllByRole("listitem").map((row) => Number(row.getAttribute("aria-posinset")));
@@ -73,12 +74,12 @@ describe("VirtualList", () => {
   it("refreshes when pulled down from the top far enough, and not for a short pull", async () => {
     let finish: () => void = () => {};
     const onRefresh = vi.fn(() => new Promise<void>((resolve) => (finish = resolve)));
-    const list = renderList(numbers.slice(0, 3), onRefresh);
+    const { list, scroller } = renderList(numbers.slice(0, 3), onRefresh);
     const pull = async (distance: number) => {
       await act(() => {
-        fireEvent.touchStart(list, { touches: [{ clientY: 100 }] });
-        fireEvent.touchMove(list, { touches: [{ clientY: 100 + distance }] });
-        fireEvent.touchEnd(list, { touches: [] });
+        fireEvent.touchStart(scroller, { touches: [{ clientY: 100 }] });
+        fireEvent.touchMove(scroller, { touches: [{ clientY: 100 + distance }] });
+        fireEvent.touchEnd(scroller, { touches: [] });
       });
     };
     await pull(20);

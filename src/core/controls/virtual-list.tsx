@@ -45,17 +45,17 @@ export function groupedRows<G, T>(
   return rows;
 }
 
-type ListVirtualizer = Virtualizer<HTMLDivElement, HTMLDivElement>;
+type ListVirtualizer = Virtualizer<HTMLDivElement, HTMLElement>;
 
 /** A Preact hook around the framework-free virtualizer: redraws whenever the visible range changes. */
 export function useVirtualizer(
   options: Pick<
-    VirtualizerOptions<HTMLDivElement, HTMLDivElement>,
+    VirtualizerOptions<HTMLDivElement, HTMLElement>,
     "count" | "getScrollElement" | "estimateSize" | "getItemKey" | "overscan" | "initialRect"
   >,
 ): ListVirtualizer {
   const [, redraw] = useReducer((n: number) => n + 1, 0);
-  const full: VirtualizerOptions<HTMLDivElement, HTMLDivElement> = {
+  const full: VirtualizerOptions<HTMLDivElement, HTMLElement> = {
     observeElementRect,
     observeElementOffset,
     scrollToFn: elementScroll,
@@ -95,9 +95,9 @@ export interface VirtualListProps<R> {
 
 /**
  * One virtualised list for every long list of the app: only the rows in and near the viewport are in the
- * page, each measured once drawn so rows may differ in height. Rows are `listitem`s of a `list` carrying
+ * page, each measured once drawn so rows may differ in height. Rows are the items of a list carrying
  * `aria-setsize` and `aria-posinset`, so a screen reader announces "3 of 2000" although most rows are not
- * in the page; the list takes focus and scrolls with the arrow, page and Home/End keys. Grouped lists pass
+ * in the page; its scroller takes focus and scrolls with the arrow, page and Home/End keys. Grouped lists pass
  * the rows of `groupedRows`.
  */
 export function VirtualList<R>({
@@ -200,37 +200,39 @@ export function VirtualList<R>({
       <div
         ref={scroller}
         class="q-virtual-list__scroller"
-        role="list"
-        aria-label={label}
-        aria-busy={refreshing}
-        // The list itself takes focus so keys can scroll rows that are not drawn yet.
+        data-testid={`${testId}-scroller`}
+        // The scroller takes focus so keys can scroll to rows that are not drawn yet.
         // biome-ignore lint/a11y/noNoninteractiveTabindex: a scrolling region must be reachable by keyboard.
         tabIndex={0}
         onKeyDown={onKeyDown}
         {...touchHandlers}
       >
-        <div class="q-virtual-list__space" style={{ height: `${virtualizer.getTotalSize() + pull}px` }}>
+        <ul
+          class="q-virtual-list__space"
+          aria-label={label}
+          aria-busy={refreshing}
+          style={{ height: `${virtualizer.getTotalSize() + pull}px` }}
+        >
           {items.map((virtual) => {
             const row = rows[virtual.index];
             if (row === undefined) return null;
             return (
-              <div
+              <li
                 key={virtual.key}
                 ref={(element) => {
                   if (element) virtualizer.measureElement(element);
                 }}
                 data-index={virtual.index}
-                role="listitem"
                 aria-setsize={rows.length}
                 aria-posinset={virtual.index + 1}
                 class="q-virtual-list__row"
                 style={{ transform: `translateY(${virtual.start + pull}px)` }}
               >
                 {renderRow(row, virtual.index)}
-              </div>
+              </li>
             );
           })}
-        </div>
+        </ul>
       </div>
     </div>
   );
