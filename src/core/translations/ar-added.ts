@@ -64,4 +64,21 @@ export const arAdded: Readonly<Record<string, string>> = {
   "Vehicle Temperature Breached": "تجاوزت درجة حرارة المركبة الحد المسموح",
   "Vehicle Temperature : ": "درجة حرارة المركبة : ",
   "Maintain Temperature within time : ": "اضبط درجة الحرارة خلال : ",
+
+  // The driver's lists
+  "RTO Orders": "شحنات الإرجاع إلى المرسل",
+  RTO: "الإرجاع إلى المرسل",
+  Client: "العميل",
+  "Bulk RTO": "إرجاع جماعي",
+  Settings: "الإعدادات",
+  Call: "اتصال",
+  WhatsApp: "واتساب",
+  "Bulk Deliveries(": "توصيل جماعي(",
+  "Show shipments": "عرض الشحنات",
+  "Hide shipments": "إخفاء الشحنات",
+  "Phone:": "الجوال:",
+  "Select shipments to pickup": "اختر الشحنات للاستلام",
+  "Select shipments to RTO": "اختر الشحنات للإرجاع إلى المرسل",
+  "Pickup Selected Shipments": "استلام الشحنات المختارة",
+  "RTO Selected Shipments": "إرجاع الشحنات المختارة إلى المرسل",
 };
