@@ -7,6 +7,7 @@ import { join, relative } from "node:path";
 import { gzipSync } from "node:zlib";
 import { chromium } from "@playwright/test";
 import chromiumSettings from "../scripts/chromium.json" with { type: "json" };
+import { measureLists } from "./lists.mjs";
 import { measureLoadingTab } from "./loading-tab.mjs";
 import { measureScanDecode } from "./scan-decode.mjs";
 
@@ -111,6 +112,10 @@ try {
   figures.push(["bundle_total_gz_kb", totalKb.toFixed(1), "KB"]);
   figures.push(["start_ms_cpu4x", median(startTimes).toFixed(0), "ms"]);
   figures.push(...(await measureLoadingTab(browser, base, runs)));
+  const lists = await measureLists(browser, base);
+  figures.push(["list_2000_first_render_ms", lists.firstRenderMs.toFixed(0), "ms"]);
+  figures.push(["list_2000_dom_rows", String(lists.domRows), "rows"]);
+  figures.push(["list_2000_scroll_long_tasks", String(lists.scrollLongTasks), "tasks"]);
   if (process.env.BENCH_VERBOSE) {
     for (const file of allJs) console.error(`  ${relative(dist, file)} ${gzKb(file).toFixed(1)} KB gz`);
     console.error(

@@ -96,7 +96,8 @@ test.describe("a browser that has not allowed notifications", () => {
 test.describe("a login lands where the day stands", () => {
   for (const { template, heading } of [
     { template: "salem", heading: "Scan Vehicle" },
-    { template: "nasser", heading: "/MAIN_SCREEN" },
+    // Nasser has an urgent customer to call: the urgent screen stands above his main screen.
+    { template: "nasser", heading: "Urgent Delivery" },
   ]) {
     test(`${template}'s day goes to ${heading}`, async ({ page: tab, request }) => {
       const driver = await freshDriver(request, template);
@@ -152,7 +153,7 @@ test("Arabic chosen at the login lasts across reloads until the session ends", a
   expect(await languageAt(fetching)).toEqual({ direction: "rtl", lang: "ar" });
 
   await logIn(tab, khalid, "ar");
-  const main = screen(tab, "/MAIN_SCREEN");
+  const main = screen(tab, "Quelvo Drivers");
   await expect(main).toBeVisible({ timeout: 15_000 });
   await tab.reload();
   await expect(main).toBeVisible({ timeout: 15_000 });

@@ -371,6 +371,7 @@ describe("the admin surface", () => {
       "nasser",
       "hassan",
       "salem",
+      "bandar",
     ]);
     for (const a of accounts) {
       const login = await r.call(

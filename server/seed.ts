@@ -33,7 +33,11 @@ const VEHICLES = [
   { id: "45", num: "RUH-7784", temperature: "23.5", chk: "no", limit: "", timeLimit: "" },
   { id: "46", num: "RUH-8815", temperature: "20.0", chk: "no", limit: "", timeLimit: "" },
   { id: "47", num: "RUH-9023", temperature: "21.0", chk: "no", limit: "", timeLimit: "" },
+  { id: "48", num: "RUH-9150", temperature: "20.5", chk: "no", limit: "", timeLimit: "" },
 ];
+
+/** How many shipments the benchmark's driver has out for delivery. */
+export const BENCH_SHIPMENTS = 2000;
 
 interface DriverSeed {
   id: string;
@@ -148,6 +152,18 @@ const DRIVERS: DriverSeed[] = [
     state: "vehicle scan",
     loadConfirmed: 0,
     note: "a second driver at the start of the day (vehicle RUH-9023 to scan, nothing assigned yet)",
+  },
+  {
+    id: "1009",
+    username: "bandar",
+    phone: "0551001009",
+    password: "Quelvo@1009",
+    name: "Bandar Al-Fahad",
+    vehicle: "48",
+    pos: "no",
+    state: "show orders",
+    loadConfirmed: 1,
+    note: `the benchmark's long day: ${BENCH_SHIPMENTS} shipments out for delivery, groups of three among them`,
   },
 ];
 
@@ -529,6 +545,31 @@ export function seedWorld(db: Db, now: number): void {
   db.prepare("INSERT INTO rtdb (path, value) VALUES ('', ?)").run(
     JSON.stringify({ app: { android_version: "2.0.2" } }),
   );
+
+  // Bandar: the benchmark's long list, after everyone else so their seeded values stay as they were.
+  const benchEdds = [today, tomorrow, yesterday, "0000-00-00", inTwoDays];
+  db.transaction(() => {
+    let made = 0;
+    let group = 0;
+    while (made < BENCH_SHIPMENTS) {
+      if (made % 50 === 10 && made + 3 <= BENCH_SHIPMENTS) {
+        group += 1;
+        for (let k = 0; k < 3; k++) {
+          add({ driver: "1009", client: "613", ...out, grouped: `GRP-9${String(group).padStart(4, "0")}` });
+        }
+        made += 3;
+        continue;
+      }
+      add({
+        driver: "1009",
+        client: others[made % others.length] as string,
+        ...out,
+        edd: benchEdds[made % benchEdds.length],
+        cod: made % 3 === 0 ? "120.00" : "0.00",
+      });
+      made += 1;
+    }
+  })();
 }
 
 /** The demo drivers for people (the drivers of tests' own worlds left out). */

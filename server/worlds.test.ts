@@ -127,14 +127,14 @@ describe("worlds of their own", () => {
     const reply = (await r.admin("POST", "worlds", body)) as { error: string };
     expect(reply.error.startsWith(status)).toBe(true);
     const { drivers } = (await r.admin("GET", "state")) as { drivers: unknown[] };
-    expect(drivers).toHaveLength(8);
+    expect(drivers).toHaveLength(9);
   });
 
   it("keeps the demo accounts list to the demo drivers, and a reset takes the clones away", async () => {
     const [clone] = await world("salem");
     const accounts = (await r.admin("GET", "demo-accounts")) as { username: string }[];
     expect(accounts.map((a) => a.username)).not.toContain(clone?.username);
-    expect(accounts).toHaveLength(8);
+    expect(accounts).toHaveLength(9);
     await r.admin("POST", "reset", {});
     const again = await world("salem");
     expect(again[0]?.username).toBe(clone?.username);

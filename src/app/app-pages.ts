@@ -23,10 +23,28 @@ export const AppPages = {
         return { View: m.InitialScreenView, binding: m.binding };
       },
     },
-    placeholder(Routes.MAIN_SCREEN),
-    placeholder(Routes.COD),
-    placeholder(Routes.ALL_ORDERS),
-    placeholder(Routes.URGENT_DELIVERY_SCREEN),
+    {
+      name: Routes.MAIN_SCREEN,
+      load: async () => {
+        const m = await import("../lists/main-screen-view");
+        return { View: m.MainScreenView, binding: m.binding };
+      },
+    },
+    {
+      name: Routes.COD,
+      load: async () => ({ View: (await import("../lists/standalone-list-views")).CODPage }),
+    },
+    {
+      name: Routes.ALL_ORDERS,
+      load: async () => ({ View: (await import("../lists/standalone-list-views")).AllOrdersPage }),
+    },
+    {
+      name: Routes.URGENT_DELIVERY_SCREEN,
+      load: async () => {
+        const m = await import("../lists/urgent-delivery-screen");
+        return { View: m.UrgentDeliveryScreen, binding: m.binding };
+      },
+    },
     placeholder(Routes.ORDER_DETAILS),
     placeholder(Routes.SHIPMENTS_PICKEDUP_VIEW),
     placeholder(Routes.SHIPMENTS_RTO_VIEW),

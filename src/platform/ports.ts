@@ -375,8 +375,9 @@ export interface NavigationLauncherPort {
 
 export interface DiallerPort {
   /**
-   * Puts the number into the phone's dialler, where the driver starts the call; false when the platform
-   * could not.
+   * Calls the number: on the phone through the system dialler, where the driver starts the call (a
+   * direct call would need a native plugin of the shell's own); in the browser through a tel: address.
+   * Only digits and a leading "+" are dialled. False when the platform could not hand it on.
    */
   call(number: string): Promise<boolean>;
 }

@@ -80,4 +80,21 @@ export const arAdded: Readonly<Record<string, string>> = {
   "Image Captured": "تم التقاط الصورة",
   Prime: "برايم",
   "EDD:": "تاريخ التسليم المتوقع:",
+
+  // The driver's lists
+  "RTO Orders": "شحنات الإرجاع إلى المرسل",
+  RTO: "الإرجاع إلى المرسل",
+  Client: "العميل",
+  "Bulk RTO": "إرجاع جماعي",
+  Settings: "الإعدادات",
+  Call: "اتصال",
+  WhatsApp: "واتساب",
+  "Bulk Deliveries(": "توصيل جماعي(",
+  "Show shipments": "عرض الشحنات",
+  "Hide shipments": "إخفاء الشحنات",
+  "Phone:": "الجوال:",
+  "Select shipments to pickup": "اختر الشحنات للاستلام",
+  "Select shipments to RTO": "اختر الشحنات للإرجاع إلى المرسل",
+  "Pickup Selected Shipments": "استلام الشحنات المختارة",
+  "RTO Selected Shipments": "إرجاع الشحنات المختارة إلى المرسل",
 };

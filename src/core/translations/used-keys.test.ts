@@ -42,6 +42,8 @@ const drawnAsWritten = new Set([
   "Allow Permission",
   "Temperature Warning",
   "Temperature Breached",
+  "EDD:",
+  "Urgent Delivery",
   "Vehicle Temperature is breached \n Contact to supervisor to allow you",
 ]);
 

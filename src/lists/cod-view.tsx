@@ -1,0 +1,44 @@
+import { useApp } from "../core/app-context";
+import { myActivivityIndicator } from "../core/controls/my-activivity-indicator";
+import { VirtualList } from "../core/controls/virtual-list";
+import { CountHeader, LabelRow } from "./list-rows";
+import type { MainScreenController } from "./main-screen-controller";
+
+/** The cash-on-delivery tab: the two totals and one row per shipment with its amount. */
+export function CODView({ main }: { main: MainScreenController }) {
+  const { aa, scale } = useApp();
+  const rows = main.codList.value;
+  return (
+    <section class="q-list-tab" data-testid="cod-view">
+      <CountHeader title={aa.tr("Shipments COD")} count={rows.length} testId="cod-header" />
+      <div class="q-cod-totals">
+        <span data-testid="expected-cod">
+          {aa.tr("Expected COD:")} <bdi>{main.expectedCod.value}</bdi>
+        </span>
+        <span data-testid="delivered-cod">
+          {aa.tr("Delivered COD:")} <bdi>{main.deliveredOrdersCod.value}</bdi>
+        </span>
+      </div>
+      {main.isLoaded.value && rows.length > 0 ? (
+        <VirtualList
+          rows={rows}
+          rowKey={(row, index) => `${row.tracking_number}:${index}`}
+          estimateSize={() => scale.h(72)}
+          label={aa.tr("Shipments COD")}
+          renderRow={(row) => (
+            <div class="q-order-card q-order-card--white q-cod-card" data-testid="cod-card">
+              <LabelRow label={aa.tr("Tracking Number:")}>{row.tracking_number}</LabelRow>
+              <LabelRow label={aa.tr("Cash On Delivery:")}>
+                <bdi>{row.cod}</bdi>
+              </LabelRow>
+            </div>
+          )}
+        />
+      ) : main.isLoaded.value ? (
+        <p class="q-list-message">{main.listMessage.value}</p>
+      ) : (
+        myActivivityIndicator()
+      )}
+    </section>
+  );
+}

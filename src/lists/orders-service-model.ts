@@ -1,0 +1,131 @@
+import { EnvelopeError } from "../backend/envelope";
+import { AppUtils } from "../core/app-utils";
+
+/** A member as it came when it is a text; any other value by its text form; missing or null gives "". */
+function asItCame(value: unknown): string {
+  if (value === null || value === undefined) return "";
+  return typeof value === "string" ? value : AppUtils.convertFN(value);
+}
+
+/** How a card is tinted: white, or the "My Shipments" ordering's shades. */
+export type CardBackground = "white" | "orange50" | "red100" | "green100";
+/** The colour of the EDD line: faint black (38 %), or red for the day's and the coming deliveries. */
+export type EddColor = "faint" | "red";
+
+export const OUT_FOR_DELIVERY = "Out For Delivery";
+export const UNGROUPED = "ungrouped";
+
+/** Statuses of a shipment being picked up: its contact is the pickup contact and it shows no COD. */
+export function isPickupStatus(status: string): boolean {
+  return status === "Assign for Pickup" || status === "Pickup Failed" || status === "Picked Up";
+}
+
+/** The text before the first "-" and after the last one must read as numbers. */
+function checkTemperatureRange(range: string): void {
+  if (range === "") return;
+  const first = range.indexOf("-");
+  const last = range.lastIndexOf("-");
+  const min = (first < 0 ? range : range.slice(0, first)).trim();
+  const max = (last < 0 ? range : range.slice(last + 1)).trim();
+  AppUtils.convertNumberFN(min === "" ? "x" : min);
+  AppUtils.convertNumberFN(max === "" ? "x" : max);
+}
+
+/** A shipment in any list. Fields carry the names of their JSON keys. */
+export class OrdersServiceModel {
+  cardBackground: CardBackground = "white";
+  eddColor: EddColor = "faint";
+
+  constructor(
+    readonly order_status: string,
+    readonly tracking_number: string,
+    readonly order_number: string,
+    readonly grouped: string,
+    readonly client_name: string,
+    readonly customer: string,
+    readonly phone: string,
+    readonly cod: string,
+    readonly client_category: string,
+    readonly client_verification_method: string,
+    readonly verification_mdh: string,
+    readonly otp: string,
+    readonly refrence_code: string,
+    readonly is_called: string,
+    readonly district: string,
+    readonly edd: string,
+    readonly p_phone: string,
+    readonly temperature_chk: string,
+    readonly product_temperature: string,
+  ) {}
+
+  get isTemperatureBreached(): boolean {
+    return this.temperature_chk === "breach";
+  }
+
+  /** A pickup shipment's contact is the pickup contact; every other shipment's the customer. */
+  get contactNumber(): string {
+    return isPickupStatus(this.order_status) ? this.p_phone : this.phone;
+  }
+
+  get isPickup(): boolean {
+    return isPickupStatus(this.order_status);
+  }
+
+  /** One list item; a product temperature range whose ends are not numbers is refused. */
+  static fromJson(json: Readonly<Record<string, unknown>>): OrdersServiceModel {
+    const productTemperature = AppUtils.convertFN(json.product_temperature);
+    try {
+      checkTemperatureRange(productTemperature);
+    } catch {
+      throw new EnvelopeError(`Unreadable product temperature "${productTemperature}"`);
+    }
+    return new OrdersServiceModel(
+      asItCame(json.order_status),
+      asItCame(json.tracking_number),
+      asItCame(json.order_number),
+      asItCame(json.grouped),
+      asItCame(json.client_name),
+      asItCame(json.customer),
+      asItCame(json.phone),
+      asItCame(json.cod),
+      asItCame(json.client_category),
+      asItCame(json.client_verification_method),
+      asItCame(json.verification_mdh),
+      asItCame(json.otp),
+      asItCame(json.refrence_code),
+      asItCame(json.is_called),
+      asItCame(json.district),
+      asItCame(json.edd),
+      asItCame(json.p_phone),
+      AppUtils.convertFN(json.temperature_chk),
+      productTemperature,
+    );
+  }
+}
+
+/** A list reply's `data` must be a list. */
+export function dataList(data: unknown): readonly unknown[] {
+  if (!Array.isArray(data)) throw new EnvelopeError("The list's data is not a list");
+  return data;
+}
+
+/**
+ * Reads the items of a list reply. An item that cannot be read (not an object, or an unreadable
+ * product temperature) is passed over and reported through `skipped`, so one bad shipment does not
+ * hide the driver's whole list.
+ */
+export function readOrders(data: unknown, skipped: (error: unknown) => void): OrdersServiceModel[] {
+  const orders: OrdersServiceModel[] = [];
+  for (const item of dataList(data)) {
+    if (typeof item !== "object" || item === null || Array.isArray(item)) {
+      skipped(new EnvelopeError("A list item is not an object"));
+      continue;
+    }
+    try {
+      orders.push(OrdersServiceModel.fromJson(item as Record<string, unknown>));
+    } catch (error) {
+      skipped(error);
+    }
+  }
+  return orders;
+}

@@ -1,0 +1,54 @@
+import "./lists.css";
+import { useLayoutEffect, useMemo } from "preact/hooks";
+import type { AppContext } from "../core/app-context";
+import { useApp } from "../core/app-context";
+import { myActivivityIndicator } from "../core/controls/my-activivity-indicator";
+import type { Binding, EntryViewProps } from "../core/navigator";
+import type { NoArgs } from "../core/route-args";
+import { PULL_REFRESH_WAIT_MS } from "./all-orders-view";
+import { CountHeader } from "./list-rows";
+import { findMainScreenController } from "./main-screen-controller";
+import { OrdersList } from "./orders-list";
+import {
+  ensureUrgentDeliveryController,
+  UrgentDeliveryScreenController,
+} from "./urgent-delivery-screen-controller";
+
+/** The urgent shipments whose customer must be called first; the back key cannot leave while any is listed. */
+export function UrgentDeliveryScreen({ entry }: EntryViewProps) {
+  const context = useApp();
+  const { aa, platform } = context;
+  // Held from the first frame: the screen keeps the list it was opened for.
+  const urgent = useMemo(() => context.registry.find(UrgentDeliveryScreenController), [context]);
+  const main = useMemo(() => findMainScreenController(context), [context]);
+  useLayoutEffect(() => {
+    entry.backGuard = () => urgent.mayLeave();
+    return () => {
+      entry.backGuard = null;
+    };
+  }, [entry, urgent]);
+  const orders = urgent.urgentList.value;
+  const refresh = async () => {
+    await platform.clock.delay(PULL_REFRESH_WAIT_MS);
+    await urgent.apiUrgentDeliveryList();
+  };
+  return (
+    <section class="q-screen q-urgent-screen" data-testid="urgent-screen">
+      <header class="q-urgent-screen__bar">
+        <h1>Urgent Delivery</h1>
+      </header>
+      <CountHeader title={aa.tr("Urgent Delivery")} count={orders.length} testId="urgent-header" />
+      {urgent.isUrgentLoaded.value && orders.length > 0 ? (
+        <OrdersList main={main} orders={orders} label={aa.tr("Urgent Delivery")} onRefresh={refresh} />
+      ) : urgent.isUrgentLoaded.value ? (
+        <p class="q-list-message">{urgent.urgentMessage.value}</p>
+      ) : (
+        myActivivityIndicator()
+      )}
+    </section>
+  );
+}
+
+export const binding: Binding<AppContext, NoArgs> = (context) => {
+  ensureUrgentDeliveryController(context);
+};
