@@ -1,5 +1,15 @@
-import { expect, type Page, test } from "@playwright/test";
-import { type Driver, freshDriver, languageAt, logIn, requestsOf, riyadh, screen } from "./support";
+import { expect, type Locator, type Page, test } from "@playwright/test";
+import {
+  type Driver,
+  dialog,
+  freshDriver,
+  languageAt,
+  logIn,
+  requestsOf,
+  riyadh,
+  screen,
+  screenNamed,
+} from "./support";
 
 // A phone in Riyadh with the permissions a working phone has.
 test.use({ geolocation: riyadh, permissions: ["geolocation", "notifications"] });
@@ -7,8 +17,15 @@ test.use({ geolocation: riyadh, permissions: ["geolocation", "notifications"] })
 const urgentHeading = "Urgent Delivery";
 const mainHeading = "Quelvo Drivers";
 
-/** The shipment cards of the list shown, by their tracking numbers. */
-const cards = (tab: Page) => tab.getByTestId("order-card");
+/**
+ * The shipment cards of the list shown, each named by its tracking number: the cards that show the
+ * tracking number's caption (a group's card shows an order number instead).
+ */
+const cards = (tab: Page | Locator, trackingCaption = "Tracking Number") =>
+  tab.getByRole("article").filter({ hasText: trackingCaption });
+
+/** The heading over a list that gives its title and, in brackets, how many it holds. */
+const countHeading = (tab: Page | Locator) => tab.getByRole("heading", { name: /\(\d+\)$/ });
 
 /** Logs nasser's clone in; he lands on the urgent screen with his one customer not yet called. */
 async function startNassersDay(tab: Page, driver: Driver): Promise<void> {
@@ -19,9 +36,9 @@ async function startNassersDay(tab: Page, driver: Driver): Promise<void> {
 
 /** Calls the urgent customer and leaves the urgent screen once the list is empty. */
 async function callUrgentCustomer(tab: Page): Promise<void> {
-  const urgent = tab.getByTestId("urgent-screen");
+  const urgent = screenNamed(tab, urgentHeading);
   await urgent.getByRole("button", { name: "Call", exact: true }).first().click();
-  await expect(urgent.getByTestId("urgent-header")).toHaveText("Urgent Delivery (0)", { timeout: 10_000 });
+  await expect(countHeading(urgent)).toHaveText("Urgent Delivery (0)", { timeout: 10_000 });
   await tab.goBack();
   await expect(screen(tab, mainHeading)).toBeVisible();
 }
@@ -36,17 +53,21 @@ async function restartAfterTheCall(tab: Page): Promise<Page> {
   await tab.close();
   await next.goto("/");
   await expect(screen(next, mainHeading)).toBeVisible({ timeout: 20_000 });
-  await expect(next.getByTestId("list-header")).toHaveText(/^My Shipments \(\d+\)$/);
+  await expect(countHeading(next)).toHaveText(/^My Shipments \(\d+\)$/);
   return next;
 }
 
+/** The menu sheet, once the Menu button has opened it. */
+const menuSheet = (tab: Page) => dialog(tab, "Menu");
+
+/** A menu entry: its title, then its counter's badge. */
+const menuEntry = (sheet: Locator, title: string) =>
+  sheet.getByRole("button", { name: new RegExp(`^${title}`) });
+
 async function openMenuEntry(tab: Page, title: string): Promise<void> {
   await tab.getByRole("button", { name: "Menu", exact: true }).click();
-  const sheet = tab.getByTestId("main-sheet");
-  await sheet
-    .getByTestId("menu-entry")
-    .filter({ hasText: new RegExp(`^${title}`) })
-    .click();
+  const sheet = menuSheet(tab);
+  await menuEntry(sheet, title).click();
   await expect(sheet).toHaveCount(0);
 }
 
@@ -56,7 +77,7 @@ test("an urgent customer holds the driver on the urgent screen until he is calle
 }) => {
   const driver = await freshDriver(request, "nasser");
   await startNassersDay(tab, driver);
-  await expect(tab.getByTestId("urgent-header")).toHaveText("Urgent Delivery (1)");
+  await expect(countHeading(screenNamed(tab, urgentHeading))).toHaveText("Urgent Delivery (1)");
   await tab.goBack();
   await expect(screen(tab, urgentHeading)).toBeVisible();
   await callUrgentCustomer(tab);
@@ -78,13 +99,13 @@ test("nasser's menu: every list with its title and count, the counters on the ba
   const counted = await requestsOf(request, driver, "count_record");
   const counters = JSON.parse(counted.at(-1)?.response ?? "{}").data as Record<string, string>;
   await tab.getByRole("button", { name: "Menu", exact: true }).click();
-  const badges = tab.getByTestId("main-sheet").getByTestId("menu-entry");
-  await expect(badges.filter({ hasText: /^Failed Shipments/ }).getByTestId("menu-badge")).toHaveText(
-    counters.fetch_failed ?? "",
-  );
-  await expect(badges.filter({ hasText: /^Shipments Map/ }).getByTestId("menu-badge")).toHaveText(
-    counters.fetch_assign ?? "",
-  );
+  const sheet = menuSheet(tab);
+  await expect(
+    menuEntry(sheet, "Failed Shipments").getByText(counters.fetch_failed ?? "?", { exact: true }),
+  ).toBeVisible();
+  await expect(
+    menuEntry(sheet, "Shipments Map").getByText(counters.fetch_assign ?? "?", { exact: true }),
+  ).toBeVisible();
   await tab.goBack();
 
   for (const [entry, title, key] of [
@@ -98,15 +119,17 @@ test("nasser's menu: every list with its title and count, the counters on the ba
   ] as const) {
     await openMenuEntry(tab, entry);
     const count = key === "fetch_assign" ? "\\d+" : (counters[key] ?? "");
-    await expect(tab.getByTestId("list-header")).toHaveText(new RegExp(`^${title} \\(${count}\\)$`));
+    await expect(countHeading(tab)).toHaveText(new RegExp(`^${title} \\(${count}\\)$`));
   }
 
   await openMenuEntry(tab, "Shipments COD");
   const cod = (await requestsOf(request, driver, "fetch_cod")).at(-1);
   const totals = JSON.parse(cod?.response ?? "{}").total_cod as Record<string, string>;
-  await expect(tab.getByTestId("expected-cod")).toHaveText(`Expected COD: ${totals.expected_cod}`);
-  await expect(tab.getByTestId("delivered-cod")).toHaveText(`Delivered COD: ${totals.delivered_orders_cod}`);
-  await expect(tab.getByTestId("cod-card").first()).toBeVisible();
+  await expect(tab.getByText(`Expected COD: ${totals.expected_cod}`, { exact: true })).toBeVisible();
+  await expect(tab.getByText(`Delivered COD: ${totals.delivered_orders_cod}`, { exact: true })).toBeVisible();
+  await expect(
+    tab.getByRole("list", { name: "Shipments COD", exact: true }).getByRole("listitem").first(),
+  ).toBeVisible();
   // The refresh icon is gone on the map tab.
   await openMenuEntry(tab, "Shipments Map");
   await expect(tab.getByRole("button", { name: "Refresh", exact: true })).toHaveCount(0);
@@ -121,7 +144,7 @@ test("a group card opens the bulk delivery; a search finds a typed tracking numb
   await startNassersDay(tab, driver);
   await callUrgentCustomer(tab);
   tab = await restartAfterTheCall(tab);
-  const group = tab.getByTestId("group-card").filter({ hasText: "Temperature Breached" });
+  const group = tab.getByRole("article").filter({ hasText: "Temperature Breached" });
   await group.getByRole("button", { name: "Bulk Deliveries(3)" }).click();
   await expect(screen(tab, "/SHIPMENTS_DELIVER_VIEW")).toBeVisible();
   await tab.goBack();
@@ -136,10 +159,10 @@ test("a group card opens the bulk delivery; a search finds a typed tracking numb
   expect(await requestsOf(request, driver, "search_order")).toHaveLength(0);
   await tab.getByLabel("Enter Tracking Number").fill(wanted ?? "");
   await tab.getByRole("button", { name: "Search", exact: true }).click();
-  await expect(tab.getByTestId("search-header")).toHaveText("Search (1)");
+  await expect(countHeading(tab)).toHaveText("Search (1)");
   await expect(cards(tab)).toHaveAttribute("aria-label", wanted ?? "");
   await tab.goBack();
-  await expect(tab.getByTestId("list-header")).toHaveText(/^My Shipments \(\d+\)$/);
+  await expect(countHeading(tab)).toHaveText(/^My Shipments \(\d+\)$/);
 });
 
 test("a client filter narrows the pickup list, and a bulk pickup takes the ticked shipments", async ({
@@ -152,25 +175,27 @@ test("a client filter narrows the pickup list, and a bulk pickup takes the ticke
   await callUrgentCustomer(tab);
   tab = await restartAfterTheCall(tab);
   await openMenuEntry(tab, "Pickup Shipments");
-  await expect(tab.getByTestId("list-header")).toHaveText("Pickup Shipments (4)");
+  await expect(countHeading(tab)).toHaveText("Pickup Shipments (4)");
   await expect(tab.getByRole("button", { name: "Bulk Pickup" })).toHaveCount(0);
-  await tab.getByTestId("clients-dd-field").click();
+  await tab.getByRole("button", { name: "Client Select", exact: true }).click();
   await tab.getByRole("option", { name: "Nakheel Dates" }).click();
-  await expect(tab.getByTestId("list-header")).toHaveText("Pickup Shipments (2)");
+  await expect(countHeading(tab)).toHaveText("Pickup Shipments (2)");
   const sent = (await requestsOf(request, driver, "fetch_assign_for_pickup")).at(-1);
   expect(sent?.request.body).toMatchObject({ client_id: "612" });
 
   await tab.getByRole("button", { name: "Bulk Pickup" }).click();
-  const sheet = tab.getByTestId("bulk-sheet");
-  await sheet.getByTestId("bulk-sheet-submit").click();
+  const sheet = dialog(tab, "Select shipments to pickup");
+  const submit = sheet.getByRole("button", { name: "Pickup Selected Shipments", exact: true });
+  await submit.click();
   await expect(tab.getByText("Select minimum 1 shipment")).toBeVisible();
+  // The first box ticks them all; the second is the first shipment's.
   await sheet.getByRole("checkbox").nth(1).check();
-  await sheet.getByTestId("bulk-sheet-submit").click();
+  await submit.click();
   await expect(screen(tab, "/SHIPMENTS_PICKEDUP_VIEW")).toBeVisible();
   await tab.goBack();
 
   await tab.getByRole("button", { name: "Clear", exact: true }).click();
-  await expect(tab.getByTestId("list-header")).toHaveText("Pickup Shipments (4)");
+  await expect(countHeading(tab)).toHaveText("Pickup Shipments (4)");
   await expect(tab.getByRole("button", { name: "Bulk Pickup" })).toHaveCount(0);
 });
 
@@ -184,13 +209,18 @@ test("in Arabic the lists run right to left and contact numbers left to right", 
   await tab.getByRole("button", { name: "عربى", exact: true }).click();
   await logIn(tab, driver, "ar");
   await expect(screen(tab, urgentHeading)).toBeVisible({ timeout: 20_000 });
-  await tab.getByTestId("urgent-screen").getByRole("button", { name: "اتصال" }).first().click();
-  await expect(tab.getByTestId("urgent-header")).toHaveText("تسليم عاجل (0)", { timeout: 10_000 });
+  const urgent = screenNamed(tab, urgentHeading);
+  await urgent.getByRole("button", { name: "اتصال" }).first().click();
+  await expect(countHeading(urgent)).toHaveText("تسليم عاجل (0)", { timeout: 10_000 });
   await tab.goBack();
-  const header = tab.getByTestId("list-header");
+  const header = countHeading(tab);
   await expect(header).toHaveText(/^شحناتي \(\d+\)$/);
   expect((await languageAt(header)).direction).toBe("rtl");
-  const number = cards(tab).first().getByTestId("contact-number");
+  // The card's contact number, as the driver reads it beside the call and WhatsApp icons.
+  const number = cards(tab, "رقم الشحنة")
+    .first()
+    .getByText(/^05\d{8}$/);
+  await expect(number).toBeVisible();
   expect((await languageAt(number)).direction).toBe("ltr");
   await expect(number).toHaveText(/^05\d{8}$/);
 });

@@ -5,6 +5,7 @@ import {
   chromium,
   devices,
   expect,
+  type Locator,
   type Page,
   test,
 } from "@playwright/test";
@@ -14,6 +15,7 @@ import { makeSequenceVideo } from "./fixtures/code-videos";
 import {
   backend,
   type Driver,
+  dialog,
   freshDriver,
   listenToStatuses,
   logIn,
@@ -57,6 +59,11 @@ async function cameraBrowser(video: string): Promise<{ browser: Browser; page: P
   const page = await context.newPage();
   await listenToStatuses(page);
   return { browser, page };
+}
+
+/** The shown tab's counter, "scanned / to scan", as the driver reads it under the tab's title. */
+function tabCounter(page: Page): Locator {
+  return page.getByRole("tabpanel").getByText(/^\d+ \/ \d+$/);
 }
 
 /** `expected` appears in `heard` in this order, other texts between them allowed. */
@@ -139,14 +146,14 @@ for (const words of languages) {
       await page.goto("/");
       await logIn(page, ahmed, words.language);
       await expect(screen(page, words.scanShipments)).toBeVisible({ timeout: 40_000 });
-      await expect(page.getByTestId("other-clients-counter")).toHaveText(`0 / ${others.length}`);
+      await expect(tabCounter(page)).toHaveText(`0 / ${others.length}`);
       expect(await violations(page)).toEqual([]);
 
       // The camera sheet: a known label is beeped and verified, an unknown one refused on the phone, and
       // the known one shown again is already on the vehicle.
       await page.getByRole("button", { name: words.scanShipments, exact: true }).click();
       await expect(screen(page, words.sheetTitle)).toBeVisible();
-      const sheetStatus = page.getByTestId("scan-sheet-status");
+      const sheetStatus = dialog(page, words.sheetTitle).getByRole("status");
       await expect(sheetStatus).toHaveText(words.alreadyScanned, { timeout: 40_000 });
       await page.getByRole("button", { name: words.close, exact: true }).click();
       await expect(screen(page, words.sheetTitle)).toHaveCount(0);
@@ -167,7 +174,7 @@ for (const words of languages) {
         [known, ""],
       ]);
       expect(scans.map((s) => JSON.parse(s.response).msg)).toEqual(["success", "already scanned"]);
-      await expect(page.getByTestId("other-clients-counter")).toHaveText(`1 / ${others.length}`);
+      await expect(tabCounter(page)).toHaveText(`1 / ${others.length}`);
 
       // Amazon: two ticked shipments reported in one request.
       await page.getByRole("tab", { name: words.amazon }).click();
@@ -176,7 +183,7 @@ for (const words of languages) {
       // Checked before the success bar, which fades in and would be judged half-drawn.
       expect(await violations(page)).toEqual([]);
       await page.getByRole("button", { name: words.autoScan }).click();
-      await expect(page.getByTestId("amazon-counter")).toHaveText(`2 / ${amazon.length}`, {
+      await expect(tabCounter(page)).toHaveText(`2 / ${amazon.length}`, {
         timeout: 15_000,
       });
       const auto = await requestsOf(request, ahmed, "scan_multiple_shipments");
@@ -186,7 +193,7 @@ for (const words of languages) {
       // Confirm: the load in its order, one drag, the photo, the wait and the main screen.
       await page.getByRole("button", { name: words.confirm, exact: true }).click();
       await expect(screen(page, words.confirm)).toBeVisible({ timeout: 20_000 });
-      const rows = page.getByTestId("confirm-row");
+      const rows = page.getByRole("list", { name: words.confirm, exact: true }).getByRole("listitem");
       await expect(rows).toHaveCount(3);
       await expect(page.getByRole("button", { name: words.capture })).toBeVisible();
       expect(await violations(page)).toEqual([]);
@@ -217,8 +224,9 @@ for (const words of languages) {
       await page.getByRole("button", { name: words.confirm, exact: true }).click();
       const wait = page.getByRole("alertdialog").filter({ hasText: words.remaining });
       await expect(wait).toBeVisible();
-      await expect(wait.getByTestId("confirm-wait-count")).toHaveText(/^[1-3]$/);
-      await expect(screen(page, "/MAIN_SCREEN")).toBeVisible({ timeout: 30_000 });
+      await expect(wait.getByRole("status")).toHaveText(/^[1-3]$/);
+      // The main screen's title bar carries the brand in both languages.
+      await expect(screen(page, "Quelvo Drivers")).toBeVisible({ timeout: 30_000 });
       const [confirm] = await requestsOf(request, ahmed, "confirm_shipments");
       expect(confirm?.refused).toBeNull();
       expect(JSON.stringify(confirm?.request)).toMatch(new RegExp(`_id_${ahmed.id}\\.jpeg`));
@@ -245,7 +253,7 @@ test("in Arabic, a half-loaded driver with a wrong shipment on board is told he 
   await logIn(page, hassan, "ar");
   await expect(screen(page, "المسح الضوئي للشحنات")).toBeVisible({ timeout: 30_000 });
   await expect(page.getByRole("tab", { selected: true })).toContainText("عملاء آخرون");
-  await page.getByTestId("select-confirm").click();
+  await page.getByRole("button", { name: "تأكيد الشحنات", exact: true }).click();
   await expect(page.getByText("تعذر التأكيد، قمت بالمسح الضوئي لشحنات خاطئة")).toBeVisible();
   expect(await requestsOf(request, hassan, "confirm_shipments")).toEqual([]);
 });

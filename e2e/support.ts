@@ -87,6 +87,14 @@ export function screen(on: Page, heading: string): Locator {
   return on.getByRole("heading", { name: heading, exact: true });
 }
 
+/**
+ * Everything a screen shows, found by the heading that names it: for what must be found on that screen
+ * and not on another one the stack also holds.
+ */
+export function screenNamed(on: Page, heading: string): Locator {
+  return on.getByRole("region", { name: heading, exact: true });
+}
+
 /** A dialog, found by the text it shows. */
 export function dialog(on: Page, text: string): Locator {
   return on.getByRole("dialog").filter({ hasText: text });

@@ -1,5 +1,5 @@
 import "./lists.css";
-import { useLayoutEffect, useMemo } from "preact/hooks";
+import { useId, useLayoutEffect, useMemo } from "preact/hooks";
 import type { AppContext } from "../core/app-context";
 import { useApp } from "../core/app-context";
 import { myActivivityIndicator } from "../core/controls/my-activivity-indicator";
@@ -27,15 +27,16 @@ export function UrgentDeliveryScreen({ entry }: EntryViewProps) {
       entry.backGuard = null;
     };
   }, [entry, urgent]);
+  const titleId = useId();
   const orders = urgent.urgentList.value;
   const refresh = async () => {
     await platform.clock.delay(PULL_REFRESH_WAIT_MS);
     await urgent.apiUrgentDeliveryList();
   };
   return (
-    <section class="q-screen q-urgent-screen" data-testid="urgent-screen">
+    <section class="q-screen q-urgent-screen" aria-labelledby={titleId} data-testid="urgent-screen">
       <header class="q-urgent-screen__bar">
-        <h1>Urgent Delivery</h1>
+        <h1 id={titleId}>Urgent Delivery</h1>
       </header>
       <CountHeader title={aa.tr("Urgent Delivery")} count={orders.length} testId="urgent-header" />
       {urgent.isUrgentLoaded.value && orders.length > 0 ? (

@@ -64,12 +64,18 @@ describe("filterItems", () => {
 });
 
 describe("MyGenericDropDownWidget", () => {
-  it("shows the hint, or the selected item's text", () => {
+  it("shows the hint, or the selected item's text, and is named by its caption and what it shows", () => {
     renderDropDown(clients[2]);
     expect(screen.getByTestId("drop-down-field").textContent).toBe("Jarir Bookstore");
+    expect(screen.getByRole("button", { name: "Client: Jarir Bookstore" })).toBe(
+      screen.getByTestId("drop-down-field"),
+    );
     cleanup();
     renderDropDown();
     expect(screen.getByTestId("drop-down-field").textContent).toBe("Select");
+    expect(screen.getByRole("button", { name: "Client: Select" })).toBe(
+      screen.getByTestId("drop-down-field"),
+    );
   });
 
   it("filters the open list case-insensitively and hands over the chosen item", () => {

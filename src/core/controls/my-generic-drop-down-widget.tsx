@@ -1,7 +1,7 @@
 import "./theme.css";
 import "./my-generic-drop-down-widget.css";
 import { type ReadonlySignal, useSignal } from "@preact/signals";
-import { useEffect, useRef } from "preact/hooks";
+import { useEffect, useId, useRef } from "preact/hooks";
 import { useApp } from "../app-context";
 import { ArrowDropDownIcon, SearchIcon } from "./icons";
 
@@ -40,6 +40,8 @@ export function MyGenericDropDownWidget<T>({
   const open = useSignal(false);
   const search = useSignal("");
   const root = useRef<HTMLDivElement>(null);
+  const labelId = useId();
+  const fieldId = useId();
 
   const close = () => {
     open.value = false;
@@ -86,6 +88,7 @@ export function MyGenericDropDownWidget<T>({
     >
       {label !== undefined && (
         <div
+          id={labelId}
           class="q-dropdown__label"
           style={{ fontSize: `${scale.sp(14)}px`, marginBottom: `${scale.h(4)}px` }}
         >
@@ -95,7 +98,10 @@ export function MyGenericDropDownWidget<T>({
       <button
         type="button"
         class="q-dropdown__field"
+        id={fieldId}
         data-testid={`${testId}-field`}
+        // Named by its caption and then what it shows, as "Client Select" or "Client Nakheel Dates".
+        aria-labelledby={label === undefined ? undefined : `${labelId} ${fieldId}`}
         aria-haspopup="listbox"
         aria-expanded={open.value}
         disabled={!enabled}
