@@ -218,7 +218,8 @@ for (const words of languages) {
       const wait = page.getByRole("alertdialog").filter({ hasText: words.remaining });
       await expect(wait).toBeVisible();
       await expect(wait.getByTestId("confirm-wait-count")).toHaveText(/^[1-3]$/);
-      await expect(screen(page, "/MAIN_SCREEN")).toBeVisible({ timeout: 30_000 });
+      // The main screen, whose title is the app's name in both languages.
+      await expect(screen(page, "Quelvo Drivers")).toBeVisible({ timeout: 30_000 });
       const [confirm] = await requestsOf(request, ahmed, "confirm_shipments");
       expect(confirm?.refused).toBeNull();
       expect(JSON.stringify(confirm?.request)).toMatch(new RegExp(`_id_${ahmed.id}\\.jpeg`));
