@@ -283,3 +283,24 @@ describe("the client list", () => {
     expect(rig.bodies("filter")).toHaveLength(1);
   });
 });
+
+describe("apiAmazonAssignedShipments", () => {
+  it("keeps only the Amazon shipments still to scan, read as the loading screens read them", async () => {
+    const rig = listsRig({
+      driver_shipments: envelope("success", [
+        { tracking_number: "TBA1", client_id: "503", scan: "No", edd: "2026-12-21" },
+        { tracking_number: 4402, client_id: 503, scan: "No" },
+        { tracking_number: "TBA3", client_id: "503", scan: "Yes" },
+        { tracking_number: "TBA4", client_id: "503", scan: "no" },
+        { tracking_number: "QLV5", client_id: "12", scan: "No" },
+        null,
+      ]),
+    });
+    const main = await rig.openMain();
+    await main.apiAmazonAssignedShipments();
+    const kept = main.amazonAssignedShipments.value;
+    expect(kept.map((shipment) => shipment.trackingNumber)).toEqual(["TBA1", 4402]);
+    expect(kept[0]?.isDueOn("2026-12-21")).toBe(true);
+    expect(rig.bodies("driver_shipments").at(-1)).toEqual({ action: "driver_shipments", driver_id: "1006" });
+  });
+});

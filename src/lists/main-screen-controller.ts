@@ -7,6 +7,7 @@ import { AppUtils } from "../core/app-utils";
 import type { LifecycleAware } from "../core/controller-registry";
 import type { MainScreenArgs } from "../core/route-args";
 import { Routes } from "../core/route-names";
+import { ScanShipmentsServiceModel } from "../loading/public";
 import { ClientsDDCT } from "./clients-ddct";
 import type { ClientsServiceModel } from "./clients-service-model";
 import { CODServiceModel, codTotalText } from "./cod-service-model";
@@ -67,13 +68,6 @@ export const LIST_TAB = 0;
 export const COD_TAB = 1;
 export const MAP_TAB = 2;
 
-/** A shipment of the driver's Amazon load not yet scanned. */
-export interface AmazonAssignedShipment {
-  tracking_number: string;
-  client_id: string;
-  scan: string;
-}
-
 /** How long after the dialler returns the urgent list is asked again. */
 export const URGENT_RELOAD_AFTER_CALL_MS = 1000;
 
@@ -108,7 +102,7 @@ export class MainScreenController implements LifecycleAware {
   readonly selectedRtoClient: Signal<ClientsServiceModel | null> = signal(null);
   /** The tracking numbers ticked in a bulk sheet. */
   readonly selectedTrackingNumbers: Signal<readonly string[]> = signal([]);
-  readonly amazonAssignedShipments: Signal<readonly AmazonAssignedShipment[]> = signal([]);
+  readonly amazonAssignedShipments: Signal<readonly ScanShipmentsServiceModel[]> = signal([]);
   /** Today as a day number: the server's date once the time service answers, else the phone's. */
   todayDate: number | null = null;
   readonly groupedOrders: Signal<ReadonlyMap<string, readonly OrdersServiceModel[]>> = signal(new Map());
@@ -313,17 +307,11 @@ export class MainScreenController implements LifecycleAware {
     );
     if (result.kind === "failed") appUtils.printException(result.error);
     if (result.kind !== "success" || !Array.isArray(result.data)) return;
-    const shipments: AmazonAssignedShipment[] = [];
-    for (const item of result.data) {
-      if (typeof item !== "object" || item === null) continue;
-      const json = item as Record<string, unknown>;
-      const shipment = {
-        tracking_number: AppUtils.convertFN(json.tracking_number),
-        client_id: AppUtils.convertFN(json.client_id),
-        scan: AppUtils.convertFN(json.scan),
-      };
-      if (shipment.client_id === "503" && shipment.scan === "No") shipments.push(shipment);
-    }
+    // The same reading as the loading screens' list: an Amazon shipment the driver may still scan.
+    const shipments = result.data
+      .filter((item) => typeof item === "object" && item !== null && !Array.isArray(item))
+      .map((item) => ScanShipmentsServiceModel.fromJson(item))
+      .filter((shipment) => shipment.isAmazon && shipment.tickable);
     this.amazonAssignedShipments.value = shipments;
   }
 

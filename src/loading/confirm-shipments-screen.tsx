@@ -7,7 +7,7 @@ import { useApp } from "../core/app-context";
 import { AppDecoration } from "../core/controls/app-decoration";
 import { myActivivityIndicator } from "../core/controls/my-activivity-indicator";
 import { MyColoredButton } from "../core/controls/my-colored-button";
-import { useVirtualRows } from "../core/controls/use-virtual-rows";
+import { useVirtualizer } from "../core/controls/virtual-list";
 import { WidgetDriverID } from "../core/controls/widget-driver-id";
 import { WidgetUserDetails } from "../core/controls/widget-user-details";
 import type { Binding, EntryViewProps } from "../core/navigator";
@@ -26,7 +26,9 @@ export const confirmRowHeight = 52;
 /**
  * The load in delivery order. Rows are dragged to a new place (mouse, touch and the test driver alike);
  * the list itself is redrawn from the controller, so the dragged element is put back where it was and
- * the controller's order decides what shows.
+ * the controller's order decides what shows. The rows stay in the page's flow between two spacers (not
+ * placed by offsets as in `VirtualList`): the drag reads where an element stands from its place among
+ * its siblings.
  */
 function ConfirmList({ state }: { state: ConfirmShipmentsCT }) {
   const context = useApp();
@@ -34,16 +36,19 @@ function ConfirmList({ state }: { state: ConfirmShipmentsCT }) {
   const shipments = state.shipments.value;
   const height = scale.h(confirmRowHeight);
   const size = scale.size.value;
-  const list = useVirtualRows({
+  const scroller = useRef<HTMLDivElement>(null);
+  const virtualizer = useVirtualizer({
     count: shipments.length,
-    rowHeight: height,
-    initialHeight: size.height,
-    initialWidth: size.width,
-    rowKey: (index) => replyText(shipments[index]?.id ?? index),
+    getScrollElement: () => scroller.current,
+    estimateSize: () => height,
+    getItemKey: (index) => replyText(shipments[index]?.id ?? index),
+    overscan: 4,
+    initialRect: { width: size.width, height: size.height },
   });
+  const rows = virtualizer.getVirtualItems();
   const container = useRef<HTMLUListElement>(null);
   const firstIndex = useRef(0);
-  firstIndex.current = list.rows[0]?.index ?? 0;
+  firstIndex.current = rows[0]?.index ?? 0;
   const sortable = useRef<Sortable | null>(null);
 
   useEffect(() => {
@@ -79,13 +84,13 @@ function ConfirmList({ state }: { state: ConfirmShipmentsCT }) {
     sortable.current?.option("disabled", state.moving.value);
   }, [state.moving.value]);
 
-  const first = list.rows[0];
-  const last = list.rows.at(-1);
+  const first = rows[0];
+  const last = rows.at(-1);
   return (
-    <div class="confirm-list" ref={list.scrollRef} data-testid="confirm-list">
+    <div class="confirm-list" ref={scroller} data-testid="confirm-list">
       <ul class="confirm-list__rows" ref={container} aria-label={aa.tr("Confirm Shipments")}>
         <li aria-hidden="true" style={{ height: `${first?.start ?? 0}px` }} />
-        {list.rows.map((row) => {
+        {rows.map((row) => {
           const shipment = shipments[row.index];
           if (!shipment) return null;
           return (
@@ -105,7 +110,7 @@ function ConfirmList({ state }: { state: ConfirmShipmentsCT }) {
             </li>
           );
         })}
-        <li aria-hidden="true" style={{ height: `${list.totalHeight - (last?.end ?? 0)}px` }} />
+        <li aria-hidden="true" style={{ height: `${virtualizer.getTotalSize() - (last?.end ?? 0)}px` }} />
       </ul>
     </div>
   );

@@ -3,7 +3,7 @@ import "./loading.css";
 import { useApp } from "../core/app-context";
 import { myActivivityIndicator } from "../core/controls/my-activivity-indicator";
 import { MyButton } from "../core/controls/my-button";
-import { useVirtualRows } from "../core/controls/use-virtual-rows";
+import { VirtualList } from "../core/controls/virtual-list";
 import { RefreshButton } from "./loading-controls";
 import { ScanAmazonShipmentsController } from "./scan-amazon-shipments-controller";
 import type { ScanShipmentsServiceModel } from "./scan-shipments-service-model";
@@ -18,13 +18,11 @@ function AmazonRow({
   shipment,
   state,
   today,
-  top,
   height,
 }: {
   shipment: ScanShipmentsServiceModel;
   state: ScanAmazonShipmentsController;
   today: string;
-  top: number;
   height: number;
 }) {
   const { aa, scale } = useApp();
@@ -36,7 +34,7 @@ function AmazonRow({
       class={`loading-row${due ? " loading-row--today" : ""}`}
       data-testid="amazon-row"
       data-due-today={due}
-      style={{ height: `${height}px`, transform: `translateY(${top}px)`, fontSize: `${scale.sp(13)}px` }}
+      style={{ height: `${height}px`, fontSize: `${scale.sp(13)}px` }}
     >
       <div class="loading-row__card">
         <div>
@@ -71,35 +69,22 @@ function AmazonRow({
 }
 
 function AmazonList({ state }: { state: ScanAmazonShipmentsController }) {
-  const { scale } = useApp();
-  const shipments = state.shipments.value;
+  const { aa, scale } = useApp();
   const height = scale.h(amazonRowHeight);
   const size = scale.size.value;
-  const list = useVirtualRows({
-    count: shipments.length,
-    rowHeight: height,
-    initialHeight: size.height,
-    initialWidth: size.width,
-    rowKey: (index) => shipments[index]?.trackingNumberText ?? String(index),
-  });
   return (
-    <div class="loading-list" ref={list.scrollRef} data-testid="amazon-list">
-      <div class="loading-list__inner" style={{ height: `${list.totalHeight}px` }}>
-        {list.rows.map((row) => {
-          const shipment = shipments[row.index];
-          return shipment ? (
-            <AmazonRow
-              key={row.key}
-              shipment={shipment}
-              state={state}
-              today={state.today}
-              top={row.start}
-              height={height}
-            />
-          ) : null;
-        })}
-      </div>
-    </div>
+    <VirtualList
+      rows={state.shipments.value}
+      rowKey={(shipment) => shipment.trackingNumberText}
+      estimateSize={() => height}
+      label={aa.tr("Amazon")}
+      initialRect={{ width: size.width, height: size.height }}
+      overscan={4}
+      testId="amazon-list"
+      renderRow={(shipment) => (
+        <AmazonRow shipment={shipment} state={state} today={state.today} height={height} />
+      )}
+    />
   );
 }
 

@@ -3,7 +3,7 @@ import "./loading.css";
 import { useApp } from "../core/app-context";
 import { myActivivityIndicator } from "../core/controls/my-activivity-indicator";
 import { MyButton } from "../core/controls/my-button";
-import { useVirtualRows } from "../core/controls/use-virtual-rows";
+import { VirtualList } from "../core/controls/virtual-list";
 import { RefreshButton } from "./loading-controls";
 import { ScanOtherClientsShipmentsController } from "./scan-other-clients-shipments-controller";
 import { openScanSheet } from "./scan-shipments-sheet";
@@ -14,57 +14,47 @@ export const otherClientsRowHeight = 68;
 
 function OtherClientsList({ state }: { state: ScanOtherClientsShipmentsController }) {
   const { aa, scale } = useApp();
-  const shipments = state.scannedShipments.value;
   const height = scale.h(otherClientsRowHeight);
   const size = scale.size.value;
-  const list = useVirtualRows({
-    count: shipments.length,
-    rowHeight: height,
-    initialHeight: size.height,
-    initialWidth: size.width,
-    rowKey: (index) => shipments[index]?.trackingNumberText ?? String(index),
-  });
   return (
-    <div class="loading-list" ref={list.scrollRef} data-testid="other-clients-list">
-      <div class="loading-list__inner" style={{ height: `${list.totalHeight}px` }}>
-        {list.rows.map((row) => {
-          const shipment = shipments[row.index];
-          if (!shipment) return null;
-          const due = shipment.isDueOn(state.today);
-          const warehouse = String(shipment.amazonWhId);
-          return (
-            <div
-              key={row.key}
-              class={`loading-row loading-row--others${due ? " loading-row--today" : ""}`}
-              data-testid="other-clients-row"
-              data-due-today={due}
-              style={{
-                height: `${height}px`,
-                transform: `translateY(${row.start}px)`,
-                fontSize: `${scale.sp(13)}px`,
-              }}
-            >
-              <div class="loading-row__card">
-                <div>
-                  <div class="loading-row__tracking">
-                    <bdi>{shipment.trackingNumberText}</bdi>
+    <VirtualList
+      rows={state.scannedShipments.value}
+      rowKey={(shipment) => shipment.trackingNumberText}
+      estimateSize={() => height}
+      label={aa.tr("Other Clients")}
+      initialRect={{ width: size.width, height: size.height }}
+      overscan={4}
+      testId="other-clients-list"
+      renderRow={(shipment) => {
+        const due = shipment.isDueOn(state.today);
+        const warehouse = String(shipment.amazonWhId);
+        return (
+          <div
+            class={`loading-row loading-row--others${due ? " loading-row--today" : ""}`}
+            data-testid="other-clients-row"
+            data-due-today={due}
+            style={{ height: `${height}px`, fontSize: `${scale.sp(13)}px` }}
+          >
+            <div class="loading-row__card">
+              <div>
+                <div class="loading-row__tracking">
+                  <bdi>{shipment.trackingNumberText}</bdi>
+                </div>
+                {warehouse !== "" && (
+                  <div class="loading-row__meta">
+                    <bdi>{warehouse}</bdi>
                   </div>
-                  {warehouse !== "" && (
-                    <div class="loading-row__meta">
-                      <bdi>{warehouse}</bdi>
-                    </div>
-                  )}
-                </div>
-                <div class="loading-row__edd">
-                  {`${aa.tr("EDD:")} `}
-                  <bdi>{shipment.eddText}</bdi>
-                </div>
+                )}
+              </div>
+              <div class="loading-row__edd">
+                {`${aa.tr("EDD:")} `}
+                <bdi>{shipment.eddText}</bdi>
               </div>
             </div>
-          );
-        })}
-      </div>
-    </div>
+          </div>
+        );
+      }}
+    />
   );
 }
 

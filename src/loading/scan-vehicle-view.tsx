@@ -8,6 +8,7 @@ import { MyElevatedButton } from "../core/controls/my-elevated-button";
 import { WidgetUserDetails } from "../core/controls/widget-user-details";
 import type { EntryViewProps } from "../core/navigator";
 import { LogoutSheet } from "../session/public";
+import { LogoutIcon } from "./loading-controls";
 import { ScanVehicleStateful } from "./scan-vehicle-stateful";
 import { ScannerView } from "./scanner/scanner-view";
 import { TorchButton } from "./scanner/torch-button";
@@ -17,21 +18,6 @@ import { WidgetTemperature } from "./widget-temperature";
 export const binding = (context: AppContext): void => {
   context.registry.put(new ScanVehicleStateful(context));
 };
-
-function LogoutIcon({ size }: { size: number }) {
-  return (
-    <svg width={size} height={size} viewBox="0 0 24 24" aria-hidden="true" focusable="false">
-      <path
-        d="M10 4H6a2 2 0 0 0-2 2v12a2 2 0 0 0 2 2h4M15 16l4-4-4-4M19 12H9"
-        fill="none"
-        stroke="currentColor"
-        stroke-width="2"
-        stroke-linecap="round"
-        stroke-linejoin="round"
-      />
-    </svg>
-  );
-}
 
 /**
  * The vehicle scan: the app bar with the torch and logout, the driver and temperature strips, the

@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { Routes } from "../core/route-names";
+import { ensureUrgentDeliveryController, UrgentDeliveryScreenController } from "../lists/public";
 import { confirmDecision, type LoadCounts, SelectShipmentsToScanCT } from "./select-shipments-to-scan-ct";
 import { envelope, loadingRig, type Reply, shipment } from "./testing/loading-rig";
 
@@ -85,5 +86,35 @@ describe("SelectShipmentsToScanCT", () => {
     await state.apiDriverShipments();
     expect(state.checking.value).toBe(false);
     expect(context.navigator.currentPage?.name).toBe(Routes.SELECT_SHIPMENTS_TO_SCAN_VIEW);
+  });
+});
+
+describe("the urgent customers on the select screen", () => {
+  const urgent = envelope("success", [
+    { tracking_number: "QLV7", is_called: "0" },
+    { tracking_number: "QLV8", is_called: "1" },
+  ]);
+
+  it.each([
+    ["from the main screen", true, 1, [Routes.SELECT_SHIPMENTS_TO_SCAN_VIEW, Routes.URGENT_DELIVERY_SCREEN]],
+    ["in the morning", false, 0, [Routes.SELECT_SHIPMENTS_TO_SCAN_VIEW]],
+  ])("%s: the urgent list is loaded and shown only then", async (_name, fromMain, loads, pages) => {
+    const { context, requests } = await selectScreen(fromMain, {
+      driver_shipments: envelope("success", []),
+      fetch_urgent_delivery_orders: urgent,
+    });
+    expect(requests("fetch_urgent_delivery_orders")).toHaveLength(loads);
+    expect(context.registry.isRegistered(UrgentDeliveryScreenController)).toBe(fromMain);
+    expect(context.navigator.stack.value.map((e) => e.name)).toEqual(pages);
+  });
+
+  it("keeps an urgent controller already registered, without loading its list again", async () => {
+    const rig = loadingRig({ fetch_urgent_delivery_orders: urgent });
+    const existing = ensureUrgentDeliveryController(rig.context);
+    await rig.settle();
+    rig.context.registry.put(new SelectShipmentsToScanCT(rig.context, { isFromMainScreen: true }));
+    await rig.settle();
+    expect(rig.context.registry.find(UrgentDeliveryScreenController)).toBe(existing);
+    expect(rig.requests("fetch_urgent_delivery_orders")).toHaveLength(1);
   });
 });

@@ -4,11 +4,12 @@ import { DriverActions } from "../backend/driver-actions";
 import type { AppContext } from "../core/app-context";
 import type { LoadStepArgs } from "../core/route-args";
 import { Routes } from "../core/route-names";
+import { ensureUrgentDeliveryController } from "../lists/public";
 import { ScanShipmentsServiceModel } from "./scan-shipments-service-model";
 
 export type SelectShipmentsContext = Pick<
   AppContext,
-  "api" | "erp" | "session" | "registry" | "navigator" | "widgets" | "appUtils" | "updateCheck"
+  "api" | "erp" | "session" | "registry" | "navigator" | "widgets" | "appUtils" | "updateCheck" | "log"
 >;
 
 /** The scan states of a driver's load, Amazon's and the other clients' apart. */
@@ -86,7 +87,9 @@ export class SelectShipmentsToScanCT {
   }
 
   initFunctions(): void {
-    // From the main screen the urgent-delivery controller must be registered; it comes with the lists.
+    // A driver back from the main screen is still held by uncalled urgent customers: a new urgent
+    // controller loads their list and opens the urgent screen over this one while any is left.
+    if (this.isFromMainScreen) ensureUrgentDeliveryController(this.context);
     this.apiDriverShipmentsCounter().catch((error: unknown) => this.context.appUtils.printException(error));
   }
 

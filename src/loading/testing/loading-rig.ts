@@ -56,6 +56,7 @@ export function loadingRig(replies: Partial<Record<string, Reply>> = {}) {
       plain(Routes.CONFIRM_SHIPMENTS_VIEW),
       plain(Routes.MAIN_SCREEN),
       plain(Routes.LOGIN_VIEW),
+      plain(Routes.URGENT_DELIVERY_SCREEN),
     ],
   );
   context.session.DRIVER_ID.value = "1001";
