@@ -36,21 +36,6 @@ export function WhatsAppIcon({ size }: IconProps) {
   );
 }
 
-export function RefreshIcon({ size }: IconProps) {
-  return (
-    <svg {...svg(size)}>
-      <path
-        d="M19 12a7 7 0 1 1-2.05-4.95M19 4v4h-4"
-        stroke="currentColor"
-        stroke-width="2"
-        stroke-linecap="round"
-        stroke-linejoin="round"
-        fill="none"
-      />
-    </svg>
-  );
-}
-
 export function SettingsIcon({ size }: IconProps) {
   return (
     <svg {...svg(size)}>

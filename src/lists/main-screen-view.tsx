@@ -3,14 +3,14 @@ import { useMemo } from "preact/hooks";
 import type { AppContext } from "../core/app-context";
 import { useApp } from "../core/app-context";
 import { AppDecoration } from "../core/controls/app-decoration";
-import { SearchIcon } from "../core/controls/icons";
+import { RefreshIcon, SearchIcon } from "../core/controls/icons";
 import { WidgetUserDetails } from "../core/controls/widget-user-details";
 import type { Binding, EntryViewProps } from "../core/navigator";
 import type { MainScreenArgs } from "../core/route-args";
 import { Routes } from "../core/route-names";
 import { AllOrdersView } from "./all-orders-view";
 import { CODView } from "./cod-view";
-import { RefreshIcon, SettingsIcon } from "./list-icons";
+import { SettingsIcon } from "./list-icons";
 import {
   COD_TAB,
   isListAction,

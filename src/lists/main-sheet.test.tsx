@@ -50,6 +50,9 @@ describe("MainSheet", () => {
         "Shipments Map",
       ].map(badgeOf),
     ).toEqual(["18", "0", "4", null, null, "18"]);
+    // A screen reader hears the title and the count apart, and only the title where there is no count.
+    expect(screen.getByRole("button", { name: /^Failed Shipments\s*,\s*0$/ })).toBeTruthy();
+    expect(screen.getByRole("button", { name: "Pickup Failed Shipments" })).toBeTruthy();
   });
 
   it.each([

@@ -95,6 +95,7 @@ export function MainSheet({ entry }: EntryViewProps) {
                 onClick={() => choose(menu)}
               >
                 <span class="q-main-sheet__title">{aa.tr(menu.title)}</span>
+                {count !== "" && <span class="q-visually-hidden">, </span>}
                 {count !== "" && (
                   <span class="q-main-sheet__badge" data-testid="menu-badge">
                     {count}

@@ -2,7 +2,7 @@ import "../core/controls/theme.css";
 import "../core/controls/icon-button.css";
 import "./loading.css";
 import type { AppContext } from "../core/app-context";
-import { CloseIcon } from "../core/controls/icons";
+import { CloseIcon, RefreshIcon } from "../core/controls/icons";
 import { LogoutSheet } from "../session/public";
 
 export function LogoutIcon({ size }: { size: number }) {
@@ -10,21 +10,6 @@ export function LogoutIcon({ size }: { size: number }) {
     <svg width={size} height={size} viewBox="0 0 24 24" aria-hidden="true" focusable="false">
       <path
         d="M10 4H6a2 2 0 0 0-2 2v12a2 2 0 0 0 2 2h4M15 16l4-4-4-4M19 12H9"
-        fill="none"
-        stroke="currentColor"
-        stroke-width="2"
-        stroke-linecap="round"
-        stroke-linejoin="round"
-      />
-    </svg>
-  );
-}
-
-export function RefreshIcon({ size }: { size: number }) {
-  return (
-    <svg width={size} height={size} viewBox="0 0 24 24" aria-hidden="true" focusable="false">
-      <path
-        d="M20 11a8 8 0 1 0-2.3 5.7M20 4v7h-7"
         fill="none"
         stroke="currentColor"
         stroke-width="2"
