@@ -160,6 +160,11 @@ describe("apiCounters", () => {
       ["0", "1", "2", "3", "4", "5", "6", "", "8"],
     ],
     [
+      "a null RTO member reads as a missing one",
+      { ...all, fetch_assign_for_rto: null },
+      ["0", "1", "2", "3", "4", "5", "6", "", "8"],
+    ],
+    [
       "no delivered member: the reading ends there",
       without("fetch_delivered"),
       ["0", "1", "", "", "", "", "", "", ""],

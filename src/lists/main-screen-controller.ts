@@ -248,7 +248,7 @@ export class MainScreenController implements LifecycleAware {
     const members = data as Record<string, unknown>;
     for (const [name, key] of COUNTERS) {
       const value = members[key];
-      if (key === "fetch_assign_for_rto" && value === undefined) continue;
+      if (key === "fetch_assign_for_rto" && (value === undefined || value === null)) continue;
       if (typeof value !== "string") {
         appUtils.printException(new TypeError(`count_record: ${key} is not a text`));
         return;

@@ -49,6 +49,17 @@ describe("UrgentDeliveryScreenController", () => {
     expect(urgentOpen(rig)).toBe(1);
   });
 
+  it("a dialog over the urgent screen (a temperature warning) does not make a reload open a second one", async () => {
+    const rig = listsRig({ fetch_urgent_delivery_orders: envelope("success", [item({})]) });
+    await rig.openMain();
+    await rig.platform.clock.flush();
+    rig.context.navigator.openOverlay(() => null, { kind: "dialog" });
+    const urgent = rig.context.registry.find(UrgentDeliveryScreenController);
+    await urgent.apiUrgentDeliveryList();
+    await rig.platform.clock.flush();
+    expect(urgentOpen(rig)).toBe(1);
+  });
+
   it("holds the driver until the last customer has been called, then lets him go", async () => {
     let called = false;
     const rig = listsRig({

@@ -86,7 +86,8 @@ export class UrgentDeliveryScreenController implements Controller {
   }
 
   private isUrgentScreenOnTop(): boolean {
-    return this.context.navigator.top?.name === Routes.URGENT_DELIVERY_SCREEN;
+    // The page on top: a dialog or sheet over the urgent screen (a temperature warning) does not hide it.
+    return this.context.navigator.currentPage?.name === Routes.URGENT_DELIVERY_SCREEN;
   }
 }
 

@@ -202,6 +202,40 @@ describe("confirming", () => {
     expect(requests("confirm_shipments_processing").length).toBe(polls);
   });
 
+  it("from the main screen, a confirmation still in progress ends on the main screen once the backend is done", async () => {
+    const { state, platform, context, settle, requests, answers } = await confirmScreen(true, {
+      confirm_shipments: envelope("processing", ""),
+    });
+    // The first progress poll answered "yes", which stopped it.
+    expect(requests("confirm_shipments_processing")).toHaveLength(1);
+    await state.onImageButtonPressed();
+    answers.confirm_shipments_processing = busy("2");
+    await state.apiConfirmShipments();
+    await settle();
+    expect(state.waitDialogShown).toBe(true);
+    answers.confirm_shipments_processing = idle;
+    await platform.clock.advance(5000);
+    expect(context.navigator.stack.value.map((e) => e.name)).toEqual([Routes.MAIN_SCREEN]);
+    const polls = requests("confirm_shipments_processing").length;
+    await platform.clock.advance(20_000);
+    expect(requests("confirm_shipments_processing").length).toBe(polls);
+  });
+
+  it("shows an unreadable reply as an exception before the error, and stays", async () => {
+    const { state, context } = await confirmScreen(false, {
+      confirm_shipments: {
+        status: 500,
+        headers: { "content-type": "text/html; charset=utf-8" },
+        body: new TextEncoder().encode("<!DOCTYPE html><p>Fatal error</p>"),
+      },
+    });
+    await state.onImageButtonPressed();
+    await state.apiConfirmShipments();
+    expect(context.widgets.bars.value.map((bar) => bar.title)).toContain("Exception");
+    expect(state.waitDialogShown).toBe(false);
+    expect(state.sending.value).toBe(false);
+  });
+
   it("shows the backend's refusal and stays, with the dialog closed", async () => {
     const { state, context } = await confirmScreen(false, {
       confirm_shipments: envelope("error", "Remove Wrong Shipments Before Confirming"),

@@ -1,6 +1,7 @@
 import { type Signal, signal } from "@preact/signals";
 import { callAction, errorText } from "../backend/call-action";
 import { DriverActions } from "../backend/driver-actions";
+import { showFailureBar } from "../backend/failure-policy";
 import type { AppContext } from "../core/app-context";
 import { AppUtils } from "../core/app-utils";
 import type { StackEntry } from "../core/navigator";
@@ -389,7 +390,9 @@ export class ConfirmShipmentsCT {
         widgets.showErrorMessage({ detail: errorText(result) });
         return;
       case "other":
-        // Still being processed: the dialog stays and the progress poll moves the driver on.
+        // Still being processed: the dialog stays and the progress poll moves the driver on. From the
+        // main screen that poll stopped at its first "yes", so it starts again to see the end.
+        if (this.processingTimer === null) this.checkIsConfirmationProcessing();
         return;
       case "empty":
         this.sending.value = false;
@@ -400,6 +403,8 @@ export class ConfirmShipmentsCT {
         appUtils.printException(result.error);
         this.sending.value = false;
         this.closeWaitDialog();
+        // A failed send was shown by the client; a reply that could not be read is shown here first.
+        if (result.response !== null) showFailureBar(widgets, result.error);
         widgets.showErrorMessage();
         return;
     }

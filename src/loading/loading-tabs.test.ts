@@ -234,6 +234,16 @@ describe("the Amazon tab", () => {
     ["a reply without the word", jsonResponse({ failed: [] }), "Error", 1],
     ["a reply with the word and no list", jsonResponse({ note: "success" }), "Exception", 1],
     ["an empty success list", jsonResponse({ success: [] }), "Error", 1],
+    [
+      "a reply that is not JSON (an HTML error page)",
+      {
+        status: 500,
+        headers: { "content-type": "text/html; charset=utf-8" },
+        body: new TextEncoder().encode("<!DOCTYPE html><p>Fatal error</p>"),
+      },
+      "Exception",
+      1,
+    ],
   ])("auto scan with %s shows a bar and keeps the selection", async (_name, reply, title, sent) => {
     const { tab, requests, context } = await amazonTab(reply ? { scan_multiple_shipments: reply } : {});
     if (reply) tab.onSelected("TBA2", true);

@@ -1,6 +1,7 @@
 import { type Signal, signal } from "@preact/signals";
 import { callAction } from "../backend/call-action";
 import { DriverActions } from "../backend/driver-actions";
+import { showFailureBar } from "../backend/failure-policy";
 import { LoadingTabController, type ScanCounts } from "./loading-tab-controller";
 import { AMAZON_CLIENT_ID, type ScanShipmentsServiceModel } from "./scan-shipments-service-model";
 
@@ -102,8 +103,9 @@ export class ScanAmazonShipmentsController extends LoadingTabController {
         case "dropped":
           return;
         case "failed":
-          // The client has shown the failure's bar already.
           appUtils.printException(result.error);
+          // A failed send was shown by the client; a reply that could not be read is shown here.
+          if (result.response !== null) showFailureBar(widgets, result.error);
           return;
         case "empty":
           widgets.showErrorMessage();

@@ -82,6 +82,7 @@ export const arAdded: Readonly<Record<string, string>> = {
   "EDD:": "تاريخ التسليم المتوقع:",
 
   // The driver's lists
+  "My Shipment": "شحناتي",
   "RTO Orders": "شحنات الإرجاع إلى المرسل",
   RTO: "الإرجاع إلى المرسل",
   Client: "العميل",
