@@ -1,5 +1,5 @@
 import { type Signal, signal } from "@preact/signals";
-import { callAction, errorText } from "../backend/call-action";
+import { type ActionResult, callAction, errorText } from "../backend/call-action";
 import { DriverActions } from "../backend/driver-actions";
 import { showFailureBar } from "../backend/failure-policy";
 import type { AppContext } from "../core/app-context";
@@ -236,19 +236,30 @@ export class ConfirmShipmentsCT {
     this.counterTimer = null;
   }
 
-  async apiCheckConfirmationProcessing(): Promise<void> {
-    const { session, appUtils, widgets } = this.context;
+  /**
+   * Asks whether a confirmation is still being processed. Null when there is nothing to read: a dropped
+   * reply, or any answer but success (the buttons are hidden then).
+   */
+  private async askProcessing(): Promise<Extract<ActionResult, { kind: "success" }> | null> {
+    const { session, appUtils } = this.context;
     const result = await callAction(
       this.context,
       DriverActions.confirm_shipments_processing(session.DRIVER_ID.value),
       this,
     );
-    if (result.kind === "dropped") return;
+    if (result.kind === "dropped") return null;
     if (result.kind === "failed") appUtils.printException(result.error);
     if (result.kind !== "success") {
       this.mayConfirm.value = false;
-      return;
+      return null;
     }
+    return result;
+  }
+
+  async apiCheckConfirmationProcessing(): Promise<void> {
+    const { appUtils, widgets } = this.context;
+    const result = await this.askProcessing();
+    if (!result) return;
     appUtils.printDataTrackingLabelled(">>>> ", result.text);
     if (AppUtils.convertFN(result.data).toLowerCase() === "yes") {
       this.mayConfirm.value = true;
@@ -287,18 +298,9 @@ export class ConfirmShipmentsCT {
   }
 
   async apiCheckConfirmationProcessingCounter(): Promise<void> {
-    const { session, appUtils } = this.context;
-    const result = await callAction(
-      this.context,
-      DriverActions.confirm_shipments_processing(session.DRIVER_ID.value),
-      this,
-    );
-    if (result.kind === "dropped") return;
-    if (result.kind === "failed") appUtils.printException(result.error);
-    if (result.kind !== "success") {
-      this.mayConfirm.value = false;
-      return;
-    }
+    const { appUtils } = this.context;
+    const result = await this.askProcessing();
+    if (!result) return;
     if (AppUtils.convertFN(result.data).toLowerCase() !== "yes") {
       this.countText.value = AppUtils.convertFN(result.raw.counter).toLowerCase();
       this.mayConfirm.value = false;

@@ -4,6 +4,7 @@ import "./loading.css";
 import type { AppContext } from "../core/app-context";
 import { CloseIcon, RefreshIcon } from "../core/controls/icons";
 import { LogoutSheet } from "../session/public";
+import type { LoadingTabController } from "./loading-tab-controller";
 
 export function LogoutIcon({ size }: { size: number }) {
   return (
@@ -65,5 +66,37 @@ export function CloseButton({ context, onPress }: { context: AppContext; onPress
     <button type="button" class="q-icon-button" aria-label={aa.tr("Close")} onClick={onPress}>
       <CloseIcon size={scale.r(22)} />
     </button>
+  );
+}
+
+/** A loading tab's head: its title (translated), its "scanned / total" counter and the refresh button. */
+export function LoadingTabHead({
+  context,
+  tab,
+  title,
+  testIdPrefix,
+}: {
+  context: AppContext;
+  tab: LoadingTabController;
+  title: string;
+  testIdPrefix: string;
+}) {
+  const { aa, scale } = context;
+  return (
+    <div class="loading-page__head">
+      <div>
+        <p class="loading-page__title" style={{ fontSize: `${scale.sp(16)}px` }}>
+          {title}
+        </p>
+        <p class="loading-page__counter" data-testid={`${testIdPrefix}-counter`}>
+          <bdi>{aa.tr(tab.counterText.value)}</bdi>
+        </p>
+      </div>
+      <RefreshButton
+        context={context}
+        testId={`${testIdPrefix}-refresh`}
+        onPress={() => tab.fetch().catch((error: unknown) => context.appUtils.printException(error))}
+      />
+    </div>
   );
 }

@@ -9,9 +9,10 @@ import type { StackEntry } from "../core/navigator";
 import type { TimerHandle } from "../platform/ports";
 import { productTemperatureWarningView } from "./product-temperature-warning";
 import { ScanShipmentsServiceModel } from "./scan-shipments-service-model";
-import { BeepPlayer } from "./scanner/beep-player";
+import type { BeepPlayer } from "./scanner/beep-player";
 import { takeCode } from "./scanner/code-handling";
-import { RefusalBuzz, refusalQuietMs } from "./scanner/refusal-buzz";
+import { type RefusalBuzz, refusalQuietMs } from "./scanner/refusal-buzz";
+import { scanFeedback } from "./scanner/scan-feedback";
 import { ScannerCamera } from "./scanner/scanner-camera";
 
 /** How often a loading tab compares the vehicle's temperature with its products'. */
@@ -132,17 +133,7 @@ export abstract class LoadingTabController {
     /** Receives scanned + unscanned after each fetch (the select-shipments tab count). */
     protected readonly onTotal: (total: number) => void = () => undefined,
   ) {
-    const { platform, appUtils } = context;
-    this.player = new BeepPlayer({
-      audio: platform.audio,
-      afterNextFrame: (callback) => platform.display.afterNextFrame(callback),
-      printException: (failure) => appUtils.printException(failure),
-    });
-    this.refusalBuzz = new RefusalBuzz(
-      platform.haptics,
-      (failure) => appUtils.printException(failure),
-      () => platform.clock.now(),
-    );
+    ({ player: this.player, refusalBuzz: this.refusalBuzz } = scanFeedback(context));
   }
 
   onInit(): void {

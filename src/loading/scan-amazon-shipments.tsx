@@ -4,7 +4,7 @@ import { useApp } from "../core/app-context";
 import { myActivivityIndicator } from "../core/controls/my-activivity-indicator";
 import { MyButton } from "../core/controls/my-button";
 import { VirtualList } from "../core/controls/virtual-list";
-import { RefreshButton } from "./loading-controls";
+import { LoadingTabHead } from "./loading-controls";
 import { ScanAmazonShipmentsController } from "./scan-amazon-shipments-controller";
 import type { ScanShipmentsServiceModel } from "./scan-shipments-service-model";
 import { openScanSheet } from "./scan-shipments-sheet";
@@ -99,25 +99,11 @@ export function ScanAmazonShipments({ owner, select }: { owner: number; select: 
       }),
   );
   if (!state) return null;
-  const { aa, scale } = context;
+  const { aa } = context;
   const listed = state.shipments.value.length > 0;
   return (
     <div class="loading-page" data-testid="amazon-page">
-      <div class="loading-page__head">
-        <div>
-          <p class="loading-page__title" style={{ fontSize: `${scale.sp(16)}px` }}>
-            {aa.tr("Amazon")}
-          </p>
-          <p class="loading-page__counter" data-testid="amazon-counter">
-            <bdi>{aa.tr(state.counterText.value)}</bdi>
-          </p>
-        </div>
-        <RefreshButton
-          context={context}
-          testId="amazon-refresh"
-          onPress={() => state.fetch().catch((error: unknown) => context.appUtils.printException(error))}
-        />
-      </div>
+      <LoadingTabHead context={context} tab={state} title={aa.tr("Amazon")} testIdPrefix="amazon" />
       {state.unconfirmedCountText.value !== "" && (
         <p class="loading-page__unconfirmed" data-testid="amazon-unconfirmed">
           <bdi>{state.unconfirmedCountText.value}</bdi> {aa.tr("Shipment not confirmed")}

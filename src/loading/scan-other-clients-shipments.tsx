@@ -4,7 +4,7 @@ import { useApp } from "../core/app-context";
 import { myActivivityIndicator } from "../core/controls/my-activivity-indicator";
 import { MyButton } from "../core/controls/my-button";
 import { VirtualList } from "../core/controls/virtual-list";
-import { RefreshButton } from "./loading-controls";
+import { LoadingTabHead } from "./loading-controls";
 import { ScanOtherClientsShipmentsController } from "./scan-other-clients-shipments-controller";
 import { openScanSheet } from "./scan-shipments-sheet";
 import type { SelectShipmentsToScanCT } from "./select-shipments-to-scan-ct";
@@ -75,24 +75,15 @@ export function ScanOtherClientsShipments({
       }),
   );
   if (!state) return null;
-  const { aa, scale } = context;
+  const { aa } = context;
   return (
     <div class="loading-page" data-testid="other-clients-page">
-      <div class="loading-page__head">
-        <div>
-          <p class="loading-page__title" style={{ fontSize: `${scale.sp(16)}px` }}>
-            {aa.tr("Other Clients")}
-          </p>
-          <p class="loading-page__counter" data-testid="other-clients-counter">
-            <bdi>{aa.tr(state.counterText.value)}</bdi>
-          </p>
-        </div>
-        <RefreshButton
-          context={context}
-          testId="other-clients-refresh"
-          onPress={() => state.fetch().catch((error: unknown) => context.appUtils.printException(error))}
-        />
-      </div>
+      <LoadingTabHead
+        context={context}
+        tab={state}
+        title={aa.tr("Other Clients")}
+        testIdPrefix="other-clients"
+      />
       <div class="loading-page__buttons">
         <MyButton
           label={aa.tr("Scan Shipments")}

@@ -7,9 +7,10 @@ import type { LifecycleAware } from "../core/controller-registry";
 import { Routes } from "../core/route-names";
 import type { Session } from "../core/session";
 import { QuelvoTemperatureController } from "./quelvo-temperature-controller";
-import { BeepPlayer } from "./scanner/beep-player";
+import type { BeepPlayer } from "./scanner/beep-player";
 import { takeCode } from "./scanner/code-handling";
-import { RefusalBuzz } from "./scanner/refusal-buzz";
+import type { RefusalBuzz } from "./scanner/refusal-buzz";
+import { scanFeedback } from "./scanner/scan-feedback";
 import { ScannerCamera } from "./scanner/scanner-camera";
 
 export type ScanStatusColour = "white" | "green" | "red";
@@ -102,17 +103,7 @@ export class ScanVehicleStateful implements LifecycleAware {
       settingsPages: context.platform.settingsPages,
       printException: (failure) => context.appUtils.printException(failure),
     });
-    const { platform, appUtils } = context;
-    this.player = new BeepPlayer({
-      audio: platform.audio,
-      afterNextFrame: (callback) => platform.display.afterNextFrame(callback),
-      printException: (failure) => appUtils.printException(failure),
-    });
-    this.refusalBuzz = new RefusalBuzz(
-      platform.haptics,
-      (failure) => appUtils.printException(failure),
-      () => platform.clock.now(),
-    );
+    ({ player: this.player, refusalBuzz: this.refusalBuzz } = scanFeedback(context));
   }
 
   onInit(): void {
