@@ -298,7 +298,6 @@ export class ConfirmShipmentsCT {
   }
 
   async apiCheckConfirmationProcessingCounter(): Promise<void> {
-    const { appUtils } = this.context;
     const result = await this.askProcessing();
     if (!result) return;
     if (AppUtils.convertFN(result.data).toLowerCase() !== "yes") {
