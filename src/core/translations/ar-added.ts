@@ -1,9 +1,18 @@
+import { ar_maps } from "./added/maps";
+import { ar_payment } from "./added/payment";
+import { ar_photos } from "./added/photos";
+import { ar_shipment_core } from "./added/shipment-core";
+import { ar_shipment_delivery } from "./added/shipment-delivery";
+import { ar_shipment_details } from "./added/shipment-details";
+import { ar_shipment_failure } from "./added/shipment-failure";
+import { ar_trip } from "./added/trip";
+
 /**
  * Arabic for the keys the app shows beyond the two main tables: status lines, message texts, network
  * bars, button and accessible names. The lookup reads the main table first and this one after it, so
  * these never change what a main-table key shows. A new key the code shows gets its Arabic here.
  */
-export const arAdded: Readonly<Record<string, string>> = {
+const arAddedBase: Readonly<Record<string, string>> = {
   // Messages, dialogs and controls
   Close: "إغلاق",
   cancel: "إلغاء",
@@ -98,4 +107,17 @@ export const arAdded: Readonly<Record<string, string>> = {
   "Select shipments to RTO": "اختر الشحنات للإرجاع إلى المرسل",
   "Pickup Selected Shipments": "استلام الشحنات المختارة",
   "RTO Selected Shipments": "إرجاع الشحنات المختارة إلى المرسل",
+};
+
+/** The base table above and each area's own table, so areas built side by side never edit one list. */
+export const arAdded: Readonly<Record<string, string>> = {
+  ...arAddedBase,
+  ...ar_shipment_core,
+  ...ar_shipment_details,
+  ...ar_shipment_delivery,
+  ...ar_shipment_failure,
+  ...ar_photos,
+  ...ar_payment,
+  ...ar_maps,
+  ...ar_trip,
 };

@@ -1,0 +1,2 @@
+/** Arabic for the keys of one area of the app; read with the other added tables (see ar-added.ts). */
+export const ar_shipment_failure: Readonly<Record<string, string>> = {};
