@@ -93,6 +93,11 @@ export class OrderDetailsController {
   readonly images: Signal<readonly PickedImage[]> = signal([]);
   readonly signatureKey: SignaturePadHandle = { current: null };
   signatureFile: PickedImage | null = null;
+  /**
+   * The strokes on the pad, as the pad's own JSON ("" when empty): written after every stroke and drawn
+   * again when a pad mounts, so a signature survives leaving the screen and a restart (drafts keep it).
+   */
+  readonly signatureDrawing: Signal<string> = signal("");
   readonly failedScreenshot: Signal<PickedImage | null> = signal(null);
   readonly noOtpImages: Signal<readonly PickedImage[]> = signal([]);
   readonly posImages: Signal<readonly PickedImage[]> = signal([]);
