@@ -26,15 +26,18 @@ describe("the visibility decision for deliveries", () => {
     ["Out For Delivery", true, false, false, "611", ["arrived"], true],
     ["Out For Delivery", true, true, false, "611", ["failed", "deliver"], false],
     ["Out For Delivery", true, false, true, "611", ["cant"], true],
-    ["Out For Delivery", true, true, true, "611", ["cant"], false],
+    // Breached and arrived: nothing can be reported, so the screen does not hold the driver.
+    ["Out For Delivery", true, true, true, "611", ["cant"], true],
     ["Out For Delivery", false, false, false, "503", ["failed", "deliver"], true],
     ["Delivery Failed", false, false, false, "611", ["deliver"], true],
     ["Delivery Failed", true, false, false, "611", ["arrived"], true],
     ["Delivery Failed", true, true, false, "611", ["deliver"], false],
-    ["Delivery Failed", true, true, true, "611", ["cant"], false],
+    ["Delivery Failed", true, true, true, "611", ["cant"], true],
+    // A failed Amazon delivery offers nothing in either mode, not even an arrival to report.
     ["Delivery Failed", false, false, false, "503", [], true],
-    ["Delivery Failed", true, true, false, "503", [], false],
-    ["Delivery Failed", true, false, false, "503", ["arrived"], true],
+    ["Delivery Failed", true, true, false, "503", [], true],
+    ["Delivery Failed", true, false, false, "503", [], true],
+    ["Delivery Failed", true, true, true, "503", ["cant"], true],
   ] as const)(
     "%s, check %s, arrived %s, breached %s, client %s",
     (status, check, arrived, breached, client, buttons, back) => {
