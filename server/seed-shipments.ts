@@ -27,6 +27,11 @@ export interface DetailsDemo {
   readonly arrived?: boolean;
   readonly breached?: boolean;
   readonly mdh?: string;
+  /**
+   * The demo driver's day already holds such a shipment: the first of its status is named for the case
+   * instead of adding one, so the lists whose counts other checks rely on keep their length.
+   */
+  readonly existing?: true;
   /** What the driver should see, for the admin page and the README. */
   readonly shows: string;
 }
@@ -178,20 +183,23 @@ export const DETAILS_DEMOS: readonly DetailsDemo[] = [
   {
     orderNumber: "DEMO-PICKUP",
     client: "612",
+    existing: true,
     status: "Assign for Pickup",
     sub: "",
     shows: "Picked Up and Pickup Failed, the pickup contact",
   },
   {
     orderNumber: "DEMO-PICKUP-FAILED",
-    client: "615",
+    client: "616",
+    existing: true,
     status: "Pickup Failed",
     sub: "Pickup Failed",
     shows: "Picked Up, the pickup contact",
   },
   {
     orderNumber: "DEMO-PICKED-UP",
-    client: "616",
+    client: "615",
+    existing: true,
     status: "Picked Up",
     sub: "Shipment Picked Up",
     shows: "the status only, the pickup contact",
@@ -240,8 +248,18 @@ export function seedDetailsDemos(db: Db, now: number): void {
        'Yes', @ordering, @customer, @phone, @p_phone, 'Al Olaya', @latt, @longg, @p_lat, @p_lng, @cod, @otp,
        @verification_mdh, @edd, @temperature_chk, @delivery_arrival_datetime, @at, @at)`,
   );
+  const rename = db.prepare(
+    `UPDATE shipments SET order_number = ? WHERE id = (SELECT id FROM shipments WHERE driver_id = ? AND status = ?
+       AND client_id = ? AND order_number NOT LIKE 'DEMO-%' ORDER BY id LIMIT 1)`,
+  );
   DETAILS_DEMOS.forEach((demo, i) => {
     const n = i + 1;
+    if (demo.existing) {
+      const info = rename.run(demo.orderNumber, DETAILS_DEMO_DRIVER, demo.status, demo.client);
+      if (info.changes !== 1)
+        throw new Error(`the demo day has no ${demo.status} shipment for ${demo.orderNumber}`);
+      return;
+    }
     const pickup = PICKUP_STATUSES.includes(demo.status);
     insert.run({
       tracking_number: `QLV7100000${String(n).padStart(2, "0")}`,

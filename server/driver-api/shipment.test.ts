@@ -63,6 +63,13 @@ describe("the details demo shipments", () => {
       }
     }
   });
+
+  it("name the pickups the day already had, so the pickup lists keep their length", async () => {
+    r = await start();
+    const day = await shipments(DETAILS_DEMO_DRIVER);
+    const count = (status: string) => day.filter((s) => s.status === status).length;
+    expect([count("Assign for Pickup"), count("Picked Up"), count("Pickup Failed")]).toEqual([4, 2, 2]);
+  });
 });
 
 describe("file fields as a PHP backend reads them", () => {
