@@ -339,33 +339,61 @@ export interface LatLng {
   lng: number;
 }
 
+/** A pin on a map. */
 export interface MapMarker {
   id: string;
   position: LatLng;
-  title: string;
-  snippet?: string;
-  colour?: string;
+  /** The pin's hue in degrees, as the phone's map tints its default pins (0 red, 60 yellow). */
+  hue: number;
+  /** What a screen reader announces for the pin. */
+  label: string;
+  /** Shown in a small window above the pin when it is tapped; without it a tap shows nothing. */
+  info?: { title: string; snippet: string };
 }
 
+/** A route drawn on a map. */
 export interface MapPolyline {
   id: string;
-  points: LatLng[];
+  points: readonly LatLng[];
+  /** "#rrggbb". */
   colour: string;
+  /** In the design frame's pixels. */
   width: number;
+  /** Taps (and, in the browser, Enter on the focused line) are reported to `onPolylineTap`. */
+  tappable: boolean;
+  /** What a screen reader announces for a tappable line. */
+  label: string;
 }
 
+export interface MapCamera {
+  target: LatLng;
+  zoom: number;
+}
+
+/**
+ * One map on the screen. Markers and lines are given as whole sets each time: what is missing leaves
+ * the map, what is new is drawn, and what is unchanged (same id, same contents) is left alone, so a
+ * screen can hand over its whole state on every change.
+ */
 export interface MapView {
-  setMarkers(markers: MapMarker[]): void;
-  setPolylines(lines: MapPolyline[]): void;
-  moveCamera(target: LatLng, zoom: number): void;
-  fitBounds(southWest: LatLng, northEast: LatLng, padding: number): void;
+  setMarkers(markers: readonly MapMarker[]): void;
+  setPolylines(lines: readonly MapPolyline[]): void;
+  moveCamera(camera: MapCamera): void;
+  /** Moves the camera so that every point is in sight (nothing for no points). */
+  fitPoints(points: readonly LatLng[]): void;
   onMarkerTap(listener: (id: string) => void): Unsubscribe;
   onPolylineTap(listener: (id: string) => void): Unsubscribe;
+  /** A tap on the map itself, away from markers and lines. */
+  onMapTap(listener: () => void): Unsubscribe;
   dispose(): void;
 }
 
+/**
+ * Maps with the phone's own location dot, its locate button, compass, zoom controls and every gesture,
+ * no traffic or indoor layers.
+ */
 export interface MapViewPort {
-  create(host: HTMLElement, initial: { target: LatLng; zoom: number }): Promise<MapView>;
+  create(host: HTMLElement, camera: MapCamera): Promise<MapView>;
 }
 
 export interface NavigationLauncherPort {
@@ -530,4 +558,6 @@ export interface Platform {
   uncaughtErrors: UncaughtErrorsPort;
   /** Photos from the camera or the gallery (the load photo, and the shipments' proof photos). */
   imagePicker: ImagePickerPort;
+  /** Maps with markers and route lines (the shipments map, a single leg). */
+  mapView: MapViewPort;
 }

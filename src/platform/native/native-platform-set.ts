@@ -10,6 +10,7 @@ import { NativeHttp } from "./native-http";
 import { NativeImagePicker } from "./native-image-picker";
 import { NativeKeyValueStore } from "./native-key-value-store";
 import { NativeLocalNotifications } from "./native-local-notifications";
+import { NativeMapViewPort } from "./native-map-view";
 import { NativePaymentTerminal } from "./native-payment-terminal";
 import {
   NativeBrowser,
@@ -57,5 +58,6 @@ export function nativePlatform(settings: Settings): Platform {
     // The WebView reports them as a browser does, and a reload starts the app again.
     uncaughtErrors: new WebUncaughtErrors(),
     imagePicker: new NativeImagePicker(),
+    mapView: new NativeMapViewPort(settings.googleApiKey),
   };
 }

@@ -1,5 +1,5 @@
 import type { Settings } from "../../core/settings";
-import type { ClockPort, Platform, ScannerViewPort } from "../ports";
+import type { ClockPort, MapViewPort, Platform, ScannerViewPort } from "../ports";
 import { RestRealtimeDatabase } from "./rest-realtime-database";
 import { SimulatedPaymentTerminal } from "./simulated-payment-terminal";
 import { WebAudio } from "./web-audio";
@@ -24,6 +24,14 @@ import { WebUncaughtErrors } from "./web-uncaught-errors";
 function lazyWebScannerView(clock: ClockPort): ScannerViewPort {
   return {
     start: async (host) => new (await import("./web-scanner-view")).WebScannerView(clock).start(host),
+  };
+}
+
+/** The map library is a chunk of its own, loaded when a map first shows. */
+function lazyWebMapView(tileUrl: string): MapViewPort {
+  return {
+    create: async (host, camera) =>
+      new (await import("./web-map-view")).WebMapViewPort(tileUrl).create(host, camera),
   };
 }
 
@@ -57,5 +65,6 @@ export function webPlatform(settings: Settings): Platform {
     localNotifications: new WebLocalNotifications(),
     uncaughtErrors: new WebUncaughtErrors(),
     imagePicker: new WebImagePicker(),
+    mapView: lazyWebMapView(settings.mapTileUrl),
   };
 }
