@@ -10,6 +10,7 @@ import { NativeHttp } from "./native-http";
 import { NativeImagePicker } from "./native-image-picker";
 import { NativeKeyValueStore } from "./native-key-value-store";
 import { NativeLocalNotifications } from "./native-local-notifications";
+import { NativeNavigationLauncher } from "./native-navigation-launcher";
 import { NativePaymentTerminal } from "./native-payment-terminal";
 import {
   NativeBrowser,
@@ -33,6 +34,7 @@ export function nativePlatform(settings: Settings): Platform {
   // The WebView's own timers serve the phone too.
   const clock = new WebClock();
   const http = new NativeHttp(clock);
+  const browser = new NativeBrowser();
   return {
     clock,
     keyValueStore: new NativeKeyValueStore(),
@@ -46,7 +48,7 @@ export function nativePlatform(settings: Settings): Platform {
     audio: new WebAudio(),
     haptics: new NativeHaptics(),
     scannerView: new NativeScannerView(),
-    browser: new NativeBrowser(),
+    browser,
     dialler: new NativeDialler(),
     http,
     realtimeDatabase: new RestRealtimeDatabase(http, settings.firebaseDbUrl, settings.firebaseDbAuth),
@@ -57,5 +59,6 @@ export function nativePlatform(settings: Settings): Platform {
     // The WebView reports them as a browser does, and a reload starts the app again.
     uncaughtErrors: new WebUncaughtErrors(),
     imagePicker: new NativeImagePicker(),
+    navigationLauncher: new NativeNavigationLauncher(browser),
   };
 }
