@@ -25,6 +25,8 @@ import type {
   MapPolyline,
   MapView,
   MapViewPort,
+  NavigationApp,
+  NavigationLauncherPort,
   PermissionStatus,
   PermissionsPort,
   PickedImage,
@@ -301,6 +303,7 @@ export interface FakePlatform extends Platform {
   uncaughtErrors: FakeUncaughtErrors;
   imagePicker: FakeImagePicker;
   mapView: FakeMapViewPort;
+  navigationLauncher: FakeNavigationLauncher;
 }
 
 /** `now`: where the platform's clock starts (milliseconds since the epoch). */
@@ -330,6 +333,7 @@ export function fakePlatform({ now }: { now?: number } = {}): FakePlatform {
     uncaughtErrors: new FakeUncaughtErrors(),
     imagePicker: new FakeImagePicker(),
     mapView: new FakeMapViewPort(),
+    navigationLauncher: new FakeNavigationLauncher(),
   };
 }
 
@@ -666,5 +670,20 @@ export class FakeMapViewPort implements MapViewPort {
   /** The newest map still shown. */
   get current(): FakeMapView | undefined {
     return this.views.filter((v) => !v.disposed).at(-1);
+  }
+}
+
+/** Lists `apps` (one by default) and records each directions request; `canOpen` false refuses them. */
+export class FakeNavigationLauncher implements NavigationLauncherPort {
+  apps: NavigationApp[] = [{ id: "fake.maps", name: "Fake Maps" }];
+  canOpen = true;
+  readonly opened: Array<{ app: NavigationApp; target: LatLng }> = [];
+  async installedApps(): Promise<NavigationApp[]> {
+    return [...this.apps];
+  }
+  async openDirections(app: NavigationApp, target: LatLng): Promise<boolean> {
+    if (!this.canOpen) return false;
+    this.opened.push({ app, target });
+    return true;
   }
 }

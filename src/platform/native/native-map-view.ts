@@ -112,7 +112,9 @@ export class NativeMapView implements MapView {
     const southwest = { lat: Math.min(...lats), lng: Math.min(...lngs) };
     const northeast = { lat: Math.max(...lats), lng: Math.max(...lngs) };
     const center = { lat: (southwest.lat + northeast.lat) / 2, lng: (southwest.lng + northeast.lng) / 2 };
-    this.enqueue("map camera", () => this.map.fitBounds(new LatLngBounds({ southwest, northeast, center }), 48));
+    this.enqueue("map camera", () =>
+      this.map.fitBounds(new LatLngBounds({ southwest, northeast, center }), 48),
+    );
   }
 
   onMarkerTap(listener: (id: string) => void): Unsubscribe {

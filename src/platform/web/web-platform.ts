@@ -13,6 +13,7 @@ import { WebKeyValueStore } from "./web-key-value-store";
 import { WebLifecycle } from "./web-lifecycle";
 import { WebLocalNotifications } from "./web-local-notifications";
 import { WebLocation } from "./web-location";
+import { WebNavigationLauncher } from "./web-navigation-launcher";
 import { WebBrowser, WebDialler, WebSettingsPages } from "./web-outside-apps";
 import { WebPermissions } from "./web-permissions";
 import { WebPushMessaging } from "./web-push-messaging";
@@ -40,6 +41,7 @@ export function webPlatform(settings: Settings): Platform {
   const reachability = new WebReachability();
   const clock = new WebClock();
   const http = new WebHttp({ reachability, clock });
+  const browser = new WebBrowser();
   return {
     clock,
     keyValueStore: new WebKeyValueStore(),
@@ -53,7 +55,7 @@ export function webPlatform(settings: Settings): Platform {
     audio: new WebAudio(),
     haptics: new WebHaptics(),
     scannerView: lazyWebScannerView(clock),
-    browser: new WebBrowser(),
+    browser,
     dialler: new WebDialler(),
     http,
     realtimeDatabase: new RestRealtimeDatabase(http, settings.firebaseDbUrl, settings.firebaseDbAuth),
@@ -66,5 +68,6 @@ export function webPlatform(settings: Settings): Platform {
     uncaughtErrors: new WebUncaughtErrors(),
     imagePicker: new WebImagePicker(),
     mapView: lazyWebMapView(settings.mapTileUrl),
+    navigationLauncher: new WebNavigationLauncher(browser),
   };
 }
