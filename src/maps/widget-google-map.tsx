@@ -69,7 +69,7 @@ function ShipmentsMap({ controller }: { controller: WidgetGoogleMapController })
         <button
           type="button"
           class="q-icon-button"
-          aria-label={aa.tr("Refresh")}
+          aria-label={aa.tr("Refresh Map")}
           onClick={() => controller.refresh().catch(failed)}
         >
           <RefreshIcon size={scale.r(24)} />

@@ -9,4 +9,6 @@ export const ar_maps: Readonly<Record<string, string>> = {
   "Route to": "الطريق إلى",
   Route: "الطريق",
   "No navigation app found": "لا يوجد تطبيق ملاحة",
+  // The map tab's own refresh button (the title bar's refresh is for the lists).
+  "Refresh Map": "تحديث الخريطة",
 };
