@@ -1,3 +1,4 @@
+import AxeBuilder from "@axe-core/playwright";
 import { expect, type Page, test } from "@playwright/test";
 import { dialog, freshDriver, logIn, requestsOf, riyadh, screen } from "./support";
 
@@ -6,10 +7,10 @@ test.use({ geolocation: riyadh, permissions: ["geolocation", "notifications"] })
 
 const mainHeading = "Quelvo Drivers";
 
-async function openTheMapTab(tab: Page): Promise<void> {
-  await tab.getByRole("button", { name: "Menu", exact: true }).click();
-  const sheet = dialog(tab, "Menu");
-  await sheet.getByRole("button", { name: /^Shipments Map/ }).click();
+async function openTheMapTab(tab: Page, texts = { menu: "Menu", map: "Shipments Map" }): Promise<void> {
+  await tab.getByRole("button", { name: texts.menu, exact: true }).click();
+  const sheet = dialog(tab, texts.menu);
+  await sheet.getByRole("button", { name: new RegExp(`^${texts.map}`) }).click();
   await expect(sheet).toHaveCount(0);
 }
 
@@ -87,3 +88,27 @@ test("the map tab: the driver, every stop with its time, the legs, and a leg see
   await expect(map).toHaveAttribute("aria-busy", "false");
   await expect(map.getByRole("button", { name: /^Route to / })).toHaveCount(stops.length);
 });
+
+for (const language of [
+  { code: "en", arabic: false, menu: "Menu", map: "Shipments Map", pin: /^Tracking: \S+ Time: / },
+  { code: "ar", arabic: true, menu: "القائمة", map: "خريطة الشحنات", pin: /^التتبع: \S+ الوقت: / },
+] as const) {
+  test(`the map tab meets WCAG AA (${language.code})`, async ({ page: tab, request }) => {
+    const driver = await freshDriver(request, "khalid");
+    await tab.addInitScript((arabic) => {
+      if (arabic) window.localStorage.setItem("quelvo:localeArabic", "true");
+    }, language.arabic);
+    await tab.goto("/");
+    await logIn(tab, driver, language.code);
+    await openTheMapTab(tab, language);
+    const map = tab.getByRole("region", { name: language.map, exact: true });
+    await expect(map).toHaveAttribute("aria-busy", "false", { timeout: 20_000 });
+    await expect(map.getByRole("button", { name: language.pin }).first()).toBeVisible();
+    const result = await new AxeBuilder({ page: tab })
+      .withTags(["wcag2a", "wcag2aa", "wcag21a", "wcag21aa", "wcag22aa"])
+      .include('[data-testid="map-tab"]')
+      .analyze();
+    const found = result.violations.flatMap((v) => v.nodes.map((n) => `${v.id}: ${n.target.join(" ")}`));
+    expect(found).toEqual([]);
+  });
+}
