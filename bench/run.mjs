@@ -9,6 +9,7 @@ import { chromium } from "@playwright/test";
 import chromiumSettings from "../scripts/chromium.json" with { type: "json" };
 import { measureLists } from "./lists.mjs";
 import { measureLoadingTab } from "./loading-tab.mjs";
+import { measureMaps } from "./maps.mjs";
 import { measureScanDecode } from "./scan-decode.mjs";
 
 const root = new URL("..", import.meta.url).pathname;
@@ -116,6 +117,7 @@ try {
   figures.push(["list_2000_first_render_ms", lists.firstRenderMs.toFixed(0), "ms"]);
   figures.push(["list_2000_dom_rows", String(lists.domRows), "rows"]);
   figures.push(["list_2000_scroll_long_tasks", String(lists.scrollLongTasks), "tasks"]);
+  figures.push(...(await measureMaps(browser, base)));
   if (process.env.BENCH_VERBOSE) {
     for (const file of allJs) console.error(`  ${relative(dist, file)} ${gzKb(file).toFixed(1)} KB gz`);
     console.error(
