@@ -24,7 +24,7 @@ import { MainSheet } from "./main-sheet";
 import { SearchOrdersView } from "./search-orders-view";
 
 /** The driver's home: the title bar's actions, the three tabs, and the Menu button. */
-export function MainScreenView(_props: EntryViewProps) {
+export function MainScreenView(props: EntryViewProps) {
   const context = useApp();
   const { aa, scale, navigator, appUtils } = context;
   const main = useMemo(() => context.registry.find(MainScreenController), [context]);
@@ -102,7 +102,7 @@ export function MainScreenView(_props: EntryViewProps) {
       <div class="q-main-screen__tabs">
         {tab === LIST_TAB && <AllOrdersView main={main} />}
         {tab === COD_TAB && <CODView main={main} />}
-        {tab === MAP_TAB && <WidgetGoogleMap />}
+        {tab === MAP_TAB && <WidgetGoogleMap owner={props.entry.id} />}
       </div>
       <footer class="q-main-screen__bottom">
         <button type="button" class="q-button q-button--colored q-main-screen__menu" onClick={openMenu}>

@@ -3,17 +3,23 @@ import { act, cleanup, render, screen } from "@testing-library/preact";
 import { afterEach, describe, expect, it } from "vitest";
 import { arabicLocale, englishLocale } from "../core/aa";
 import { AppContextHolder } from "../core/app-context";
+import { Routes } from "../core/route-names";
 import { mapsRig, shipment } from "./testing/maps-rig";
 import { WidgetGoogleMap } from "./widget-google-map";
 import { WidgetGoogleMapController } from "./widget-google-map-controller";
 
 afterEach(cleanup);
 
-async function show(rig: ReturnType<typeof mapsRig>) {
+/** Draws the tab as the main screen's page draws it; `above` is opened over that page first. */
+async function show(rig: ReturnType<typeof mapsRig>, above?: () => void) {
   rig.context.aa.setLocale(englishLocale);
+  await rig.context.navigator.replaceAll(Routes.MAIN_SCREEN, { action: "", controller_index: 2 });
+  const page = rig.context.navigator.top;
+  if (!page) throw new Error("no main screen");
+  above?.();
   const view = render(
     <AppContextHolder.Provider value={rig.context}>
-      <WidgetGoogleMap />
+      <WidgetGoogleMap owner={page.id} />
     </AppContextHolder.Provider>,
   );
   await act(() => rig.settle());
@@ -57,6 +63,19 @@ describe("the map tab", () => {
     await act(() => rig.context.aa.setLocale(arabicLocale));
     expect(map?.markers.find((m) => m.id === "LatLng(24.71, 46.71)")?.info?.title).toBe("التتبع: QV1");
     expect(map?.lines[0]?.label).toBe("الطريق إلى QV1");
+  });
+
+  it("belongs to its screen, not to a page that stood above it when the tab was drawn", async () => {
+    const rig = mapsRig([shipment("QV1", "24.71", "46.71")]);
+    await show(rig, () => {
+      rig.context.navigator.openUnnamed(() => null);
+    });
+    rig.context.navigator.back();
+    await act(() => rig.settle());
+    expect(rig.context.registry.isRegistered(WidgetGoogleMapController)).toBe(true);
+    await act(() => rig.context.registry.find(WidgetGoogleMapController).refresh());
+    expect(rig.bodies("fetch_assign")).toHaveLength(2);
+    expect(rig.context.registry.find(WidgetGoogleMapController).stopCount.value).toBe(1);
   });
 
   it("removes its map and its controller when the tab goes", async () => {

@@ -1,27 +1,33 @@
 import "./maps.css";
 import { useLayoutEffect, useMemo, useState } from "preact/hooks";
 import { useApp } from "../core/app-context";
+import type { OwnerId } from "../core/controller-registry";
 import { RefreshIcon } from "../core/controls/icons";
 import { myActivivityIndicator } from "../core/controls/my-activivity-indicator";
 import { MapCanvas } from "./map-canvas";
 import { mapMarker, mapPolyline } from "./map-texts";
 import { WidgetGoogleMapController } from "./widget-google-map-controller";
 
-/** The map's controller: put when the tab is shown (belonging to the screen on top), removed when it goes. */
-function useMapController(): WidgetGoogleMapController | null {
+/**
+ * The map's controller: put when the tab is shown, belonging to the screen's entry (whatever is on top
+ * of it by then), and removed when the tab goes.
+ */
+function useMapController(owner: OwnerId): WidgetGoogleMapController | null {
   const context = useApp();
   const [controller, setController] = useState<WidgetGoogleMapController | null>(null);
   useLayoutEffect(() => {
-    const put = context.registry.put(new WidgetGoogleMapController(context));
+    const put = context.registry.withOwner(owner, () =>
+      context.registry.put(new WidgetGoogleMapController(context)),
+    );
     setController(put);
     return () => context.registry.remove(put);
-  }, [context]);
+  }, [context, owner]);
   return controller;
 }
 
 /** The main screen's map tab: the driver, the assigned stops and the road between them. */
-export function WidgetGoogleMap() {
-  const controller = useMapController();
+export function WidgetGoogleMap({ owner }: { owner: OwnerId }) {
+  const controller = useMapController(owner);
   if (!controller) return null;
   return <ShipmentsMap controller={controller} />;
 }
