@@ -11,6 +11,8 @@ import { NativeHttp } from "./native-http";
 import { NativeImagePicker } from "./native-image-picker";
 import { NativeKeyValueStore } from "./native-key-value-store";
 import { NativeLocalNotifications } from "./native-local-notifications";
+import { NativeMapViewPort } from "./native-map-view";
+import { NativeNavigationLauncher } from "./native-navigation-launcher";
 import { NativePaymentTerminal } from "./native-payment-terminal";
 import {
   NativeBrowser,
@@ -34,6 +36,7 @@ export function nativePlatform(settings: Settings): Platform {
   // The WebView's own timers serve the phone too.
   const clock = new WebClock();
   const http = new NativeHttp(clock);
+  const browser = new NativeBrowser();
   return {
     clock,
     keyValueStore: new NativeKeyValueStore(),
@@ -47,7 +50,7 @@ export function nativePlatform(settings: Settings): Platform {
     audio: new WebAudio(),
     haptics: new NativeHaptics(),
     scannerView: new NativeScannerView(),
-    browser: new NativeBrowser(),
+    browser,
     dialler: new NativeDialler(),
     http,
     realtimeDatabase: new RestRealtimeDatabase(http, settings.firebaseDbUrl, settings.firebaseDbAuth),
@@ -60,5 +63,7 @@ export function nativePlatform(settings: Settings): Platform {
     imagePicker: new NativeImagePicker(),
     // The WebView runs module workers and decodes as the browser does, so the check is the same code.
     imageSharpness: new WebImageSharpness(clock),
+    mapView: new NativeMapViewPort(settings.googleApiKey),
+    navigationLauncher: new NativeNavigationLauncher(browser),
   };
 }
