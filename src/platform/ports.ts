@@ -504,6 +504,21 @@ export interface ClockPort {
   delay(ms: number, signal?: AbortSignal): Promise<void>;
 }
 
+// ---------------------------------------------------------------- photo sharpness
+
+/**
+ * Measures how sharp a photo is, away from the interface thread where the platform allows: the picture
+ * is decoded as it is stored (no orientation, colour-space or alpha changes) and measured at its full
+ * size, and only the measure comes back.
+ */
+export interface ImageSharpnessPort {
+  /**
+   * The Laplacian variance of the red channel of an encoded picture (JPEG, PNG, WebP: recognised from
+   * its content). A picture that does not decode fails with "Could not decode image".
+   */
+  laplacianVariance(bytes: Uint8Array): Promise<number>;
+}
+
 export interface Platform {
   clock: ClockPort;
   keyValueStore: KeyValueStorePort;
@@ -528,4 +543,6 @@ export interface Platform {
   uncaughtErrors: UncaughtErrorsPort;
   /** Photos from the camera or the gallery (the load photo, and the shipments' proof photos). */
   imagePicker: ImagePickerPort;
+  /** The sharpness measure of the photos a driver takes (the blur check). */
+  imageSharpness: ImageSharpnessPort;
 }

@@ -12,6 +12,7 @@ import type {
   HttpResponse,
   ImagePickerPort,
   ImagePickOptions,
+  ImageSharpnessPort,
   KeyValueStore,
   KeyValueStorePort,
   LifecycleEvent,
@@ -294,6 +295,7 @@ export interface FakePlatform extends Platform {
   localNotifications: FakeLocalNotifications;
   uncaughtErrors: FakeUncaughtErrors;
   imagePicker: FakeImagePicker;
+  imageSharpness: FakeImageSharpness;
 }
 
 /** `now`: where the platform's clock starts (milliseconds since the epoch). */
@@ -322,6 +324,7 @@ export function fakePlatform({ now }: { now?: number } = {}): FakePlatform {
     localNotifications: new FakeLocalNotifications(),
     uncaughtErrors: new FakeUncaughtErrors(),
     imagePicker: new FakeImagePicker(),
+    imageSharpness: new FakeImageSharpness(),
   };
 }
 
@@ -586,6 +589,22 @@ export class FakeImagePicker implements ImagePickerPort {
   readonly asked: ImagePickOptions[] = [];
   async pick(options: ImagePickOptions): Promise<PickedImage | null> {
     this.asked.push(options);
+    if (this.next instanceof Error) throw this.next;
+    return this.next;
+  }
+}
+
+/**
+ * Answers `next` as the measure of every photo (an Error is thrown instead, as for a picture that does
+ * not decode); records the bytes it was given. While `gate` is set, answers wait for it.
+ */
+export class FakeImageSharpness implements ImageSharpnessPort {
+  next: number | Error = 1000;
+  gate: Promise<void> | null = null;
+  readonly measured: Uint8Array[] = [];
+  async laplacianVariance(bytes: Uint8Array): Promise<number> {
+    this.measured.push(bytes);
+    if (this.gate) await this.gate;
     if (this.next instanceof Error) throw this.next;
     return this.next;
   }
