@@ -24,7 +24,9 @@ type TimeService = "no answer" | { date: string };
  * The app with one shipment's controller (as the details screen holds it) and the time service
  * answering as the test says. The status change is a spy: these sheets only decide what it is called with.
  */
-async function sheetRig(options: { now?: number; timeService?: TimeService } = {}) {
+async function sheetRig(
+  options: { now?: number; timeService?: TimeService; realScreenshots?: boolean } = {},
+) {
   const app = await startApp({ now: options.now ?? localTime(12, 0) });
   const timeService = options.timeService ?? "no answer";
   const respond = app.platform.http.respond;
@@ -40,9 +42,9 @@ async function sheetRig(options: { now?: number; timeService?: TimeService } = {
   vi.spyOn(controller, "apiChangeStatus").mockImplementation(async (...args: unknown[]) => {
     calls.push({ args, sheetsOpen: sheetsOpen() });
   });
-  const pickScreenshot = vi
-    .spyOn(controller, "onDeliveryFailedImageButtonPressed")
-    .mockImplementation(async () => {
+  const pickScreenshot = vi.spyOn(controller, "onDeliveryFailedImageButtonPressed");
+  if (!options.realScreenshots)
+    pickScreenshot.mockImplementation(async () => {
       controller.failedScreenshot.value = fakePhoto("chat.png");
     });
   return { app, controller, calls, sheetsOpen, pickScreenshot };
@@ -171,6 +173,36 @@ describe("the screenshot and its check", () => {
       rig.controller.failedScreenshot.value = fakePhoto("chat.png");
     });
     expect(screen.getByTestId("failed-screenshot-button").textContent).toBe("Screenshot Added");
+  });
+});
+
+describe("the screenshot through the gallery and the sharpness test", () => {
+  it("a blurred screenshot is refused and the button keeps asking; a sharp one is sent", async () => {
+    const rig = await sheetRig({ realScreenshots: true });
+    const { imagePicker, imageSharpness } = rig.app.platform;
+    await openReasons(rig);
+    await tap("Wrong phone number");
+    imagePicker.next = fakePhoto("blurred.png");
+    imageSharpness.next = 199.9;
+    await tap("Upload WhatsApp chat screenshot");
+    await rig.app.settle(1000);
+    expect(imagePicker.asked.at(-1)?.source).toBe("gallery");
+    expect(bars(rig.app).at(-1)).toMatchObject({ title: "Capture Again", text: "image is not clear" });
+    await tap("Upload WhatsApp chat screenshot");
+    await rig.app.settle(1000);
+    await tap("Confirm");
+    expect(rig.calls).toEqual([]);
+
+    const sharp = fakePhoto("sharp.png");
+    imagePicker.next = sharp;
+    imageSharpness.next = 200;
+    await tap("Upload WhatsApp chat screenshot");
+    await rig.app.settle(1000);
+    await tap("Screenshot Added");
+    await rig.app.settle(1000);
+    expect(rig.controller.failedScreenshot.value).toBe(sharp);
+    await tap("Confirm");
+    expect(rig.calls.map((call) => call.args[1])).toEqual(["Wrong phone number"]);
   });
 });
 
