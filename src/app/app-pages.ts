@@ -45,7 +45,13 @@ export const AppPages = {
         return { View: m.UrgentDeliveryScreen, binding: m.binding };
       },
     },
-    placeholder(Routes.ORDER_DETAILS),
+    {
+      name: Routes.ORDER_DETAILS,
+      load: async () => {
+        const m = await import("../shipment/order-details-view");
+        return { View: m.OrderDetailsView, binding: m.binding };
+      },
+    },
     placeholder(Routes.SHIPMENTS_PICKEDUP_VIEW),
     placeholder(Routes.SHIPMENTS_RTO_VIEW),
     placeholder(Routes.SHIPMENTS_DELIVER_VIEW),
