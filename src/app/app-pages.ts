@@ -54,7 +54,13 @@ export const AppPages = {
     },
     placeholder(Routes.SHIPMENTS_PICKEDUP_VIEW),
     placeholder(Routes.SHIPMENTS_RTO_VIEW),
-    placeholder(Routes.SHIPMENTS_DELIVER_VIEW),
+    {
+      name: Routes.SHIPMENTS_DELIVER_VIEW,
+      load: async () => {
+        const m = await import("../shipment/shipment-deliver-screen");
+        return { View: m.ShipmentDeliverScreen, binding: m.binding };
+      },
+    },
     {
       name: Routes.CONFIRM_SHIPMENTS_VIEW,
       load: async () => {

@@ -190,15 +190,13 @@ export interface ImageDecoderPort {
   decode(bytes: Uint8Array): Promise<DecodedImage>;
 }
 
+/** A signature pad on screen (the pad itself is a view component: drawing on a canvas is page work). */
 export interface SignaturePad {
   clear(): void;
   isEmpty(): boolean;
+  /** The strokes as a PNG at the pad's size on screen, on white. */
   toPng(): Promise<Uint8Array>;
   dispose(): void;
-}
-
-export interface SignaturePadPort {
-  attach(canvas: HTMLCanvasElement): SignaturePad;
 }
 
 // ---------------------------------------------------------------- audio
