@@ -12,6 +12,7 @@ import type {
   HttpResponse,
   ImagePickerPort,
   ImagePickOptions,
+  ImageSharpnessPort,
   KeyValueStore,
   KeyValueStorePort,
   LatLng,
@@ -298,6 +299,7 @@ export interface FakePlatform extends Platform {
   uncaughtErrors: FakeUncaughtErrors;
   imagePicker: FakeImagePicker;
   navigationLauncher: FakeNavigationLauncher;
+  imageSharpness: FakeImageSharpness;
 }
 
 /** `now`: where the platform's clock starts (milliseconds since the epoch). */
@@ -327,6 +329,7 @@ export function fakePlatform({ now }: { now?: number } = {}): FakePlatform {
     uncaughtErrors: new FakeUncaughtErrors(),
     imagePicker: new FakeImagePicker(),
     navigationLauncher: new FakeNavigationLauncher(),
+    imageSharpness: new FakeImageSharpness(),
   };
 }
 
@@ -608,5 +611,21 @@ export class FakeNavigationLauncher implements NavigationLauncherPort {
     if (!this.canOpen) return false;
     this.opened.push({ app, target });
     return true;
+  }
+}
+
+/**
+ * Answers `next` as the measure of every photo (an Error is thrown instead, as for a picture that does
+ * not decode); records the bytes it was given. While `gate` is set, answers wait for it.
+ */
+export class FakeImageSharpness implements ImageSharpnessPort {
+  next: number | Error = 1000;
+  gate: Promise<void> | null = null;
+  readonly measured: Uint8Array[] = [];
+  async laplacianVariance(bytes: Uint8Array): Promise<number> {
+    this.measured.push(bytes);
+    if (this.gate) await this.gate;
+    if (this.next instanceof Error) throw this.next;
+    return this.next;
   }
 }

@@ -9,6 +9,7 @@ import { WebDisplay } from "./web-display";
 import { WebHaptics } from "./web-haptics";
 import { WebHttp } from "./web-http";
 import { WebImagePicker } from "./web-image-picker";
+import { WebImageSharpness } from "./web-image-sharpness";
 import { WebKeyValueStore } from "./web-key-value-store";
 import { WebLifecycle } from "./web-lifecycle";
 import { WebLocalNotifications } from "./web-local-notifications";
@@ -60,5 +61,6 @@ export function webPlatform(settings: Settings): Platform {
     uncaughtErrors: new WebUncaughtErrors(),
     imagePicker: new WebImagePicker(),
     navigationLauncher: new WebNavigationLauncher(browser),
+    imageSharpness: new WebImageSharpness(clock),
   };
 }
