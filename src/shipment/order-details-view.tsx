@@ -30,6 +30,10 @@ import {
   positionTexts,
 } from "./order-details-view-lines";
 import { openSheetScanToDeliverShipment } from "./scan-to-deliver-sheet";
+import { ShipmentDeliverScreen } from "./shipment-deliver-screen";
+import { openShipmentFailedSheet } from "./shipment-failed-sheet";
+import { openShipmentPickUpFailedSheet } from "./shipment-pick-up-failed-sheet";
+import { openShipmentPickedUpScreen } from "./shipment-picked-up-screen";
 
 /** The route's registration: a fresh controller for the shipment the route names. */
 export const binding: Binding<AppContext, OrderDetailsArgs> = (context, args) => {
@@ -45,23 +49,24 @@ function run(context: Pick<AppContext, "appUtils">, work: () => unknown): void {
 
 /**
  * The flows the buttons open, on the same controller: the label check (which opens the delivery screen
- * on a match), the failure sheets and the pickup screen.
+ * on a match), the failure sheets and the pickup screen. The delivery and pickup screens are opened
+ * without a route, so they find and share this controller.
  */
 function detailsFlows(context: AppContext, controller: OrderDetailsController): DetailsFlows {
   return {
     openScanToDeliver: () => {
       openSheetScanToDeliverShipment(context, controller, () => {
-        // TODO(details): open ShipmentDeliverScreen unnamed on this controller once it is merged.
+        context.navigator.openUnnamed(ShipmentDeliverScreen);
       });
     },
     openFailed: () => {
-      // TODO(details): open ShipmentFailedSheet once it is merged.
+      openShipmentFailedSheet(context, controller);
     },
     openPickedUp: () => {
-      // TODO(details): open ShipmentPickedUpScreen unnamed once it is merged.
+      openShipmentPickedUpScreen(context, controller);
     },
     openPickupFailed: () => {
-      // TODO(details): open ShipmentPickUpFailedSheet once it is merged.
+      openShipmentPickUpFailedSheet(context, controller);
     },
   };
 }
