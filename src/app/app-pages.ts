@@ -45,7 +45,13 @@ export const AppPages = {
         return { View: m.UrgentDeliveryScreen, binding: m.binding };
       },
     },
-    placeholder(Routes.ORDER_DETAILS),
+    {
+      name: Routes.ORDER_DETAILS,
+      load: async () => {
+        const m = await import("../shipment/order-details-view");
+        return { View: m.OrderDetailsView, binding: m.binding };
+      },
+    },
     {
       name: Routes.SHIPMENTS_PICKEDUP_VIEW,
       load: async () => {
@@ -60,7 +66,13 @@ export const AppPages = {
         return { View: m.ShipmentRTOScreen, binding: m.binding };
       },
     },
-    placeholder(Routes.SHIPMENTS_DELIVER_VIEW),
+    {
+      name: Routes.SHIPMENTS_DELIVER_VIEW,
+      load: async () => {
+        const m = await import("../shipment/shipment-deliver-screen");
+        return { View: m.ShipmentDeliverScreen, binding: m.binding };
+      },
+    },
     {
       name: Routes.CONFIRM_SHIPMENTS_VIEW,
       load: async () => {

@@ -15,11 +15,14 @@ import type {
   ImageSharpnessPort,
   KeyValueStore,
   KeyValueStorePort,
+  LatLng,
   LifecycleEvent,
   LifecyclePort,
   LocalNotice,
   LocalNotificationsPort,
   LocationPort,
+  NavigationApp,
+  NavigationLauncherPort,
   PermissionStatus,
   PermissionsPort,
   PickedImage,
@@ -295,6 +298,7 @@ export interface FakePlatform extends Platform {
   localNotifications: FakeLocalNotifications;
   uncaughtErrors: FakeUncaughtErrors;
   imagePicker: FakeImagePicker;
+  navigationLauncher: FakeNavigationLauncher;
   imageSharpness: FakeImageSharpness;
 }
 
@@ -324,6 +328,7 @@ export function fakePlatform({ now }: { now?: number } = {}): FakePlatform {
     localNotifications: new FakeLocalNotifications(),
     uncaughtErrors: new FakeUncaughtErrors(),
     imagePicker: new FakeImagePicker(),
+    navigationLauncher: new FakeNavigationLauncher(),
     imageSharpness: new FakeImageSharpness(),
   };
 }
@@ -591,6 +596,21 @@ export class FakeImagePicker implements ImagePickerPort {
     this.asked.push(options);
     if (this.next instanceof Error) throw this.next;
     return this.next;
+  }
+}
+
+/** Lists `apps` (one by default) and records each directions request; `canOpen` false refuses them. */
+export class FakeNavigationLauncher implements NavigationLauncherPort {
+  apps: NavigationApp[] = [{ id: "fake.maps", name: "Fake Maps" }];
+  canOpen = true;
+  readonly opened: Array<{ app: NavigationApp; target: LatLng }> = [];
+  async installedApps(): Promise<NavigationApp[]> {
+    return [...this.apps];
+  }
+  async openDirections(app: NavigationApp, target: LatLng): Promise<boolean> {
+    if (!this.canOpen) return false;
+    this.opened.push({ app, target });
+    return true;
   }
 }
 

@@ -11,6 +11,7 @@ import { NativeHttp } from "./native-http";
 import { NativeImagePicker } from "./native-image-picker";
 import { NativeKeyValueStore } from "./native-key-value-store";
 import { NativeLocalNotifications } from "./native-local-notifications";
+import { NativeNavigationLauncher } from "./native-navigation-launcher";
 import { NativePaymentTerminal } from "./native-payment-terminal";
 import {
   NativeBrowser,
@@ -34,6 +35,7 @@ export function nativePlatform(settings: Settings): Platform {
   // The WebView's own timers serve the phone too.
   const clock = new WebClock();
   const http = new NativeHttp(clock);
+  const browser = new NativeBrowser();
   return {
     clock,
     keyValueStore: new NativeKeyValueStore(),
@@ -47,7 +49,7 @@ export function nativePlatform(settings: Settings): Platform {
     audio: new WebAudio(),
     haptics: new NativeHaptics(),
     scannerView: new NativeScannerView(),
-    browser: new NativeBrowser(),
+    browser,
     dialler: new NativeDialler(),
     http,
     realtimeDatabase: new RestRealtimeDatabase(http, settings.firebaseDbUrl, settings.firebaseDbAuth),
@@ -58,6 +60,7 @@ export function nativePlatform(settings: Settings): Platform {
     // The WebView reports them as a browser does, and a reload starts the app again.
     uncaughtErrors: new WebUncaughtErrors(),
     imagePicker: new NativeImagePicker(),
+    navigationLauncher: new NativeNavigationLauncher(browser),
     // The WebView runs module workers and decodes as the browser does, so the check is the same code.
     imageSharpness: new WebImageSharpness(clock),
   };
