@@ -44,7 +44,12 @@ function png(width: number, height: number, colour: (x: number, y: number) => nu
     }
   }
   const signature = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
-  return Buffer.concat([signature, chunk("IHDR", header), chunk("IDAT", deflateSync(rows)), chunk("IEND", Buffer.alloc(0))]);
+  return Buffer.concat([
+    signature,
+    chunk("IHDR", header),
+    chunk("IDAT", deflateSync(rows)),
+    chunk("IEND", Buffer.alloc(0)),
+  ]);
 }
 
 /** Black and white squares: hard edges everywhere, as sharp as a picture gets. */
@@ -92,14 +97,20 @@ async function shipmentsOf(request: APIRequestContext, driver: Driver): Promise<
   return (await response.json()) as ShipmentRow[];
 }
 
-async function patchShipment(request: APIRequestContext, trackingNumber: string, patch: Record<string, string>) {
+async function patchShipment(
+  request: APIRequestContext,
+  trackingNumber: string,
+  patch: Record<string, string>,
+) {
   const response = await request.post(`${backend}/admin/shipments/${trackingNumber}`, { data: patch });
   expect(response.ok(), await response.text()).toBe(true);
 }
 
 async function openMenuEntry(tab: Page, title: string): Promise<void> {
   await tab.getByRole("button", { name: "Menu", exact: true }).click();
-  await dialog(tab, "Menu").getByRole("button", { name: new RegExp(`^${title}`) }).click();
+  await dialog(tab, "Menu")
+    .getByRole("button", { name: new RegExp(`^${title}`) })
+    .click();
 }
 
 /** Draws a stroke across the signature pad, as a finger would. */
@@ -125,13 +136,17 @@ async function lastChangeStatus(request: APIRequestContext, driver: Driver) {
   return { form: sent?.request as unknown as LoggedForm, refused: sent?.refused ?? null };
 }
 
-test("a bulk return to origin of four shipments goes with the signature and three photos", async ({ page, request }) => {
+test("a bulk return to origin of four shipments goes with the signature and three photos", async ({
+  page,
+  request,
+}) => {
   const tab = page;
   const driver = await startDay(tab, request);
   // Two more of Sahara's shipments are on their way back, so that four of that client return together.
   const shipments = await shipmentsOf(request, driver);
   const more = shipments.filter((s) => s.client_id === "611" && s.status === "Out For Delivery").slice(0, 2);
-  for (const s of more) await patchShipment(request, s.tracking_number, { status: "Intransit", sub_status: "Shipped To RTO" });
+  for (const s of more)
+    await patchShipment(request, s.tracking_number, { status: "Intransit", sub_status: "Shipped To RTO" });
   const returning = (await shipmentsOf(request, driver))
     .filter((s) => s.client_id === "611" && s.sub_status === "Shipped To RTO")
     .map((s) => s.tracking_number);
@@ -165,12 +180,17 @@ test("a bulk return to origin of four shipments goes with the signature and thre
   expect(form.fields).not.toHaveProperty("tracking_number");
   expect(form.files.map((f) => f.field)).toEqual(["signature", "image[]", "image[]", "image[]"]);
   expect(form.files.every((f) => f.size > 0)).toBe(true);
-  expect((await shipmentsOf(request, driver)).filter((s) => returning.includes(s.tracking_number)).map((s) => [s.status, s.sub_status])).toEqual(
-    returning.map(() => ["Cancel", "RTO"]),
-  );
+  expect(
+    (await shipmentsOf(request, driver))
+      .filter((s) => returning.includes(s.tracking_number))
+      .map((s) => [s.status, s.sub_status]),
+  ).toEqual(returning.map(() => ["Cancel", "RTO"]));
 });
 
-test("a bulk pickup goes with the signature and two photos once earlier pickups are processed", async ({ page, request }) => {
+test("a bulk pickup goes with the signature and two photos once earlier pickups are processed", async ({
+  page,
+  request,
+}) => {
   const tab = page;
   const driver = await startDay(tab, request);
   await openMenuEntry(tab, "Pickup Shipments");
@@ -194,7 +214,11 @@ test("a bulk pickup goes with the signature and two photos once earlier pickups 
 
   const { form, refused } = await lastChangeStatus(request, driver);
   expect(refused).toBeNull();
-  expect(form.fields).toMatchObject({ status: "Picked Up", sub_status: "Shipment Picked Up", UpdatedDate: "" });
+  expect(form.fields).toMatchObject({
+    status: "Picked Up",
+    sub_status: "Shipment Picked Up",
+    UpdatedDate: "",
+  });
   expect(form.fields.list_tracking_number).toHaveLength(2);
   expect(form.files.map((f) => f.field)).toEqual(["signature", "image[]", "image[]"]);
 });
