@@ -72,13 +72,21 @@ async function choosePicture(tab: Page, button: string, picture: ReturnType<type
 // ------------------------------------------------------------------ the driver's day
 
 /** Nasser's clone on his main screen, with nobody urgent left to call. */
-async function startDay(tab: Page, request: APIRequestContext): Promise<Driver> {
+async function startDay(
+  tab: Page,
+  request: APIRequestContext,
+  language: "en" | "ar" = "en",
+): Promise<Driver> {
   const driver = await freshDriver(request, "nasser");
   const shipments = await shipmentsOf(request, driver);
   for (const s of shipments.filter((row) => row.urgent === 1 || row.urgent === "1"))
     await patchShipment(request, s.tracking_number, { is_called: "1" });
   await tab.goto("/");
-  await logIn(tab, driver);
+  if (language === "ar") {
+    await tab.getByRole("button", { name: "Language", exact: true }).click();
+    await tab.getByRole("button", { name: "عربى", exact: true }).click();
+  }
+  await logIn(tab, driver, language);
   await expect(screen(tab, mainHeading)).toBeVisible({ timeout: 20_000 });
   return driver;
 }
@@ -165,7 +173,7 @@ test("a bulk return to origin of four shipments goes with the signature and thre
   await sign(tab);
   // A flat picture is refused; it never joins the photos.
   await choosePicture(tab, "Capture Images", blurredPicture("flat.png"));
-  await expect(tab.getByText("image is not clear")).toBeVisible();
+  await expect(tab.getByRole("status").filter({ hasText: "image is not clear" })).toBeVisible();
   for (const n of [1, 2, 3]) {
     await choosePicture(tab, "Capture Images", sharpPicture(`parcel-${n}.png`));
     await expect(tab.getByRole("button", { name: `Image ${n}`, exact: true })).toBeVisible();
@@ -221,4 +229,86 @@ test("a bulk pickup goes with the signature and two photos once earlier pickups 
   });
   expect(form.fields.list_tracking_number).toHaveLength(2);
   expect(form.files.map((f) => f.field)).toEqual(["signature", "image[]", "image[]"]);
+});
+
+test("a refused payment is reported with a sharp chat screenshot; a flat one is refused", async ({
+  page,
+  request,
+}) => {
+  const tab = page;
+  const driver = await startDay(tab, request);
+  // The first single shipment the list shows (groups come first and name their order number).
+  const card = tab.getByRole("article", { name: /^QLV\d+$/ }).first();
+  const tn = (await card.getAttribute("aria-label")) ?? "";
+  await card.getByRole("button").first().click();
+  await expect(screen(tab, "Shipment Details")).toBeVisible({ timeout: 15_000 });
+  await tab.getByRole("button", { name: "Failed", exact: true }).click();
+
+  const reasons = dialog(tab, "Select Delivery Failed Reason");
+  await reasons.getByRole("button", { name: "Refused to pay", exact: true }).click();
+  const confirmSheet = dialog(tab, "Refused to pay");
+  await confirmSheet.getByRole("button", { name: "Confirm", exact: true }).click();
+  await expect(tab.getByRole("status").filter({ hasText: "Upload WhatsApp chat screenshot" })).toBeVisible();
+  await expect(requestsOf(request, driver, "change_status")).resolves.toEqual([]);
+
+  await choosePicture(tab, "Upload WhatsApp chat screenshot", blurredPicture("flat.png"));
+  await expect(tab.getByRole("status").filter({ hasText: "image is not clear" })).toBeVisible();
+  await expect(
+    confirmSheet.getByRole("button", { name: "Upload WhatsApp chat screenshot", exact: true }),
+  ).toBeVisible();
+  await choosePicture(tab, "Upload WhatsApp chat screenshot", sharpPicture("chat.png"));
+  await expect(confirmSheet.getByRole("button", { name: "Screenshot Added", exact: true })).toBeVisible();
+  await confirmSheet.getByRole("button", { name: "Confirm", exact: true }).click();
+  await expect(screen(tab, mainHeading)).toBeVisible({ timeout: 20_000 });
+
+  const { form, refused } = await lastChangeStatus(request, driver);
+  expect(refused).toBeNull();
+  expect(form.fields).toMatchObject({
+    tracking_number: tn,
+    status: "Delivery Failed",
+    sub_status: "Refused to Pay",
+    UpdatedDate: "",
+    delivery_without_otp: "no",
+  });
+  expect(form.files.map((f) => f.field)).toEqual(["fail_img"]);
+  const after = (await shipmentsOf(request, driver)).find((s) => s.tracking_number === tn);
+  expect([after?.status, after?.sub_status]).toEqual(["Delivery Failed", "Refused to Pay"]);
+});
+
+test("in Arabic a failed pickup is reported with its screenshot, the sheet reading right to left", async ({
+  page,
+  request,
+}) => {
+  const tab = page;
+  const driver = await startDay(tab, request, "ar");
+  await tab.getByRole("button", { name: "القائمة", exact: true }).click();
+  await dialog(tab, "القائمة")
+    .getByRole("button", { name: /^شحنات الاستلام/ })
+    .click();
+  const card = tab.getByRole("article", { name: /^QLV\d+$/ }).first();
+  const tn = (await card.getAttribute("aria-label")) ?? "";
+  await card.getByRole("button").first().click();
+  await expect(screen(tab, "تفاصيل الشحنة")).toBeVisible({ timeout: 15_000 });
+  await tab.getByRole("button", { name: "فشل الاستلام", exact: true }).click();
+
+  const sheet = dialog(tab, "فشل استلام الشحنة");
+  await expect(sheet).toBeVisible();
+  expect(await sheet.evaluate((node) => getComputedStyle(node).direction)).toBe("rtl");
+  await sheet.getByRole("button", { name: "فشل الاستلام", exact: true }).click();
+  await expect(tab.getByRole("status").filter({ hasText: "ارفع لقطة شاشة لمحادثة واتساب" })).toBeVisible();
+  await choosePicture(tab, "ارفع لقطة شاشة لمحادثة واتساب", sharpPicture("chat.png"));
+  // Said the same in both languages.
+  await expect(sheet.getByRole("button", { name: "Screenshot Added", exact: true })).toBeVisible();
+  await sheet.getByRole("button", { name: "فشل الاستلام", exact: true }).click();
+  await expect(screen(tab, mainHeading)).toBeVisible({ timeout: 20_000 });
+
+  const { form, refused } = await lastChangeStatus(request, driver);
+  expect(refused).toBeNull();
+  expect(form.fields).toMatchObject({
+    tracking_number: tn,
+    status: "Pickup Failed",
+    sub_status: "Pickup Failed",
+    UpdatedDate: "",
+  });
+  expect(form.files.map((f) => f.field)).toEqual(["fail_img"]);
 });
