@@ -1,6 +1,16 @@
 import { deflateSync } from "node:zlib";
 import { type APIRequestContext, expect, type Page, test } from "@playwright/test";
-import { backend, type Driver, dialog, freshDriver, logIn, requestsOf, riyadh, screen } from "./support";
+import {
+  backend,
+  type Driver,
+  dialog,
+  freshDriver,
+  logIn,
+  requestsOf,
+  riyadh,
+  screen,
+  screenNamed,
+} from "./support";
 
 // A phone in Riyadh with the permissions a working phone has.
 test.use({ geolocation: riyadh, permissions: ["geolocation", "notifications"] });
@@ -169,7 +179,8 @@ test("a bulk return to origin of four shipments goes with the signature and thre
   await sheet.getByRole("button", { name: "RTO Selected Shipments", exact: true }).click();
 
   await expect(screen(tab, "Shipment RTO")).toBeVisible();
-  for (const tn of returning) await expect(tab.getByText(new RegExp(tn))).toBeVisible();
+  const rtoScreen = screenNamed(tab, "Shipment RTO");
+  for (const tn of returning) await expect(rtoScreen.getByText(new RegExp(tn))).toBeVisible();
   await sign(tab);
   // A flat picture is refused; it never joins the photos.
   await choosePicture(tab, "Capture Images", blurredPicture("flat.png"));
@@ -228,6 +239,42 @@ test("a bulk pickup goes with the signature and two photos once earlier pickups 
     UpdatedDate: "",
   });
   expect(form.fields.list_tracking_number).toHaveLength(2);
+  expect(form.files.map((f) => f.field)).toEqual(["signature", "image[]", "image[]"]);
+});
+
+test("a single pickup from its details shares their shipment, and goes with the signature and two photos", async ({
+  page,
+  request,
+}) => {
+  const tab = page;
+  const driver = await startDay(tab, request);
+  await openMenuEntry(tab, "Pickup Shipments");
+  const card = tab.getByRole("article", { name: /^QLV\d+$/ }).first();
+  const tn = (await card.getAttribute("aria-label")) ?? "";
+  await card.getByRole("button").first().click();
+  await expect(screen(tab, "Shipment Details")).toBeVisible({ timeout: 15_000 });
+  await tab.getByRole("button", { name: "Picked Up", exact: true }).click();
+
+  await expect(screen(tab, "Shipment Picked Up")).toBeVisible();
+  await expect(screenNamed(tab, "Shipment Picked Up").getByText(tn, { exact: true })).toBeVisible();
+  const submit = tab.getByRole("button", { name: "Picked Up", exact: true });
+  await expect(submit).toBeVisible({ timeout: 15_000 });
+  await sign(tab);
+  for (const n of [1, 2]) {
+    await choosePicture(tab, "Capture Images", sharpPicture(`pickup-${n}.png`));
+    await expect(tab.getByRole("button", { name: `Image ${n}`, exact: true })).toBeVisible();
+  }
+  await submit.click();
+  await expect(screen(tab, mainHeading)).toBeVisible({ timeout: 30_000 });
+
+  const { form, refused } = await lastChangeStatus(request, driver);
+  expect(refused).toBeNull();
+  expect(form.fields).toMatchObject({
+    tracking_number: tn,
+    status: "Picked Up",
+    sub_status: "Shipment Picked Up",
+  });
+  expect(form.fields).not.toHaveProperty("list_tracking_number");
   expect(form.files.map((f) => f.field)).toEqual(["signature", "image[]", "image[]"]);
 });
 
