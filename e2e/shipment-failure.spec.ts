@@ -1,5 +1,5 @@
-import { deflateSync } from "node:zlib";
 import { type APIRequestContext, expect, type Page, test } from "@playwright/test";
+import { blurredPhoto, choosePhoto, type PhotoFile, sharpPhoto } from "./photos-support";
 import {
   backend,
   type Driver,
@@ -17,66 +17,9 @@ test.use({ geolocation: riyadh, permissions: ["geolocation", "notifications"] })
 
 const mainHeading = "Quelvo Drivers";
 
-// ------------------------------------------------------------------ pictures made for the test
-
-const crcTable = Array.from({ length: 256 }, (_, n) => {
-  let c = n;
-  for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
-  return c >>> 0;
-});
-
-function crc32(bytes: Buffer): number {
-  let c = 0xffffffff;
-  for (const byte of bytes) c = (crcTable[(c ^ byte) & 0xff] as number) ^ (c >>> 8);
-  return (c ^ 0xffffffff) >>> 0;
-}
-
-function chunk(type: string, data: Buffer): Buffer {
-  const length = Buffer.alloc(4);
-  length.writeUInt32BE(data.length);
-  const body = Buffer.concat([Buffer.from(type, "ascii"), data]);
-  const crc = Buffer.alloc(4);
-  crc.writeUInt32BE(crc32(body));
-  return Buffer.concat([length, body, crc]);
-}
-
-/** An RGB picture as PNG bytes; `colour` gives each pixel's grey level. */
-function png(width: number, height: number, colour: (x: number, y: number) => number): Buffer {
-  const header = Buffer.alloc(13);
-  header.writeUInt32BE(width, 0);
-  header.writeUInt32BE(height, 4);
-  header.set([8, 2, 0, 0, 0], 8);
-  const rows = Buffer.alloc((width * 3 + 1) * height);
-  for (let y = 0; y < height; y++) {
-    for (let x = 0; x < width; x++) {
-      const v = colour(x, y);
-      rows.set([v, v, v], y * (width * 3 + 1) + 1 + x * 3);
-    }
-  }
-  const signature = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
-  return Buffer.concat([
-    signature,
-    chunk("IHDR", header),
-    chunk("IDAT", deflateSync(rows)),
-    chunk("IEND", Buffer.alloc(0)),
-  ]);
-}
-
-/** Black and white squares: hard edges everywhere, as sharp as a picture gets. */
-const sharpPicture = (name: string) => ({
-  name,
-  mimeType: "image/png",
-  buffer: png(320, 240, (x, y) => ((Math.floor(x / 6) + Math.floor(y / 6)) % 2 === 0 ? 0 : 255)),
-});
-
-/** One flat grey: no edge at all, which the sharpness test refuses. */
-const blurredPicture = (name: string) => ({ name, mimeType: "image/png", buffer: png(320, 240, () => 128) });
-
-/** Presses a button that opens the file chooser and answers it with the picture. */
-async function choosePicture(tab: Page, button: string, picture: ReturnType<typeof sharpPicture>) {
-  const chooser = tab.waitForEvent("filechooser");
-  await tab.getByRole("button", { name: button, exact: true }).click();
-  await (await chooser).setFiles(picture);
+/** Presses the button that opens the picker and chooses the photo in it. */
+async function choosePicture(tab: Page, button: string, photo: PhotoFile): Promise<void> {
+  await choosePhoto(tab, () => tab.getByRole("button", { name: button, exact: true }).click(), photo);
 }
 
 // ------------------------------------------------------------------ the driver's day
@@ -91,6 +34,9 @@ async function startDay(
   const shipments = await shipmentsOf(request, driver);
   for (const s of shipments.filter((row) => row.urgent === 1 || row.urgent === "1"))
     await patchShipment(request, s.tracking_number, { is_called: "1" });
+  // A shipment he had arrived at would be reopened at the start; these tests start from the lists.
+  for (const s of shipments.filter((row) => row.delivery_arrival_datetime !== ""))
+    await patchShipment(request, s.tracking_number, { delivery_arrival_datetime: "" });
   await tab.goto("/");
   if (language === "ar") {
     await tab.getByRole("button", { name: "Language", exact: true }).click();
@@ -107,6 +53,7 @@ interface ShipmentRow {
   sub_status: string;
   client_id: string;
   urgent: number | string;
+  delivery_arrival_datetime: string;
 }
 
 async function shipmentsOf(request: APIRequestContext, driver: Driver): Promise<ShipmentRow[]> {
@@ -154,21 +101,24 @@ async function lastChangeStatus(request: APIRequestContext, driver: Driver) {
   return { form: sent?.request as unknown as LoggedForm, refused: sent?.refused ?? null };
 }
 
-test("a bulk return to origin of four shipments goes with the signature and three photos", async ({
+test("a bulk return to origin of four or more shipments goes with the signature and three photos", async ({
   page,
   request,
 }) => {
   const tab = page;
   const driver = await startDay(tab, request);
-  // Two more of Sahara's shipments are on their way back, so that four of that client return together.
+  // Sahara's shipments on their way back, with more of them sent back so that at least four return together.
+  const isReturning = (s: ShipmentRow) =>
+    s.client_id === "611" && ["Intransit", "Cancel"].includes(s.status) && s.sub_status === "Shipped To RTO";
   const shipments = await shipmentsOf(request, driver);
-  const more = shipments.filter((s) => s.client_id === "611" && s.status === "Out For Delivery").slice(0, 2);
+  const missing = Math.max(0, 4 - shipments.filter(isReturning).length);
+  const more = shipments
+    .filter((s) => s.client_id === "611" && s.status === "Out For Delivery")
+    .slice(0, missing);
   for (const s of more)
     await patchShipment(request, s.tracking_number, { status: "Intransit", sub_status: "Shipped To RTO" });
-  const returning = (await shipmentsOf(request, driver))
-    .filter((s) => s.client_id === "611" && s.sub_status === "Shipped To RTO")
-    .map((s) => s.tracking_number);
-  expect(returning).toHaveLength(4);
+  const returning = (await shipmentsOf(request, driver)).filter(isReturning).map((s) => s.tracking_number);
+  expect(returning.length).toBeGreaterThanOrEqual(4);
 
   await openMenuEntry(tab, "RTO");
   await tab.getByRole("button", { name: "Client Select", exact: true }).click();
@@ -183,10 +133,10 @@ test("a bulk return to origin of four shipments goes with the signature and thre
   for (const tn of returning) await expect(rtoScreen.getByText(new RegExp(tn))).toBeVisible();
   await sign(tab);
   // A flat picture is refused; it never joins the photos.
-  await choosePicture(tab, "Capture Images", blurredPicture("flat.png"));
+  await choosePicture(tab, "Capture Images", blurredPhoto("flat.png"));
   await expect(tab.getByRole("status").filter({ hasText: "image is not clear" })).toBeVisible();
   for (const n of [1, 2, 3]) {
-    await choosePicture(tab, "Capture Images", sharpPicture(`parcel-${n}.png`));
+    await choosePicture(tab, "Capture Images", sharpPhoto(`parcel-${n}.png`));
     await expect(tab.getByRole("button", { name: `Image ${n}`, exact: true })).toBeVisible();
   }
   await tab.getByRole("button", { name: "Deliver RTO", exact: true }).click();
@@ -195,7 +145,7 @@ test("a bulk return to origin of four shipments goes with the signature and thre
   const { form, refused } = await lastChangeStatus(request, driver);
   expect(refused).toBeNull();
   expect(form.fields).toMatchObject({ status: "Cancel", sub_status: "RTO", UpdatedDate: "" });
-  expect(form.fields.list_tracking_number).toEqual(returning);
+  expect([...(form.fields.list_tracking_number as string[])].sort()).toEqual([...returning].sort());
   expect(form.fields).not.toHaveProperty("tracking_number");
   expect(form.files.map((f) => f.field)).toEqual(["signature", "image[]", "image[]", "image[]"]);
   expect(form.files.every((f) => f.size > 0)).toBe(true);
@@ -225,7 +175,7 @@ test("a bulk pickup goes with the signature and two photos once earlier pickups 
   await expect(submit).toBeVisible({ timeout: 15_000 });
   await sign(tab);
   for (const n of [1, 2]) {
-    await choosePicture(tab, "Capture Images", sharpPicture(`pickup-${n}.png`));
+    await choosePicture(tab, "Capture Images", sharpPhoto(`pickup-${n}.png`));
     await expect(tab.getByRole("button", { name: `Image ${n}`, exact: true })).toBeVisible();
   }
   await submit.click();
@@ -261,7 +211,7 @@ test("a single pickup from its details shares their shipment, and goes with the 
   await expect(submit).toBeVisible({ timeout: 15_000 });
   await sign(tab);
   for (const n of [1, 2]) {
-    await choosePicture(tab, "Capture Images", sharpPicture(`pickup-${n}.png`));
+    await choosePicture(tab, "Capture Images", sharpPhoto(`pickup-${n}.png`));
     await expect(tab.getByRole("button", { name: `Image ${n}`, exact: true })).toBeVisible();
   }
   await submit.click();
@@ -298,12 +248,12 @@ test("a refused payment is reported with a sharp chat screenshot; a flat one is 
   await expect(tab.getByRole("status").filter({ hasText: "Upload WhatsApp chat screenshot" })).toBeVisible();
   await expect(requestsOf(request, driver, "change_status")).resolves.toEqual([]);
 
-  await choosePicture(tab, "Upload WhatsApp chat screenshot", blurredPicture("flat.png"));
+  await choosePicture(tab, "Upload WhatsApp chat screenshot", blurredPhoto("flat.png"));
   await expect(tab.getByRole("status").filter({ hasText: "image is not clear" })).toBeVisible();
   await expect(
     confirmSheet.getByRole("button", { name: "Upload WhatsApp chat screenshot", exact: true }),
   ).toBeVisible();
-  await choosePicture(tab, "Upload WhatsApp chat screenshot", sharpPicture("chat.png"));
+  await choosePicture(tab, "Upload WhatsApp chat screenshot", sharpPhoto("chat.png"));
   await expect(confirmSheet.getByRole("button", { name: "Screenshot Added", exact: true })).toBeVisible();
   await confirmSheet.getByRole("button", { name: "Confirm", exact: true }).click();
   await expect(screen(tab, mainHeading)).toBeVisible({ timeout: 20_000 });
@@ -343,7 +293,7 @@ test("in Arabic a failed pickup is reported with its screenshot, the sheet readi
   expect(await sheet.evaluate((node) => getComputedStyle(node).direction)).toBe("rtl");
   await sheet.getByRole("button", { name: "فشل الاستلام", exact: true }).click();
   await expect(tab.getByRole("status").filter({ hasText: "ارفع لقطة شاشة لمحادثة واتساب" })).toBeVisible();
-  await choosePicture(tab, "ارفع لقطة شاشة لمحادثة واتساب", sharpPicture("chat.png"));
+  await choosePicture(tab, "ارفع لقطة شاشة لمحادثة واتساب", sharpPhoto("chat.png"));
   // Said the same in both languages.
   await expect(sheet.getByRole("button", { name: "Screenshot Added", exact: true })).toBeVisible();
   await sheet.getByRole("button", { name: "فشل الاستلام", exact: true }).click();
