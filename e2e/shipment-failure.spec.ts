@@ -1,3 +1,4 @@
+import AxeBuilder from "@axe-core/playwright";
 import { type APIRequestContext, expect, type Page, test } from "@playwright/test";
 import { blurredPhoto, choosePhoto, type PhotoFile, sharpPhoto } from "./photos-support";
 import {
@@ -16,6 +17,16 @@ import {
 test.use({ geolocation: riyadh, permissions: ["geolocation", "notifications"] });
 
 const mainHeading = "Quelvo Drivers";
+
+/** Every WCAG A and AA violation on the page as it stands, as readable lines. */
+async function violations(page: Page): Promise<string[]> {
+  const result = await new AxeBuilder({ page })
+    .withTags(["wcag2a", "wcag2aa", "wcag21a", "wcag21aa", "wcag22aa"])
+    .analyze();
+  return result.violations.flatMap((violation) =>
+    violation.nodes.map((node) => `${violation.id}: ${node.target.join(" ")} — ${node.failureSummary ?? ""}`),
+  );
+}
 
 /** Presses the button that opens the picker and chooses the photo in it. */
 async function choosePicture(tab: Page, button: string, photo: PhotoFile): Promise<void> {
@@ -139,6 +150,11 @@ test("a bulk return to origin of four or more shipments goes with the signature 
     await choosePicture(tab, "Capture Images", sharpPhoto(`parcel-${n}.png`));
     await expect(tab.getByRole("button", { name: `Image ${n}`, exact: true })).toBeVisible();
   }
+  // The refusal's bar has gone by now; the screen itself is checked.
+  await expect(tab.getByRole("status").filter({ hasText: "image is not clear" })).toHaveCount(0, {
+    timeout: 10_000,
+  });
+  expect(await violations(tab)).toEqual([]);
   await tab.getByRole("button", { name: "Deliver RTO", exact: true }).click();
   await expect(screen(tab, mainHeading)).toBeVisible({ timeout: 20_000 });
 
@@ -242,6 +258,8 @@ test("a refused payment is reported with a sharp chat screenshot; a flat one is 
   await tab.getByRole("button", { name: "Failed", exact: true }).click();
 
   const reasons = dialog(tab, "Select Delivery Failed Reason");
+  await expect(reasons).toBeVisible();
+  expect(await violations(tab)).toEqual([]);
   await reasons.getByRole("button", { name: "Refused to pay", exact: true }).click();
   const confirmSheet = dialog(tab, "Refused to pay");
   await confirmSheet.getByRole("button", { name: "Confirm", exact: true }).click();
@@ -296,6 +314,7 @@ test("in Arabic a failed pickup is reported with its screenshot, the sheet readi
   await choosePicture(tab, "ارفع لقطة شاشة لمحادثة واتساب", sharpPhoto("chat.png"));
   // Said the same in both languages.
   await expect(sheet.getByRole("button", { name: "Screenshot Added", exact: true })).toBeVisible();
+  expect(await violations(tab)).toEqual([]);
   await sheet.getByRole("button", { name: "فشل الاستلام", exact: true }).click();
   await expect(screen(tab, mainHeading)).toBeVisible({ timeout: 20_000 });
 
