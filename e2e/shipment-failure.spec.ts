@@ -13,8 +13,8 @@ import {
   screenNamed,
 } from "./support";
 
-// A phone in Riyadh with the permissions a working phone has.
-test.use({ geolocation: riyadh, permissions: ["geolocation", "notifications"] });
+// A phone in Riyadh with the permissions a working phone has, on Riyadh's clock like the backend's.
+test.use({ geolocation: riyadh, permissions: ["geolocation", "notifications"], timezoneId: "Asia/Riyadh" });
 
 const mainHeading = "Quelvo Drivers";
 
@@ -325,6 +325,45 @@ test("in Arabic a failed pickup is reported with its screenshot, the sheet readi
     status: "Pickup Failed",
     sub_status: "Pickup Failed",
     UpdatedDate: "",
+  });
+  expect(form.files.map((f) => f.field)).toEqual(["fail_img"]);
+});
+
+test("a future delivery offers tomorrow first and is sent with the day picked", async ({ page, request }) => {
+  const tab = page;
+  const driver = await startDay(tab, request);
+  const card = tab.getByRole("article", { name: /^QLV\d+$/ }).first();
+  const tn = (await card.getAttribute("aria-label")) ?? "";
+  await card.getByRole("button").first().click();
+  await expect(screen(tab, "Shipment Details")).toBeVisible({ timeout: 15_000 });
+  await tab.getByRole("button", { name: "Failed", exact: true }).click();
+  await dialog(tab, "Select Delivery Failed Reason")
+    .getByRole("button", { name: "Future delivery", exact: true })
+    .click();
+
+  const sheet = dialog(tab, "Future delivery");
+  await sheet.getByRole("button", { name: "Confirm", exact: true }).click();
+  await expect(tab.getByRole("status").filter({ hasText: "Select Date" })).toBeVisible();
+  const field = sheet.getByLabel("Future Date *");
+  // The phone's tomorrow, in its own zone, as the field's first day.
+  const tomorrow = await tab.evaluate(() =>
+    new Date(Date.now() + 24 * 60 * 60 * 1000).toLocaleDateString("en-CA"),
+  );
+  await expect(field).toHaveAttribute("min", tomorrow);
+  await expect(field).toHaveAttribute("max", "2101-01-01");
+  await field.fill(tomorrow);
+  await choosePicture(tab, "Upload WhatsApp chat screenshot", sharpPhoto("chat.png"));
+  await expect(sheet.getByRole("button", { name: "Screenshot Added", exact: true })).toBeVisible();
+  await sheet.getByRole("button", { name: "Confirm", exact: true }).click();
+  await expect(screen(tab, mainHeading)).toBeVisible({ timeout: 20_000 });
+
+  const { form, refused } = await lastChangeStatus(request, driver);
+  expect(refused).toBeNull();
+  expect(form.fields).toMatchObject({
+    tracking_number: tn,
+    status: "Delivery Failed",
+    sub_status: "Future Delivery",
+    future_date: tomorrow,
   });
   expect(form.files.map((f) => f.field)).toEqual(["fail_img"]);
 });
