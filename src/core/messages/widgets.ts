@@ -20,9 +20,12 @@ export interface Toast {
   readonly text: string;
 }
 
-/** The colours of each kind of bar. */
+/**
+ * The colours of each kind of bar. The error bar is see-through white; it floats over anything (the
+ * orange app bar, a camera's black view), so it is only as see-through as keeps its red text readable.
+ */
 export const barColours = {
-  error: { background: "rgba(255, 255, 255, 0.7)", textColour: "#D32F2F" },
+  error: { background: "rgba(255, 255, 255, 0.9)", textColour: "#B71C1C" },
   success: { background: "#FFFFFF", textColour: "#2E7D32" },
   validation: { background: "#E0E0E0", textColour: "#212121" },
   responseEmpty: { background: "#FFFFFF", textColour: "#D32F2F" },
