@@ -43,6 +43,7 @@ import type {
 } from "../ports";
 import { SimulatedPaymentTerminal } from "../web/simulated-payment-terminal";
 import { FakeClock } from "./fake-clock";
+import { FakeProofStore } from "./fake-proof-store";
 
 /** An in-memory store; `failOpens` makes the first opens give no store, as a busy platform might. */
 export class FakeKeyValueStore implements KeyValueStorePort {
@@ -294,6 +295,7 @@ export interface FakePlatform extends Platform {
   localNotifications: FakeLocalNotifications;
   uncaughtErrors: FakeUncaughtErrors;
   imagePicker: FakeImagePicker;
+  proofStore: FakeProofStore;
 }
 
 /** `now`: where the platform's clock starts (milliseconds since the epoch). */
@@ -322,6 +324,7 @@ export function fakePlatform({ now }: { now?: number } = {}): FakePlatform {
     localNotifications: new FakeLocalNotifications(),
     uncaughtErrors: new FakeUncaughtErrors(),
     imagePicker: new FakeImagePicker(),
+    proofStore: new FakeProofStore(),
   };
 }
 

@@ -20,6 +20,7 @@ import {
   NativePermissions,
   NativeReachability,
 } from "./native-platform";
+import { NativeProofStore } from "./native-proof-store";
 import { NativePushMessaging } from "./native-push-messaging";
 import { NativeScannerView } from "./native-scanner-view";
 import { NativeSettingsPages } from "./native-settings-pages";
@@ -57,5 +58,6 @@ export function nativePlatform(settings: Settings): Platform {
     // The WebView reports them as a browser does, and a reload starts the app again.
     uncaughtErrors: new WebUncaughtErrors(),
     imagePicker: new NativeImagePicker(),
+    proofStore: new NativeProofStore(),
   };
 }

@@ -15,6 +15,7 @@ import { WebLocalNotifications } from "./web-local-notifications";
 import { WebLocation } from "./web-location";
 import { WebBrowser, WebDialler, WebSettingsPages } from "./web-outside-apps";
 import { WebPermissions } from "./web-permissions";
+import { WebProofStore } from "./web-proof-store";
 import { WebPushMessaging } from "./web-push-messaging";
 import { WebReachability } from "./web-reachability";
 import { WebStoreVersion } from "./web-store-version";
@@ -57,5 +58,6 @@ export function webPlatform(settings: Settings): Platform {
     localNotifications: new WebLocalNotifications(),
     uncaughtErrors: new WebUncaughtErrors(),
     imagePicker: new WebImagePicker(),
+    proofStore: new WebProofStore(),
   };
 }
