@@ -1,4 +1,8 @@
 import { describe, expect, it } from "vitest";
+import { AppPages } from "../app/app-pages";
+import { startUp } from "../app/start-up";
+import type { AppContext } from "../core/app-context";
+import type { RouteDefinition } from "../core/navigator";
 import { CodPaidOutbox, type CodPaidReport, OUTBOX_PREFIX, reportPauseMs } from "./cod-paid-outbox";
 import { type CodPaidAnswer, paymentPhone } from "./payment-test-app";
 
@@ -198,6 +202,22 @@ describe("the cod_paid outbox", () => {
     await platform.clock.advance(5 * 60_000);
     expect(phone.sent).toHaveLength(1);
     await accepted;
+    expect(phone.store.records.size).toBe(0);
+  });
+});
+
+describe("at start-up", () => {
+  it("the app sends the report a killed app left, with nobody opening the shipment", async () => {
+    const phone = paymentPhone(["success"]);
+    phone.store.records.set(`${OUTBOX_PREFIX}left`, JSON.stringify({ version: 1, report, queuedAt: 0 }));
+    const routes = AppPages.pages.map((route) => ({
+      name: route.name,
+      load: async () => ({ View: () => null }),
+    }));
+    const { context, platform } = phone.boot(0, routes);
+    await startUp(context, () => undefined);
+    await platform.clock.flush();
+    expect(phone.sent.map((s) => s.body)).toEqual([members]);
     expect(phone.store.records.size).toBe(0);
   });
 });

@@ -1,6 +1,7 @@
 import { createAppContext } from "../app/create-app-context";
 import type { AppContext } from "../core/app-context";
 import { MemoryLogger } from "../core/log";
+import type { RouteDefinition } from "../core/navigator";
 import { readSettings } from "../core/settings";
 import { type FakePlatform, fakePlatform, jsonResponse } from "../platform/fake/fake-platform";
 import { FakeProofStore } from "../platform/fake/fake-proof-store";
@@ -67,7 +68,8 @@ export function paymentPhone(answers: CodPaidAnswer[] = ["success"]) {
   };
   const apps: Array<{ platform: FakePlatform; context: AppContext; log: MemoryLogger }> = [];
 
-  const boot = (start = 0) => {
+  /** A new app over the phone's storage; `routes` for a test that runs the whole start-up. */
+  const boot = (start = 0, routes: ReadonlyArray<RouteDefinition<AppContext>> = []) => {
     const platform = fakePlatform({ now: Date.UTC(2024, 2, 5, 11, 7, 9) + start });
     platform.proofStore = store;
     const log = new MemoryLogger();
@@ -94,7 +96,7 @@ export function paymentPhone(answers: CodPaidAnswer[] = ["success"]) {
       platform,
       readSettings({ QUELVO_API_KEY: "k", QUELVO_DRIVER_API_HOST: "http://127.0.0.1:9" }),
       log,
-      [],
+      routes,
     );
     context.session.DRIVER_ID.value = "1002";
     const app = { platform, context, log };
