@@ -210,7 +210,7 @@ describe("at start-up", () => {
   it("the app sends the report a killed app left, with nobody opening the shipment", async () => {
     const phone = paymentPhone(["success"]);
     phone.store.records.set(`${OUTBOX_PREFIX}left`, JSON.stringify({ version: 1, report, queuedAt: 0 }));
-    const routes = AppPages.pages.map((route) => ({
+    const routes: RouteDefinition<AppContext>[] = AppPages.pages.map((route) => ({
       name: route.name,
       load: async () => ({ View: () => null }),
     }));
