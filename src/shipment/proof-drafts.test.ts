@@ -1,4 +1,4 @@
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { createAppContext } from "../app/create-app-context";
 import { MemoryLogger } from "../core/log";
 import { readSettings } from "../core/settings";
@@ -254,6 +254,54 @@ describe("after the backend accepted the status change", () => {
     await discarded;
     expect(store.files.size).toBe(0);
     expect(store.records.size).toBe(0);
+  });
+});
+
+describe("wired to the controller", () => {
+  it("is attached once however often it is asked for", () => {
+    const { open } = phone();
+    const { controller, drafts } = open();
+    expect(ProofDrafts.attach(controller)).toBe(drafts);
+  });
+
+  it("keeps the signature's PNG in the store and lets everything go when the change is accepted", async () => {
+    const { open, store } = phone();
+    const { controller, drafts } = open();
+    controller.images.value = [photo("p1.jpeg", "one"), photo("p2.jpeg", "two")];
+    await drafts.flush();
+    const first = await controller.writeToFile(new Uint8Array([137, 80, 78, 71, 1]));
+    const second = await controller.writeToFile(new Uint8Array([137, 80, 78, 71, 2]));
+    expect(first.path).toMatch(/^proof:/);
+    expect([...(await second.bytes())]).toEqual([137, 80, 78, 71, 2]);
+    // A second attempt draws the pad again; the first attempt's PNG is not kept.
+    const pngs = [...store.files.values()].filter((f) => f.type === "image/png");
+    expect(pngs.map((f) => [...f.bytes])).toEqual([[137, 80, 78, 71, 2]]);
+
+    controller.notifyStatusAccepted(["QL1001"]);
+    await drafts.flush();
+    await vi.waitFor(() => {
+      expect(store.files.size).toBe(0);
+      expect(store.records.size).toBe(0);
+    });
+  });
+
+  it("an accepted bulk delivery takes the drafts its shipments had on their own too", async () => {
+    const { open, store } = phone();
+    const single = open("QL2");
+    single.controller.images.value = [photo("single.jpeg", "s")];
+    await single.drafts.flush();
+    const other = open("QL9");
+    other.controller.images.value = [photo("other.jpeg", "o")];
+    await other.drafts.flush();
+    const bulk = open("", ["QL1", "QL2"]);
+    bulk.controller.images.value = [photo("bulk.jpeg", "b")];
+    await bulk.drafts.flush();
+
+    bulk.controller.notifyStatusAccepted(["QL1", "QL2"]);
+    await vi.waitFor(() => {
+      expect([...store.records.keys()]).toEqual([draftKey("QL9", [])]);
+      expect([...store.files.values()].map((f) => f.name)).toEqual(["other.jpeg"]);
+    });
   });
 });
 

@@ -122,6 +122,8 @@ function restoreValue<T>(field: Signal<T>, initial: T, restored: T): void {
   if (field.value === initial && restored !== initial) field.value = restored;
 }
 
+const attached = new WeakMap<OrderDetailsController, ProofDrafts>();
+
 /**
  * Keeps a shipment's proof on the phone while the driver works on it: restores the draft when the
  * controller starts, then writes every photo to the proof store the moment it appears in a field and
@@ -138,6 +140,8 @@ export class ProofDrafts {
   private readonly fileIds = new WeakMap<PickedImage, string>();
   /** The files the last written draft names. */
   private keptIds = new Set<string>();
+  /** The signature PNG last written for a status change, if any. */
+  private signatureId: string | null = null;
   private stopWatching: (() => void) | null = null;
   private stopped = false;
   private saving: Promise<void> = Promise.resolve();
@@ -156,11 +160,20 @@ export class ProofDrafts {
   }
 
   /**
-   * Starts keeping the controller's proof. The draft's key is taken as soon as the controller knows its
-   * tracking number (or bulk selection), so this may run before or after the route's arguments are read.
+   * Starts keeping the controller's proof (once per controller: a second call returns the first
+   * drafts). The draft's key is taken as soon as the controller knows its tracking number (or bulk
+   * selection), so this may run before or after the route's arguments are read. The signature's PNG
+   * goes to the store too, and everything leaves it when the backend accepts the status change.
    */
   static attach(controller: OrderDetailsController): ProofDrafts {
+    const existing = attached.get(controller);
+    if (existing) return existing;
     const drafts = new ProofDrafts(controller, controller.context.platform.proofStore);
+    attached.set(controller, drafts);
+    controller.signatureWriter = (name, png) => drafts.keepSignature(name, png);
+    controller.onStatusAccepted((trackingNumbers) => {
+      drafts.accepted(trackingNumbers).catch((error: unknown) => drafts.appUtils.printException(error));
+    });
     drafts.start();
     return drafts;
   }
@@ -177,10 +190,14 @@ export class ProofDrafts {
    */
   async discard(): Promise<void> {
     this.stop();
-    await this.restored;
-    await this.saving;
+    const signature = this.signatureId;
+    this.signatureId = null;
+    if (signature !== null) await this.store.deleteFile(signature);
+    // Never known which shipment it was for: nothing was read or written.
     const key = this.key;
     if (key === null) return;
+    await this.restored;
+    await this.saving;
     const ids = new Set(this.keptIds);
     const stored = await this.store.getRecord(key);
     const draft = stored === null ? null : parseDraft(stored);
@@ -190,7 +207,46 @@ export class ProofDrafts {
     this.keptIds.clear();
   }
 
-  private get appUtils() {
+  /**
+   * The backend has accepted the status change of these shipments: this draft goes, and so does any
+   * draft a shipment of them had on its own (a bulk delivery of shipments once opened one by one).
+   */
+  async accepted(trackingNumbers: readonly string[]): Promise<void> {
+    await this.discard();
+    for (const trackingNumber of trackingNumbers) {
+      const key = draftKey(trackingNumber, []);
+      if (key === null || key === this.key) continue;
+      const stored = await this.store.getRecord(key);
+      if (stored === null) continue;
+      const draft = parseDraft(stored);
+      await this.store.deleteRecord(key);
+      if (draft) for (const id of draftFileIds(draft)) await this.store.deleteFile(id);
+    }
+  }
+
+  /**
+   * The signature's PNG, written to the store when the status change is built; the one written for an
+   * earlier attempt goes (each attempt draws the pad again).
+   */
+  private async keepSignature(name: string, png: Uint8Array): Promise<PickedImage> {
+    const file: DraftFile = {
+      id: await this.store.putFile({ name, type: "image/png", bytes: png }),
+      name,
+      type: "image/png",
+    };
+    const before = this.signatureId;
+    this.signatureId = file.id;
+    if (before !== null) await this.store.deleteFile(before);
+    if (this.stopped) {
+      // Accepted meanwhile: nothing may stay behind.
+      await this.store.deleteFile(file.id);
+      const bytes = png.slice();
+      return { path: `memory:${name}`, name, bytes: async () => bytes };
+    }
+    return storedImage(this.store, file);
+  }
+
+  get appUtils() {
     return this.controller.context.appUtils;
   }
 
