@@ -1,6 +1,11 @@
-import { type Signal, signal } from "@preact/signals";
+import { batch, type Signal, signal } from "@preact/signals";
+import { callAction, replyText } from "../backend/call-action";
+import { DriverActions } from "../backend/driver-actions";
+import { ServerTimeController } from "../backend/server-time-controller";
 import type { AppContext } from "../core/app-context";
+import { AppUtils, coordinateText } from "../core/app-utils";
 import type { DialogRoute } from "../core/dialogs/dialog-utils";
+import type { Logger } from "../core/log";
 import {
   argBool,
   argInt,
@@ -12,13 +17,31 @@ import {
   type ShipmentsPickedUpArgs,
   type ShipmentsRTOArgs,
 } from "../core/route-args";
+import { ensureUrgentDeliveryController } from "../lists/public";
+import { QuelvoTemperatureController } from "../loading/public";
 import type { PickedImage, SignaturePad, TimerHandle } from "../platform/ports";
+import { arrivalDateTimeText } from "./arrival-time";
 import * as codPayment from "./cod-payment";
 import * as deliveryOtp from "./delivery-otp";
-import { notBuilt } from "./not-built";
 import { OrderDetailSM } from "./order-detail-sm";
 import * as photoCapture from "./photo-capture-actions";
+import { blockingDialogRoute, pleaseWaitView } from "./shipment-wait-dialogs";
 import * as statusChange from "./status-change";
+import { verificationMethod } from "./verification-method";
+import { visibilityDecision } from "./visibility-decision";
+
+/** The arrival is reported this long after its confirmation closed, so the dialogs do not overlap. */
+export const arrivalReportDelayMs = 300;
+/** After a call, the urgent list is asked again once the dialler has had time to hand back. */
+export const urgentReloadAfterCallMs = 1000;
+
+/** An exception line pair with the details screen's own labels. */
+function printLabelledException(log: Logger, label: string, stackLabel: string, failure: unknown): void {
+  const text = failure instanceof Error ? `${failure.name}: ${failure.message}` : String(failure);
+  const trace = failure instanceof Error ? (failure.stack ?? "") : "";
+  log.line(`EXCEPTION_TRACKING${label}${text}`);
+  log.line(`EXCEPTION_TRACKING${stackLabel}${trace}`);
+}
 
 export type OrderDetailsContext = AppContext;
 
@@ -123,6 +146,16 @@ export class OrderDetailsController {
   // Dialogs this controller opened.
   pleaseWaitRoute: DialogRoute | null = null;
   arrivalDialogRoute: DialogRoute | null = null;
+  /** The status change's own wait and the pickup-processing wait. */
+  submitDialogRoute: DialogRoute | null = null;
+  pickupWaitDialogRoute: DialogRoute | null = null;
+
+  /**
+   * Where the signature's PNG is kept: in memory unless a durable store is given, which then holds it
+   * until the backend has accepted it.
+   */
+  signatureWriter: ((name: string, png: Uint8Array) => Promise<PickedImage>) | null = null;
+  private readonly statusAcceptedListeners: Array<(trackingNumbers: readonly string[]) => void> = [];
 
   constructor(
     readonly context: OrderDetailsContext,
@@ -150,51 +183,271 @@ export class OrderDetailsController {
   // ------------------------------------------------------------------ details, actions, arrival
 
   onInit(): void {
-    notBuilt("onInit");
+    const { appUtils } = this.context;
+    // The position is only needed when a status change is sent: the details load without waiting for it.
+    appUtils
+      .determinePosition()
+      .then((position) => {
+        this.currentLat = coordinateText(position.latitude);
+        this.currentLng = coordinateText(position.longitude);
+      })
+      .catch((error: unknown) => appUtils.printException(error));
+    this.initFunctions().catch((error: unknown) => appUtils.printException(error));
   }
 
-  initFunctions(): Promise<void> {
-    return notBuilt("initFunctions");
+  async initFunctions(): Promise<void> {
+    const { prefs, appUtils } = this.context;
+    this.readArguments();
+    this.isOtpSentFromDetails.value = await prefs.getBool(`detail${this.trackingNumber.value}`);
+    this.checkIsPickUpProcessing().catch((error: unknown) => appUtils.printException(error));
+    if (this.isBulkDeliver) {
+      await this.apiOrderDetails();
+    } else if (this.isBulkPickup || this.isBulkRTO) {
+      // A bulk pickup or return lists its shipments only; there are no details to load.
+    } else {
+      await this.apiOrderDetails();
+    }
   }
 
-  apiOrderDetails(): Promise<void> {
-    return notBuilt("apiOrderDetails");
+  async apiOrderDetails(): Promise<void> {
+    const { log } = this.context;
+    try {
+      const asked = this.isBulkDeliver ? this.listTrackingNumber.value[0] : this.trackingNumber.value;
+      if (asked === undefined) throw new RangeError("No shipment listed for the bulk delivery");
+      this.isDataLoaded.value = false;
+      const result = await callAction(this.context, DriverActions.order_detail(asked), this);
+      switch (result.kind) {
+        case "success": {
+          const data = result.data;
+          if (typeof data !== "object" || data === null || Array.isArray(data)) {
+            throw new TypeError(
+              `order_detail: data is not an object: ${AppUtils.convertFN(data).slice(0, 120)}`,
+            );
+          }
+          this.orderDetail.value = OrderDetailSM.fromJson(data as Record<string, unknown>);
+          if (this.isBulkDeliver) this.checkVerificationMethod();
+          else this.checkButtonsVisibility();
+          break;
+        }
+        case "failed":
+          throw result.error;
+        default:
+          // Empty, "error", any other answer ("Success" included: compared exactly), or a reply for a
+          // screen already closed: the details stay as they were.
+          break;
+      }
+    } catch (error) {
+      printLabelledException(log, "  DETAILS EXCEPTION  ", "  DETAILS EXCEPTION Stacktrace  ", error);
+    } finally {
+      this.isDataLoaded.value = true;
+    }
   }
 
   checkButtonsVisibility(): void {
-    notBuilt("checkButtonsVisibility");
+    const decision = visibilityDecision({
+      detail: this.orderDetail.value,
+      checkTemperature: this.context.session.CHECK_TEMPERATURE_TO_SCAN_SHIPMENTS.value,
+    });
+    batch(() => {
+      this.showArrivedButton.value = decision.showArrivedButton;
+      this.showFailedButton.value = decision.showFailedButton;
+      this.showDeliverButton.value = decision.showDeliverButton;
+      this.isCantDeliver.value = decision.isCantDeliver;
+      this.canGoBack.value = decision.canGoBack;
+      if (decision.statusText !== undefined) this.statusText.value = decision.statusText;
+      if (decision.showPickupButton) this.showPickupButton.value = true;
+      if (decision.showPickupFailedButton) this.showPickupFailedButton.value = true;
+      if (decision.isPickup) this.isPickup.value = true;
+      if (decision.isImageVerification) this.isImageVerification.value = true;
+      if (decision.codAmount !== undefined) this.codAmount.value = decision.codAmount;
+    });
+    if (decision.codFailure !== undefined) {
+      // A cash amount that does not read as a number keeps the last one, and no proof is decided on it.
+      this.context.appUtils.printException(decision.codFailure);
+    }
+    if (decision.checkVerification) this.checkVerificationMethod();
   }
 
   checkVerificationMethod(): void {
-    notBuilt("checkVerificationMethod");
+    const decision = verificationMethod(this.orderDetail.value);
+    if (decision.isOtpVerification) this.isOtpVerification.value = true;
+    if (decision.isImageVerification) this.isImageVerification.value = true;
+    if (decision.message) {
+      this.context.widgets.showValidationMessage(decision.message.text, { label: decision.message.label });
+    }
   }
 
   arrivedForDelivery2(): void {
-    notBuilt("arrivedForDelivery2");
+    const { dialogs, aa, appUtils } = this.context;
+    try {
+      this.arrivalDialogRoute = dialogs.showConfirmationDialogRouted(
+        () => this.onArrivalConfirmed(),
+        aa.tr("arrived"),
+        aa.tr("note_if_your_destination"),
+        () => this.popDialogRoute(this.arrivalDialogRoute),
+        aa.tr("close"),
+        aa.tr("alert"),
+      );
+      this.pushDialogRoute(this.arrivalDialogRoute);
+    } catch (error) {
+      appUtils.printException(error);
+      dialogs.showHidePleaseWaitDialog({ isShowDialog: false });
+    }
   }
 
-  apiArrivedForDelivery(): Promise<void> {
-    return notBuilt("apiArrivedForDelivery");
+  /** The confirmation's "Arrived": the dialog goes, and the arrival is reported a moment later. */
+  onArrivalConfirmed(): void {
+    const { appUtils, platform, registry } = this.context;
+    this.popDialogRoute(this.arrivalDialogRoute);
+    platform.clock
+      .delay(arrivalReportDelayMs)
+      .then(() => (registry.isLive(this) ? this.apiArrivedForDelivery() : undefined))
+      .catch((error: unknown) => appUtils.printException(error));
   }
 
-  apiPhoneCall(_phoneNumber: string): Promise<void> {
-    return notBuilt("apiPhoneCall");
+  async apiArrivedForDelivery(): Promise<void> {
+    const { dialogs, appUtils, registry, session, aa } = this.context;
+    const hide = () => dialogs.showHidePleaseWaitDialog({ isShowDialog: false });
+    dialogs.showHidePleaseWaitDialog();
+    try {
+      const serverTime = await registry.find(ServerTimeController).apiGetServerTime();
+      if (!registry.isLive(this)) {
+        hide();
+        return;
+      }
+      if (!serverTime) {
+        hide();
+        appUtils.showToast(aa.tr("Please check internet and try again"));
+        return;
+      }
+      const arrival = arrivalDateTimeText(serverTime.dateText);
+      const result = await callAction(
+        this.context,
+        DriverActions.arrived_for_delivery(
+          session.VEHICLE_NUM.value,
+          this.trackingNumber.value,
+          arrival,
+          session.DRIVER_ID.value,
+        ),
+        this,
+      );
+      hide();
+      switch (result.kind) {
+        case "empty":
+          appUtils.showToast(aa.tr("Error: Server Response Empty"));
+          return;
+        case "success":
+          this.canGoBack.value = false;
+          // Arrived: the temperature countdown no longer holds the driver.
+          if (registry.isRegistered(QuelvoTemperatureController)) {
+            registry.find(QuelvoTemperatureController).cancelTimer();
+          }
+          await this.apiOrderDetails();
+          return;
+        case "error":
+          appUtils.showToast(aa.tr("Error: Error"));
+          return;
+        case "failed":
+          appUtils.printException(result.error);
+          return;
+        default:
+          return;
+      }
+    } catch (error) {
+      appUtils.printException(error);
+      hide();
+    }
   }
 
-  pushDialogRoute(_route: DialogRoute): void {
-    notBuilt("pushDialogRoute");
+  async apiPhoneCall(phoneNumber: string): Promise<void> {
+    const { session, appUtils, widgets, platform, log } = this.context;
+    try {
+      const result = await callAction(
+        this.context,
+        DriverActions.call(session.DRIVER_ID.value, { trackingNumber: this.trackingNumber.value }),
+        this,
+      );
+      appUtils.printDataTrackingLabelled(">>>> Details Controller <<<<<<<", replyText(result));
+      switch (result.kind) {
+        case "success": {
+          const urgent = ensureUrgentDeliveryController(this.context);
+          // The backend has recorded the call: only now is the number dialled.
+          const answered = await platform.dialler.call(phoneNumber);
+          if (!answered) return;
+          await platform.clock.delay(urgentReloadAfterCallMs);
+          await urgent.apiUrgentDeliveryList(false);
+          return;
+        }
+        case "error":
+          widgets.showErrorMessage({ label: "Error", detail: "Error" });
+          return;
+        case "failed":
+          throw result.error;
+        default:
+          return;
+      }
+    } catch (error) {
+      printLabelledException(
+        log,
+        "  DETAILS PHONE CALL EXCEPTION  ",
+        "  DETAILS PHONE CALL EXCEPTION Stacktrace  ",
+        error,
+      );
+    }
   }
 
-  popDialogRoute(_route: DialogRoute | null): void {
-    notBuilt("popDialogRoute");
+  pushDialogRoute(route: DialogRoute): void {
+    route.open();
   }
 
-  _showHidePleaseWaitDialog(_isShowDialog = true): void {
-    notBuilt("_showHidePleaseWaitDialog");
+  popDialogRoute(route: DialogRoute | null): void {
+    route?.remove();
+  }
+
+  _showHidePleaseWaitDialog(isShowDialog = true): void {
+    if (isShowDialog) {
+      if (this.pleaseWaitRoute?.isOpen()) return;
+      this.pleaseWaitRoute = blockingDialogRoute(
+        this.context.navigator,
+        pleaseWaitView("shipment-please-wait"),
+      );
+      this.pushDialogRoute(this.pleaseWaitRoute);
+      return;
+    }
+    this.popDialogRoute(this.pleaseWaitRoute);
+    this.pleaseWaitRoute = null;
   }
 
   onClose(): void {
-    notBuilt("onClose");
+    const { clock } = this.context.platform;
+    this.receivedAmountController.value = "";
+    clock.clearInterval(this.otpTimer);
+    this.otpTimer = null;
+    clock.clearInterval(this.pickupProcessingTimer);
+    this.pickupProcessingTimer = null;
+  }
+
+  /**
+   * Called with the shipments of every status change the backend accepted (the bulk list, or the one
+   * tracking number), before the driver is taken away from them: what is kept for them can go.
+   */
+  onStatusAccepted(listener: (trackingNumbers: readonly string[]) => void): () => void {
+    this.statusAcceptedListeners.push(listener);
+    return () => {
+      const at = this.statusAcceptedListeners.indexOf(listener);
+      if (at >= 0) this.statusAcceptedListeners.splice(at, 1);
+    };
+  }
+
+  /** Tells every listener; one that fails is logged and the others still hear it. */
+  notifyStatusAccepted(trackingNumbers: readonly string[]): void {
+    for (const listener of [...this.statusAcceptedListeners]) {
+      try {
+        listener(trackingNumbers);
+      } catch (error) {
+        this.context.appUtils.printException(error);
+      }
+    }
   }
 
   // ------------------------------------------------------------------ status change
@@ -238,8 +491,11 @@ export class OrderDetailsController {
     deliveryOtp.getTimer(this);
   }
 
+  /** Continues a stored resend wait; the store is read in the background. */
   getOTPTimerRecord(): void {
-    deliveryOtp.getOTPTimerRecord(this);
+    deliveryOtp
+      .getOTPTimerRecord(this)
+      .catch((error: unknown) => this.context.appUtils.printException(error));
   }
 
   // ------------------------------------------------------------------ card payment

@@ -29,6 +29,7 @@ const keySources = {
     temperatureRefusal: [],
     appStateFailureText: [],
     failureBar: ["title", "text"],
+    changeStatusRefusal: [],
   } as Record<string, readonly string[]>,
 } as const;
 
