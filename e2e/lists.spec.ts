@@ -191,7 +191,7 @@ test("a client filter narrows the pickup list, and a bulk pickup takes the ticke
   // The first box ticks them all; the second is the first shipment's.
   await sheet.getByRole("checkbox").nth(1).check();
   await submit.click();
-  await expect(screen(tab, "/SHIPMENTS_PICKEDUP_VIEW")).toBeVisible();
+  await expect(screen(tab, "Shipment Picked Up")).toBeVisible();
   await tab.goBack();
 
   await tab.getByRole("button", { name: "Clear", exact: true }).click();

@@ -19,6 +19,7 @@ const release: Record<string, string> = {
   QUELVO_PAYMENT_TERMINAL_MOBILE: "+966500000000",
   QUELVO_STORE_PAGE_URL: "https://store.example/app?id=com.quelvologistics.quelvo",
   QUELVO_PRIVACY_POLICY_URL: "https://quelvo.example/privacy",
+  QUELVO_CHAT_SERVICE_HOST: "https://chat.example",
 };
 
 describe("checkSettings", () => {

@@ -40,6 +40,7 @@ export const settingRules: readonly Rule[] = [
   { name: "QUELVO_PAYMENT_TERMINAL_MOBILE", kind: "mobile" },
   { name: "QUELVO_STORE_PAGE_URL", kind: "address" },
   { name: "QUELVO_PRIVACY_POLICY_URL", kind: "address" },
+  { name: "QUELVO_CHAT_SERVICE_HOST", kind: "origin" },
 ];
 
 function isLoopback(host: string): boolean {

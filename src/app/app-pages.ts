@@ -45,9 +45,27 @@ export const AppPages = {
         return { View: m.UrgentDeliveryScreen, binding: m.binding };
       },
     },
-    placeholder(Routes.ORDER_DETAILS),
-    placeholder(Routes.SHIPMENTS_PICKEDUP_VIEW),
-    placeholder(Routes.SHIPMENTS_RTO_VIEW),
+    {
+      name: Routes.ORDER_DETAILS,
+      load: async () => {
+        const m = await import("../shipment/order-details-view");
+        return { View: m.OrderDetailsView, binding: m.binding };
+      },
+    },
+    {
+      name: Routes.SHIPMENTS_PICKEDUP_VIEW,
+      load: async () => {
+        const m = await import("../shipment/shipment-picked-up-screen");
+        return { View: m.ShipmentPickedUpScreen, binding: m.binding };
+      },
+    },
+    {
+      name: Routes.SHIPMENTS_RTO_VIEW,
+      load: async () => {
+        const m = await import("../shipment/shipment-rto-screen");
+        return { View: m.ShipmentRTOScreen, binding: m.binding };
+      },
+    },
     {
       name: Routes.SHIPMENTS_DELIVER_VIEW,
       load: async () => {

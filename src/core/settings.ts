@@ -21,6 +21,8 @@ export interface Settings {
   /** The mobile number the card terminal logs in with. */
   paymentTerminalMobile: string;
   privacyPolicyUrl: string;
+  /** Origin of the chat service's click-to-chat links (messages to customers). */
+  chatServiceHost: string;
   /** Development builds show the gallery of dialogs and controls. */
   isDevelopment: boolean;
 }
@@ -50,6 +52,7 @@ export function readSettings(env: Env): Settings {
     storePageUrl: text(env, "QUELVO_STORE_PAGE_URL"),
     paymentTerminalMobile: text(env, "QUELVO_PAYMENT_TERMINAL_MOBILE"),
     privacyPolicyUrl: text(env, "QUELVO_PRIVACY_POLICY_URL"),
+    chatServiceHost: text(env, "QUELVO_CHAT_SERVICE_HOST"),
     isDevelopment: env.MODE === "development",
   };
 }

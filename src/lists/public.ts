@@ -1,5 +1,8 @@
 /** What the driver's lists share with other features. Everything else in this folder is theirs alone. */
+
+export { PhoneIcon, WhatsAppIcon } from "./list-icons";
 export {
   ensureUrgentDeliveryController,
   UrgentDeliveryScreenController,
 } from "./urgent-delivery-screen-controller";
+export { DELIVERY_GREETING } from "./whatsapp-message";

@@ -5,6 +5,7 @@ import { myActivivityIndicator } from "../core/controls/my-activivity-indicator"
 import { MyEditTextWidget } from "../core/controls/my-edit-text-widget";
 import type { EntryViewProps } from "../core/navigator";
 import { WidgetTemperature } from "../loading/public";
+import { BarcodeSearchButton } from "./barcode-search-button";
 import { CountHeader } from "./list-rows";
 import { findMainScreenController } from "./main-screen-controller";
 import { OrdersList } from "./orders-list";
@@ -47,6 +48,7 @@ export function SearchOrdersView(_props: EntryViewProps) {
         >
           <SearchIcon size={scale.r(26)} />
         </button>
+        <BarcodeSearchButton main={main} />
       </div>
       {main.isLoaded.value && orders.length > 0 ? (
         <OrdersList main={main} orders={orders} label={aa.tr("Search")} />

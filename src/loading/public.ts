@@ -2,4 +2,8 @@
 
 export { QuelvoTemperatureController } from "./quelvo-temperature-controller";
 export { ScanShipmentsServiceModel } from "./scan-shipments-service-model";
+// The shared camera scanner, for the delivery and search sheets.
+export { ScannerCamera } from "./scanner/scanner-camera";
+export { ScannerView } from "./scanner/scanner-view";
+export { TorchButton } from "./scanner/torch-button";
 export { WidgetTemperature } from "./widget-temperature";

@@ -366,9 +366,37 @@ export interface MapViewPort {
   create(host: HTMLElement, initial: { target: LatLng; zoom: number }): Promise<MapView>;
 }
 
+/** A navigation application on the device, as the platform lists it. */
+export interface NavigationApp {
+  /** The platform's own id for it (on the phone, its package name). */
+  id: string;
+  /** The name the driver knows it by. */
+  name: string;
+}
+
+/**
+ * The device's navigation applications. Which ones are listed, and in which order, is the platform's
+ * choice; the app takes the first one (`openDirectionsInFirstApp`).
+ */
 export interface NavigationLauncherPort {
-  /** Directions to the position in an installed maps application. */
-  navigateTo(target: LatLng): Promise<void>;
+  /** The installed applications that give driving directions, preferred first; empty when none is. */
+  installedApps(): Promise<NavigationApp[]>;
+  /** Opens the application with driving directions to the target; false when it could not be opened. */
+  openDirections(app: NavigationApp, target: LatLng): Promise<boolean>;
+}
+
+/**
+ * Driving directions to the target in the first navigation application listed. False, with nothing
+ * shown, when none is installed, the position is not a pair of finite numbers, or it could not be opened.
+ */
+export async function openDirectionsInFirstApp(
+  launcher: NavigationLauncherPort,
+  target: LatLng,
+): Promise<boolean> {
+  if (!Number.isFinite(target.lat) || !Number.isFinite(target.lng)) return false;
+  const [first] = await launcher.installedApps();
+  if (!first) return false;
+  return launcher.openDirections(first, target);
 }
 
 export interface DiallerPort {
@@ -504,6 +532,21 @@ export interface ClockPort {
   delay(ms: number, signal?: AbortSignal): Promise<void>;
 }
 
+// ---------------------------------------------------------------- photo sharpness
+
+/**
+ * Measures how sharp a photo is, away from the interface thread where the platform allows: the picture
+ * is decoded as it is stored (no orientation, colour-space or alpha changes) and measured at its full
+ * size, and only the measure comes back.
+ */
+export interface ImageSharpnessPort {
+  /**
+   * The Laplacian variance of the red channel of an encoded picture (JPEG, PNG, WebP: recognised from
+   * its content). A picture that does not decode fails with "Could not decode image".
+   */
+  laplacianVariance(bytes: Uint8Array): Promise<number>;
+}
+
 export interface Platform {
   clock: ClockPort;
   keyValueStore: KeyValueStorePort;
@@ -528,4 +571,8 @@ export interface Platform {
   uncaughtErrors: UncaughtErrorsPort;
   /** Photos from the camera or the gallery (the load photo, and the shipments' proof photos). */
   imagePicker: ImagePickerPort;
+  /** Driving directions in the device's navigation application. */
+  navigationLauncher: NavigationLauncherPort;
+  /** The sharpness measure of the photos a driver takes (the blur check). */
+  imageSharpness: ImageSharpnessPort;
 }

@@ -121,6 +121,7 @@ export const settings = readSettings({
   QUELVO_API_KEY: "test-api-key",
   QUELVO_ERP_API_KEY: "test-erp-key",
   QUELVO_PRIVACY_POLICY_URL: "https://quelvo.test/privacy",
+  QUELVO_CHAT_SERVICE_HOST: "https://chat.test",
 });
 
 /** The harness started last, for `settle` without one. */

@@ -46,6 +46,7 @@ const drawnAsWritten = new Set([
   "EDD:",
   "Urgent Delivery",
   "Vehicle Temperature is breached \n Contact to supervisor to allow you",
+  "Screenshot Added",
 ]);
 
 /** Attributes whose text a driver hears or sees. */

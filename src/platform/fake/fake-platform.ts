@@ -12,13 +12,17 @@ import type {
   HttpResponse,
   ImagePickerPort,
   ImagePickOptions,
+  ImageSharpnessPort,
   KeyValueStore,
   KeyValueStorePort,
+  LatLng,
   LifecycleEvent,
   LifecyclePort,
   LocalNotice,
   LocalNotificationsPort,
   LocationPort,
+  NavigationApp,
+  NavigationLauncherPort,
   PermissionStatus,
   PermissionsPort,
   PickedImage,
@@ -294,6 +298,8 @@ export interface FakePlatform extends Platform {
   localNotifications: FakeLocalNotifications;
   uncaughtErrors: FakeUncaughtErrors;
   imagePicker: FakeImagePicker;
+  navigationLauncher: FakeNavigationLauncher;
+  imageSharpness: FakeImageSharpness;
 }
 
 /** `now`: where the platform's clock starts (milliseconds since the epoch). */
@@ -322,6 +328,8 @@ export function fakePlatform({ now }: { now?: number } = {}): FakePlatform {
     localNotifications: new FakeLocalNotifications(),
     uncaughtErrors: new FakeUncaughtErrors(),
     imagePicker: new FakeImagePicker(),
+    navigationLauncher: new FakeNavigationLauncher(),
+    imageSharpness: new FakeImageSharpness(),
   };
 }
 
@@ -586,6 +594,37 @@ export class FakeImagePicker implements ImagePickerPort {
   readonly asked: ImagePickOptions[] = [];
   async pick(options: ImagePickOptions): Promise<PickedImage | null> {
     this.asked.push(options);
+    if (this.next instanceof Error) throw this.next;
+    return this.next;
+  }
+}
+
+/** Lists `apps` (one by default) and records each directions request; `canOpen` false refuses them. */
+export class FakeNavigationLauncher implements NavigationLauncherPort {
+  apps: NavigationApp[] = [{ id: "fake.maps", name: "Fake Maps" }];
+  canOpen = true;
+  readonly opened: Array<{ app: NavigationApp; target: LatLng }> = [];
+  async installedApps(): Promise<NavigationApp[]> {
+    return [...this.apps];
+  }
+  async openDirections(app: NavigationApp, target: LatLng): Promise<boolean> {
+    if (!this.canOpen) return false;
+    this.opened.push({ app, target });
+    return true;
+  }
+}
+
+/**
+ * Answers `next` as the measure of every photo (an Error is thrown instead, as for a picture that does
+ * not decode); records the bytes it was given. While `gate` is set, answers wait for it.
+ */
+export class FakeImageSharpness implements ImageSharpnessPort {
+  next: number | Error = 1000;
+  gate: Promise<void> | null = null;
+  readonly measured: Uint8Array[] = [];
+  async laplacianVariance(bytes: Uint8Array): Promise<number> {
+    this.measured.push(bytes);
+    if (this.gate) await this.gate;
     if (this.next instanceof Error) throw this.next;
     return this.next;
   }

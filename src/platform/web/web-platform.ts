@@ -9,10 +9,12 @@ import { WebDisplay } from "./web-display";
 import { WebHaptics } from "./web-haptics";
 import { WebHttp } from "./web-http";
 import { WebImagePicker } from "./web-image-picker";
+import { WebImageSharpness } from "./web-image-sharpness";
 import { WebKeyValueStore } from "./web-key-value-store";
 import { WebLifecycle } from "./web-lifecycle";
 import { WebLocalNotifications } from "./web-local-notifications";
 import { WebLocation } from "./web-location";
+import { WebNavigationLauncher } from "./web-navigation-launcher";
 import { WebBrowser, WebDialler, WebSettingsPages } from "./web-outside-apps";
 import { WebPermissions } from "./web-permissions";
 import { WebPushMessaging } from "./web-push-messaging";
@@ -32,6 +34,7 @@ export function webPlatform(settings: Settings): Platform {
   const reachability = new WebReachability();
   const clock = new WebClock();
   const http = new WebHttp({ reachability, clock });
+  const browser = new WebBrowser();
   return {
     clock,
     keyValueStore: new WebKeyValueStore(),
@@ -45,7 +48,7 @@ export function webPlatform(settings: Settings): Platform {
     audio: new WebAudio(),
     haptics: new WebHaptics(),
     scannerView: lazyWebScannerView(clock),
-    browser: new WebBrowser(),
+    browser,
     dialler: new WebDialler(),
     http,
     realtimeDatabase: new RestRealtimeDatabase(http, settings.firebaseDbUrl, settings.firebaseDbAuth),
@@ -57,5 +60,7 @@ export function webPlatform(settings: Settings): Platform {
     localNotifications: new WebLocalNotifications(),
     uncaughtErrors: new WebUncaughtErrors(),
     imagePicker: new WebImagePicker(),
+    navigationLauncher: new WebNavigationLauncher(browser),
+    imageSharpness: new WebImageSharpness(clock),
   };
 }

@@ -1,0 +1,57 @@
+import { describe, expect, it, vi } from "vitest";
+import { createAppContext } from "../app/create-app-context";
+import { MemoryLogger } from "../core/log";
+import { readSettings } from "../core/settings";
+import { fakePhoto, fakePlatform } from "../platform/fake/fake-platform";
+import { OrderDetailsController } from "./order-details-controller";
+import { type DetailsFlows, startDelivery, startPickedUp } from "./order-details-view-actions";
+
+function controllerWithProofs(otp: boolean, image: boolean) {
+  const context = createAppContext(fakePlatform(), readSettings({}), new MemoryLogger(), []);
+  const controller = new OrderDetailsController(context);
+  controller.isOtpVerification.value = otp;
+  controller.isImageVerification.value = image;
+  controller.images.value = [fakePhoto("a.jpg")];
+  controller.posImages.value = [fakePhoto("pos.jpg")];
+  controller.signatureFile = fakePhoto("sign.png");
+  controller.scannedBarcode.value = "QLV1";
+  controller.scanStatusText.value = "Confirmed";
+  const timer = vi.spyOn(controller, "getOTPTimerRecord").mockImplementation(() => undefined);
+  const flows: DetailsFlows = {
+    openScanToDeliver: vi.fn(),
+    openFailed: vi.fn(),
+    openPickedUp: vi.fn(),
+    openPickupFailed: vi.fn(),
+  };
+  return { controller, timer, flows };
+}
+
+describe("startDelivery", () => {
+  it.each<[string, boolean, boolean, boolean, number, number, boolean]>([
+    // case, code, photos, timer restored, photos left, receipt photos left, signature left
+    ["by code", true, false, true, 1, 0, true],
+    ["by photos and signature", false, true, false, 0, 0, false],
+    ["by neither", false, false, false, 1, 1, true],
+  ])("%s", (_case, otp, image, restored, images, pos, signature) => {
+    const { controller, timer, flows } = controllerWithProofs(otp, image);
+    startDelivery(controller, flows);
+    expect(timer).toHaveBeenCalledTimes(restored ? 1 : 0);
+    expect(controller.images.value).toHaveLength(images);
+    expect(controller.posImages.value).toHaveLength(pos);
+    expect(controller.signatureFile !== null).toBe(signature);
+    expect([controller.scannedBarcode.value, controller.scanStatusText.value]).toEqual(["", ""]);
+    expect(flows.openScanToDeliver).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe("startPickedUp", () => {
+  it.each<[boolean, number]>([
+    [true, 1],
+    [false, 0],
+  ])("with photos demanded %s opens the pickup screen %i times", (image, opened) => {
+    const { controller, flows } = controllerWithProofs(false, image);
+    startPickedUp(controller, flows);
+    expect(flows.openPickedUp).toHaveBeenCalledTimes(opened);
+    expect(controller.images.value).toHaveLength(image ? 0 : 1);
+  });
+});

@@ -1,0 +1,52 @@
+import type { AppContext } from "../core/app-context";
+import { useApp } from "../core/app-context";
+import type { Opened } from "../core/navigator";
+import {
+  FailedScreenshotButton,
+  FailureSheetFrame,
+  type FailureSheetProps,
+  failureSheetOptions,
+  SheetActionButton,
+} from "./failure-sheet-parts";
+import type { OrderDetailsController } from "./order-details-controller";
+
+/** A pickup that could not be made: it has no reasons, only the chat screenshot. */
+export function ShipmentPickUpFailedSheet({ controller, entry }: FailureSheetProps) {
+  const { aa, widgets, navigator, appUtils } = useApp();
+  const submit = () => {
+    if (controller.failedScreenshot.value === null) {
+      widgets.showValidationMessage("Upload WhatsApp chat screenshot");
+      return;
+    }
+    navigator.remove(entry);
+    controller
+      .apiChangeStatus("Pickup Failed", "Pickup Failed", controller.trackingNumber.value, {
+        updatedDate: "",
+        isFor_Delivery_or_Pickup_Failed_WithImage: true,
+      })
+      .catch((error: unknown) => appUtils.printException(error));
+  };
+  return (
+    <FailureSheetFrame entry={entry} title={aa.tr("Shipment Pickup Failed")} testId="pickup-failed-sheet">
+      <FailedScreenshotButton controller={controller} />
+      <SheetActionButton
+        label={aa.tr("Pickup Failed")}
+        tone="red"
+        onPressed={submit}
+        testId="pickup-failed-submit"
+      />
+    </FailureSheetFrame>
+  );
+}
+
+/** Opens the pickup failure, without a screenshot yet: each report needs its own proof. */
+export function openShipmentPickUpFailedSheet(
+  context: AppContext,
+  controller: OrderDetailsController,
+): Opened {
+  controller.failedScreenshot.value = null;
+  return context.navigator.openOverlay(
+    ({ entry }) => <ShipmentPickUpFailedSheet controller={controller} entry={entry} />,
+    failureSheetOptions,
+  );
+}
