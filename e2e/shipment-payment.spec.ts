@@ -68,17 +68,36 @@ async function openDelivery(tab: Page, tn: string): Promise<void> {
   await expect(tab.getByRole("radiogroup", { name: "COD:" })).toBeVisible({ timeout: 15_000 });
 }
 
-test("a card payment refused three times and reloaded midway is reported once, and never after", async ({
+test("a declined card is tried again; its payment, refused three times and reloaded midway, is reported once and never after", async ({
   page,
   request,
 }) => {
   const tab = page;
-  const { tn } = await startCardDay(tab, request);
+  const { driver, tn } = await startCardDay(tab, request);
+  // The customer's first card is declined; the backend then refuses the first three reports.
+  await admin(request, "POST", "terminal", { tracking_number: tn, outcomes: ["declined"] });
   await admin(request, "POST", "card-payments/next", { mode: "refuse", count: 3 });
   await openDelivery(tab, tn);
 
   await tab.getByRole("radio", { name: "POS", exact: true }).check();
-  await tab.getByRole("button", { name: "Receive Payment", exact: true }).click();
+  const receive = tab.getByRole("button", { name: "Receive Payment", exact: true });
+  await receive.click();
+  const nearpay = async () =>
+    (
+      (await admin(request, "GET", "exceptions")) as Array<{
+        user_id: string;
+        screen: string;
+        exception: string;
+      }>
+    )
+      .filter((e) => e.user_id === driver.id && e.screen === "driver app: nearpay")
+      .map((e) => e.exception);
+  await expect.poll(nearpay).toHaveLength(1);
+  expect((await nearpay())[0]).toMatch(new RegExp(`^tracking: ${tn} , amount: \\d+ , transaction_uuid:  ,`));
+  expect(await reportsOf(request, tn)).toEqual([]);
+
+  // The driver tries again with another card, which is approved.
+  await receive.click();
   await expect(tab.getByRole("dialog").filter({ hasText: "Payment Processing" })).toBeVisible();
 
   // Two refusals (1 s apart), then the page goes away during the pause before the third attempt.
