@@ -6,7 +6,7 @@ import { fakePlatform } from "../platform/fake/fake-platform";
 import type { FakeProofStore } from "../platform/fake/fake-proof-store";
 import type { PickedImage } from "../platform/ports";
 import { OrderDetailsController } from "./order-details-controller";
-import { DRAFT_PREFIX, draftKey, ProofDrafts, parseDraft } from "./proof-drafts";
+import { DRAFT_PREFIX, draftKey, ProofDrafts, parseDraft, proofType } from "./proof-drafts";
 
 /** The controller without its start-up work: these tests are about what the drafts do with its fields. */
 class QuietController extends OrderDetailsController {
@@ -56,6 +56,18 @@ describe("draftKey", () => {
 
   it("a bulk selection and a single shipment of the same number keep apart", () => {
     expect(draftKey("", ["QL1"])).not.toBe(draftKey("QL1", []));
+  });
+});
+
+describe("proofType", () => {
+  it.each([
+    ["a.png", [0xff, 0xd8, 0xff, 0xe0], "image/jpeg"],
+    ["a.jpeg", [0x89, 0x50, 0x4e, 0x47, 0x0d], "image/png"],
+    ["a", [0x52, 0x49, 0x46, 0x46, 0, 0, 0, 0, 0x57, 0x45, 0x42, 0x50], "image/webp"],
+    ["shot.PNG", [1, 2, 3], "image/png"],
+    ["shot", [], "image/jpeg"],
+  ])("%s starting %j is kept as %s", (name, bytes, type) => {
+    expect(proofType(name, new Uint8Array(bytes))).toBe(type);
   });
 });
 

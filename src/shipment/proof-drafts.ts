@@ -38,8 +38,16 @@ export function draftKey(trackingNumber: string, listTrackingNumber: readonly st
   return null;
 }
 
-/** The content type a proof is kept under, from its name (signatures are PNG, photos JPEG). */
-export function proofType(name: string): string {
+/**
+ * The content type a proof is kept under: what its bytes are (a browser's picker re-encodes a chosen
+ * PNG as JPEG under the PNG's name), else what its name says.
+ */
+export function proofType(name: string, bytes: Uint8Array): string {
+  const starts = (...magic: number[]) => magic.every((byte, i) => bytes[i] === byte);
+  if (starts(0xff, 0xd8, 0xff)) return "image/jpeg";
+  if (starts(0x89, 0x50, 0x4e, 0x47)) return "image/png";
+  if (starts(0x52, 0x49, 0x46, 0x46) && String.fromCharCode(...bytes.subarray(8, 12)) === "WEBP")
+    return "image/webp";
   const lower = name.toLowerCase();
   if (lower.endsWith(".png")) return "image/png";
   if (lower.endsWith(".webp")) return "image/webp";
@@ -138,6 +146,7 @@ export class ProofDrafts {
 
   private key: string | null = null;
   private readonly fileIds = new WeakMap<PickedImage, string>();
+  private readonly fileTypes = new WeakMap<PickedImage, string>();
   /** The files the last written draft names. */
   private keptIds = new Set<string>();
   /** The signature PNG last written for a status change, if any. */
@@ -328,6 +337,7 @@ export class ProofDrafts {
   private adopt(file: DraftFile): PickedImage {
     const image = storedImage(this.store, file);
     this.fileIds.set(image, file.id);
+    this.fileTypes.set(image, file.type);
     return image;
   }
 
@@ -379,21 +389,21 @@ export class ProofDrafts {
     const kept: DraftFile[] = [];
     for (const image of images) {
       let id = this.fileIds.get(image);
-      if (id === undefined) {
+      let type = this.fileTypes.get(image);
+      if (id === undefined || type === undefined) {
         try {
-          id = await this.store.putFile({
-            name: image.name,
-            type: proofType(image.name),
-            bytes: await image.bytes(),
-          });
+          const bytes = await image.bytes();
+          type = proofType(image.name, bytes);
+          id = await this.store.putFile({ name: image.name, type, bytes });
         } catch (error) {
           this.appUtils.printException(error);
           continue;
         }
         this.fileIds.set(image, id);
+        this.fileTypes.set(image, type);
       }
       this.keptIds.add(id);
-      kept.push({ id, name: image.name, type: proofType(image.name) });
+      kept.push({ id, name: image.name, type });
     }
     return kept;
   }
