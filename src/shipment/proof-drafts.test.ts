@@ -6,7 +6,14 @@ import { fakePlatform } from "../platform/fake/fake-platform";
 import type { FakeProofStore } from "../platform/fake/fake-proof-store";
 import type { PickedImage } from "../platform/ports";
 import { OrderDetailsController } from "./order-details-controller";
-import { DRAFT_PREFIX, draftKey, ProofDrafts, parseDraft, proofType } from "./proof-drafts";
+import {
+  DRAFT_PREFIX,
+  draftKey,
+  ProofDrafts,
+  parseDraft,
+  proofType,
+  sweepOrphanProofs,
+} from "./proof-drafts";
 
 /** The controller without its start-up work: these tests are about what the drafts do with its fields. */
 class QuietController extends OrderDetailsController {
@@ -351,5 +358,44 @@ describe("a store that cannot write", () => {
     controller.receivedAmountController.value = "1";
     await drafts.flush();
     expect([...store.files.values()].map((f) => f.name)).toEqual(["p1.jpeg"]);
+  });
+});
+
+describe("sweepOrphanProofs", () => {
+  it("removes the files no draft names that this run did not write, and keeps the rest", async () => {
+    const { open, store } = phone();
+    const first = open("QL1001");
+    first.controller.images.value = [photo("kept.jpeg", "k")];
+    await first.drafts.flush();
+    // Left by an app killed between a photo and its draft.
+    const orphan = crypto.randomUUID();
+    store.files.set(orphan, { name: "lost.jpeg", type: "image/jpeg", bytes: new Uint8Array([1]) });
+
+    expect(await sweepOrphanProofs(store)).toBe(1);
+    expect([...store.files.values()].map((f) => f.name)).toEqual(["kept.jpeg"]);
+  });
+
+  it("keeps a photo this run wrote whose draft is not written yet", async () => {
+    const { open, store } = phone();
+    const { controller, drafts } = open();
+    await drafts.restored;
+    const orphan = crypto.randomUUID();
+    store.files.set(orphan, { name: "lost.jpeg", type: "image/jpeg", bytes: new Uint8Array([1]) });
+    // The draft's write is slow: the photo is in the store, the draft does not name it yet.
+    let release: () => void = () => undefined;
+    const putRecord = store.putRecord.bind(store);
+    store.putRecord = async (key, value) => {
+      await new Promise<void>((resolve) => {
+        release = resolve;
+      });
+      return putRecord(key, value);
+    };
+    controller.images.value = [photo("new.jpeg", "n")];
+    await vi.waitFor(() => expect(store.files.size).toBe(2));
+
+    expect(await sweepOrphanProofs(store)).toBe(1);
+    release();
+    await drafts.flush();
+    expect([...store.files.values()].map((f) => f.name)).toEqual(["new.jpeg"]);
   });
 });

@@ -1,5 +1,5 @@
 import { effect, type Signal } from "@preact/signals";
-import type { PickedImage, ProofStorePort } from "../platform/ports";
+import type { PickedImage, ProofFile, ProofStorePort } from "../platform/ports";
 import type { OrderDetailsController } from "./order-details-controller";
 
 /** Records of the proof store that hold a shipment's draft start with this. */
@@ -132,6 +132,58 @@ function restoreValue<T>(field: Signal<T>, initial: T, restored: T): void {
 
 const attached = new WeakMap<OrderDetailsController, ProofDrafts>();
 
+/** The files this run has written to a store, and how many writes are under way. */
+interface RunWrites {
+  writing: number;
+  written: Set<string>;
+}
+
+const runWrites = new WeakMap<ProofStorePort, RunWrites>();
+
+function writesOf(store: ProofStorePort): RunWrites {
+  let writes = runWrites.get(store);
+  if (!writes) {
+    writes = { writing: 0, written: new Set() };
+    runWrites.set(store, writes);
+  }
+  return writes;
+}
+
+/** Writes a file, so that the sweep knows it: under way until its id is known, then written this run. */
+async function putTracked(store: ProofStorePort, file: ProofFile): Promise<string> {
+  const writes = writesOf(store);
+  writes.writing++;
+  try {
+    const id = await store.putFile(file);
+    writes.written.add(id);
+    return id;
+  } finally {
+    writes.writing--;
+  }
+}
+
+/**
+ * Removes kept files that no draft names and that this run did not write: what an app killed between
+ * writing a photo and writing its draft left behind. Run at start-up; while any write is under way, it
+ * removes nothing it cannot tell apart from that write. Answers how many it removed.
+ */
+export async function sweepOrphanProofs(store: ProofStorePort): Promise<number> {
+  const ids = await store.listFileIds();
+  const named = new Set<string>();
+  for (const record of await store.listRecords(DRAFT_PREFIX)) {
+    const draft = parseDraft(record.value);
+    if (draft) for (const id of draftFileIds(draft)) named.add(id);
+  }
+  const writes = writesOf(store);
+  let removed = 0;
+  for (const id of ids) {
+    if (named.has(id) || writes.written.has(id) || writes.writing > 0) continue;
+    await store.deleteFile(id);
+    removed++;
+  }
+  return removed;
+}
+
 /**
  * Keeps a shipment's proof on the phone while the driver works on it: restores the draft when the
  * controller starts, then writes every photo to the proof store the moment it appears in a field and
@@ -239,7 +291,7 @@ export class ProofDrafts {
    */
   private async keepSignature(name: string, png: Uint8Array): Promise<PickedImage> {
     const file: DraftFile = {
-      id: await this.store.putFile({ name, type: "image/png", bytes: png }),
+      id: await putTracked(this.store, { name, type: "image/png", bytes: png }),
       name,
       type: "image/png",
     };
@@ -394,7 +446,7 @@ export class ProofDrafts {
         try {
           const bytes = await image.bytes();
           type = proofType(image.name, bytes);
-          id = await this.store.putFile({ name: image.name, type, bytes });
+          id = await putTracked(this.store, { name: image.name, type, bytes });
         } catch (error) {
           this.appUtils.printException(error);
           continue;
