@@ -23,6 +23,21 @@ import type { World } from "./world";
 
 type Body = Record<string, unknown>;
 
+/** Holds the driver's pickups as still processing, `remaining` shipments to go; 0 finishes them. */
+function setPickupProcessing(world: World, driverId: string, remaining: number): void {
+  const now = Date.now();
+  world.db
+    .prepare("UPDATE jobs SET finish_ms = ? WHERE driver_id = ? AND kind = 'pickup' AND done = 0")
+    .run(now, driverId);
+  world.settleJobs();
+  if (remaining === 0) return;
+  world.db
+    .prepare(
+      "INSERT INTO jobs (driver_id, kind, total, started_ms, finish_ms, tracking_numbers) VALUES (?, 'pickup', ?, ?, ?, '[]')",
+    )
+    .run(driverId, remaining, now, now + 3_600_000);
+}
+
 class AdminError extends Error {
   constructor(
     message: string,
@@ -253,6 +268,16 @@ async function route(world: World, req: IncomingMessage, url: URL): Promise<Repl
       // {"hang": true}: the driver's confirmations stay in progress until {"hang": false}.
       if (typeof body.hang !== "boolean") throw new AdminError("hang (true or false) is required");
       setConfirmationHang(world, id as string, body.hang);
+      return jsonReply({ ok: true });
+    }
+    case "POST drivers/:id/pickup-processing": {
+      // {"remaining": n}: earlier pickups of n shipments are still being processed (for an hour);
+      // {"remaining": 0}: whatever is being processed is done.
+      const remaining = body.remaining;
+      if (typeof remaining !== "number" || !Number.isInteger(remaining) || remaining < 0) {
+        throw new AdminError("remaining (a whole number, 0 or more) is required");
+      }
+      setPickupProcessing(world, id as string, remaining);
       return jsonReply({ ok: true });
     }
     case "POST vehicles/:id": {
