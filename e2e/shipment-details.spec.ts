@@ -32,6 +32,7 @@ interface ShipmentRow {
   urgent: number;
   grouped: string;
   temperature_chk: string;
+  otp: string;
 }
 
 /** The driver's shipments as the backend holds them. */
@@ -191,6 +192,9 @@ test("nasser arrives, a wrong label opens nothing, the right one opens the deliv
     const waiting = delivery.getByRole("button", { name: /^You can resend OTP after 23:59:\d+$/ });
     await expect(waiting).toBeVisible({ timeout: 15_000 });
     await expect(waiting).toBeDisabled();
+    const texted = await request.get(`${backend}/admin/sms`);
+    const messages = (await texted.json()) as { msgtext: string; accepted: number }[];
+    expect(messages.filter((m) => m.accepted && m.msgtext.includes(shipment.otp))).toHaveLength(1);
     const before = await waiting.textContent();
     await expect(waiting).not.toHaveText(before ?? "", { timeout: 5_000 });
 
