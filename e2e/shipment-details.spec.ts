@@ -249,6 +249,35 @@ test("a pickup waits while earlier pickups are still processed, with their count
   }
 });
 
+test("the search screen's code icon reads a label and finds its shipment", async ({ request }) => {
+  test.setTimeout(120_000);
+  const nasser = await freshDriver(request, "nasser");
+  const shipment = await shipmentToWork(request, nasser, "Out For Delivery");
+  const { browser, page: first } = await cameraBrowser(
+    makeSequenceVideo(`search-${nasser.id}`, [shipment.tracking_number]),
+  );
+  try {
+    const page = await startNassersDay(first, nasser);
+    await page.getByRole("button", { name: "Search", exact: true }).click();
+    await expect(screen(page, "Search Shipment")).toBeVisible();
+    await page.getByRole("button", { name: "Scan Barcode", exact: true }).click();
+    const sheet = dialog(page, "Search Shipment Barcode");
+    await expect(sheet.getByText(shipment.tracking_number, { exact: true })).toBeVisible({ timeout: 40_000 });
+    await sheet.getByRole("button", { name: "Search", exact: true }).click();
+    await expect(sheet).toHaveCount(0);
+    await expect(page.getByRole("heading", { name: "Search (1)", exact: true })).toBeVisible({
+      timeout: 15_000,
+    });
+    const searches = await requestsOf(request, nasser, "search_order");
+    expect(searches.map((s) => s.request.body?.search)).toEqual([shipment.tracking_number]);
+    await expect(page.getByLabel("Enter Tracking Number", { exact: true })).toHaveValue(
+      shipment.tracking_number,
+    );
+  } finally {
+    await browser.close();
+  }
+});
+
 test("in Arabic: the details read right to left, a wrong label is refused in Arabic, and nothing fails the accessibility check", async ({
   request,
 }) => {
