@@ -101,10 +101,10 @@ async function watchTemperature(request: APIRequestContext, driver: Driver): Pro
   expect(response.ok(), await response.text()).toBe(true);
 }
 
-/** Earlier pickups of `remaining` shipments are still being processed by the backend (0: done). */
-async function holdPickups(request: APIRequestContext, driver: Driver, remaining: number): Promise<void> {
+/** The backend answers the next polls with `counter`, `counter` − 1 … 1 pickups still processing, then done. */
+async function holdPickups(request: APIRequestContext, driver: Driver, counter: number): Promise<void> {
   const response = await request.post(`${backend}/admin/drivers/${driver.id}/pickup-processing`, {
-    data: { remaining },
+    data: { counter },
   });
   expect(response.ok(), await response.text()).toBe(true);
 }
@@ -236,14 +236,14 @@ test("a pickup waits while earlier pickups are still processed, with their count
     // Nothing behind the wait can be reached meanwhile, not even with the back action.
     await page.goBack();
     await expect(wait).toBeVisible();
-
-    // Once the backend is done, the next poll closes the wait and the pickup list is shown again.
-    await holdPickups(request, nasser, 0);
-    await expect(wait).toHaveCount(0, { timeout: 15_000 });
+    // Each poll (every 5 seconds) brings the backend's count; once it is done the wait closes and the
+    // pickup list is shown again.
+    await expect(wait.getByRole("status")).toHaveText("2", { timeout: 8_000 });
+    await expect(wait.getByRole("status")).toHaveText("1", { timeout: 8_000 });
+    await expect(wait).toHaveCount(0, { timeout: 8_000 });
     await expect(page.getByRole("heading", { name: /^Pickup Shipments \(\d+\)$/ })).toBeVisible();
     const polls = await requestsOf(request, nasser, "pickup_shipments_processing");
-    expect(polls.length).toBeGreaterThanOrEqual(2);
-    expect(polls.map((poll) => JSON.parse(poll.response).data).at(-1)).toBe("yes");
+    expect(polls.map((poll) => JSON.parse(poll.response).data)).toEqual(["no", "no", "no", "yes"]);
   } finally {
     await browser.close();
   }

@@ -4,6 +4,7 @@ import { ADMIN_CSS, ADMIN_HTML, ADMIN_JS } from "./admin-page";
 import { riyadhIso } from "./clock";
 import { setKv } from "./db";
 import { addShipmentToLoad, setConfirmationHang } from "./driver-api/loading";
+import { setPickupProcessing } from "./driver-api/shipment";
 import { addFault, FAULT_MODES, type FaultMode, listFaults } from "./faults";
 import {
   BodyTooLarge,
@@ -22,21 +23,6 @@ import { setNextSmsReply } from "./sms";
 import type { World } from "./world";
 
 type Body = Record<string, unknown>;
-
-/** Holds the driver's pickups as still processing, `remaining` shipments to go; 0 finishes them. */
-function setPickupProcessing(world: World, driverId: string, remaining: number): void {
-  const now = Date.now();
-  world.db
-    .prepare("UPDATE jobs SET finish_ms = ? WHERE driver_id = ? AND kind = 'pickup' AND done = 0")
-    .run(now, driverId);
-  world.settleJobs();
-  if (remaining === 0) return;
-  world.db
-    .prepare(
-      "INSERT INTO jobs (driver_id, kind, total, started_ms, finish_ms, tracking_numbers) VALUES (?, 'pickup', ?, ?, ?, '[]')",
-    )
-    .run(driverId, remaining, now, now + 3_600_000);
-}
 
 class AdminError extends Error {
   constructor(
@@ -271,13 +257,13 @@ async function route(world: World, req: IncomingMessage, url: URL): Promise<Repl
       return jsonReply({ ok: true });
     }
     case "POST drivers/:id/pickup-processing": {
-      // {"remaining": n}: earlier pickups of n shipments are still being processed (for an hour);
-      // {"remaining": 0}: whatever is being processed is done.
-      const remaining = body.remaining;
-      if (typeof remaining !== "number" || !Number.isInteger(remaining) || remaining < 0) {
-        throw new AdminError("remaining (a whole number, 0 or more) is required");
-      }
-      setPickupProcessing(world, id as string, remaining);
+      // {"counter": 3}: the next polls answer 3, 2, 1 pickups still in processing, then "yes".
+      const counter = Number(body.counter);
+      if (!Number.isInteger(counter) || counter < 0)
+        throw new AdminError("counter must be a whole number from 0");
+      if (!db.prepare("SELECT 1 FROM drivers WHERE id = ?").get(id))
+        throw new AdminError("no such driver", 404);
+      setPickupProcessing(world, id as string, counter);
       return jsonReply({ ok: true });
     }
     case "POST vehicles/:id": {
@@ -395,8 +381,15 @@ async function route(world: World, req: IncomingMessage, url: URL): Promise<Repl
         : "application/octet-stream";
       return { status: 200, headers: { "Content-Type": type }, body: data };
     }
-    case "GET sms":
-      return jsonReply(db.prepare("SELECT * FROM sms_log ORDER BY id").all());
+    case "GET sms": {
+      // ?mobileno=0555000001: only the texts sent to that number.
+      const mobile = q.get("mobileno");
+      return jsonReply(
+        mobile === null
+          ? db.prepare("SELECT * FROM sms_log ORDER BY id").all()
+          : db.prepare("SELECT * FROM sms_log WHERE mobileno = ? ORDER BY id").all(mobile),
+      );
+    }
     case "POST sms/:id": {
       if (id !== "next-reply") throw new AdminError(`no admin operation ${method} ${path}`, 404);
       const reply = str(body, "reply");
