@@ -231,9 +231,28 @@ describe("a bulk delivery", () => {
     });
     expect(screen.getByTestId("deliver-tracking-number").textContent).toBe("[T1, T2, T3]");
     expect(screen.queryByTestId("deliver-cod")).toBeNull();
+    const validation = vi.spyOn(app.context.widgets, "showValidationMessage");
     fireEvent.click(screen.getByRole("button", { name: "Deliver" }));
     await app.settle(0);
-    expect(screen.getByText("Scan Shipments")).toBeTruthy();
+    expect(validation).toHaveBeenCalledWith("Scan Shipments");
     expect(ops.submitAction).not.toHaveBeenCalled();
+  });
+
+  it("opens the bulk scan sheet with its texts emptied, and hides the button once all are scanned", async () => {
+    const { c } = await openScreen({
+      otp: true,
+      bulk: { tracking: ["T1", "T2"], scanned: ["T1"], codes: ["111111", "222222"] },
+    });
+    c.scannedBarcode.value = "T1";
+    c.scanStatusText.value = "Confirmed";
+    fireEvent.click(screen.getByRole("button", { name: "Scan Shipments" }));
+    expect(screen.getByTestId("scan-to-bulk-deliver-sheet")).toBeTruthy();
+    expect(c.scannedBarcode.value).toBe("");
+    expect(c.scanStatusText.value).toBe("");
+    act(() => {
+      c.listScannedTrackingNumber.value = ["T1", "T2"];
+    });
+    expect(screen.queryByRole("button", { name: "Scan Shipments" })).toBeNull();
+    expect(screen.getByRole("button", { name: "Deliver" })).toBeTruthy();
   });
 });
