@@ -98,6 +98,13 @@ describe("the delivery screen with the customer's code", () => {
     expect(ops.submitAction).toHaveBeenCalledTimes(1);
   });
 
+  it("takes a whole code filled in over another as a new try", async () => {
+    const { ops } = await openScreen({ otp: true });
+    typeCode("000000");
+    typeCode("482913");
+    expect(ops.submitAction).toHaveBeenCalledTimes(1);
+  });
+
   it("keeps only digits, six at most", async () => {
     const { c } = await openScreen({ otp: true });
     typeCode("12a3-45678");
