@@ -1,3 +1,4 @@
+import AxeBuilder from "@axe-core/playwright";
 import { type APIRequestContext, expect, type Page, test } from "@playwright/test";
 import { blurredPhoto, choosePhoto, sharpPhoto } from "./photos-support";
 import { backend, type Driver, freshDriver, logIn, requestsOf, riyadh, screen, screenNamed } from "./support";
@@ -81,6 +82,25 @@ async function sign(tab: Page): Promise<void> {
   await tab.mouse.up();
 }
 
+/**
+ * Every WCAG A and AA violation on the page as it stands, as readable lines; only within `include` when
+ * given (a message bar still sliding in is the bars' own check, not this screen's).
+ */
+async function violations(tab: Page, include?: string): Promise<string[]> {
+  let builder = new AxeBuilder({ page: tab }).withTags([
+    "wcag2a",
+    "wcag2aa",
+    "wcag21a",
+    "wcag21aa",
+    "wcag22aa",
+  ]);
+  if (include) builder = builder.include(include);
+  const result = await builder.analyze();
+  return result.violations.flatMap((violation) =>
+    violation.nodes.map((node) => `${violation.id}: ${node.target.join(" ")} — ${node.failureSummary ?? ""}`),
+  );
+}
+
 interface LoggedForm {
   fields: Record<string, unknown>;
   files: { field: string; filename: string; size: number }[];
@@ -128,6 +148,7 @@ test("a delivery with two sharp photos and a signature outlasts a reload, and go
   await expect(delivery.getByRole("radio", { name: "Cash" })).toBeChecked();
   await delivery.getByRole("textbox", { name: "Enter" }).fill("100");
   await expect(delivery.getByText("Return Amount: 11.00")).toBeVisible();
+  expect(await violations(tab)).toEqual([]);
 
   // The phone restarts the app: the photos and the signature are still there when the delivery is reopened.
   await tab.reload();
@@ -180,10 +201,25 @@ test("in Arabic: a wrong code is refused, the customer's code delivers, and the 
   await delivery.getByRole("textbox", { name: "إدخال" }).fill("200");
   await expect(delivery.getByText("المبلغ المتبقي للمستلم: 49.50")).toBeVisible();
 
+  // The client allows a delivery without the code: the undertaking, as the company wrote it.
+  const withoutCode = delivery.getByRole("checkbox", { name: "التوصيل بدون OTP" });
+  await withoutCode.check();
+  await expect(delivery.getByRole("textbox", { name: "رمز التحقق" })).toHaveCount(0);
+  await delivery.getByRole("button", { name: "التوصيل بدون OTP", exact: true }).click();
+  const sheet = tab.getByRole("dialog").filter({ hasText: "تم التوصيل الطلب الى العميل وتم إرفاق المحادثة" });
+  await expect(
+    sheet.getByText("بقيمة الطلب بالإضافة إلى غرامة قدرها ١٠٠٠ ريال سعودي يتم خصمها من قبل الشركة"),
+  ).toBeVisible();
+  expect(await violations(tab)).toEqual([]);
+  await sheet.getByTestId("without-otp-close").click();
+  await expect(sheet).toHaveCount(0);
+  await withoutCode.uncheck();
+
   const code = delivery.getByRole("textbox", { name: "رمز التحقق" });
   const wrong = shipment.otp === "000000" ? "111111" : "000000";
   await code.fill(wrong);
   await expect(delivery.getByRole("alert")).toHaveText("رمز التحقق غير صحيح");
+  expect(await violations(tab, '[data-testid="shipment-deliver-screen"]')).toEqual([]);
   expect(await changeStatusSent(request, driver)).toHaveLength(0);
 
   await code.fill(shipment.otp);
