@@ -210,6 +210,22 @@ describe("the cash-on-delivery section", () => {
     expect(c.receivedAmountController.value).toBe("");
   });
 
+  it("offers a bar above the keyboard that puts the keyboard away, while an entry has the focus", async () => {
+    await openScreen({ otp: true, cod: 200.5, detail: { cod: "200.5" } });
+    expect(screen.queryByRole("button", { name: "Done" })).toBeNull();
+    const amount = screen.getByRole("textbox", { name: "Enter" });
+    act(() => amount.focus());
+    fireEvent.click(screen.getByRole("button", { name: "Done" }));
+    expect(document.activeElement).not.toBe(amount);
+    expect(screen.queryByRole("button", { name: "Done" })).toBeNull();
+
+    const code = screen.getByRole("textbox", { name: "Verification Code" });
+    act(() => code.focus());
+    expect(screen.getByRole("button", { name: "Done" })).toBeTruthy();
+    act(() => code.blur());
+    expect(screen.queryByRole("button", { name: "Done" })).toBeNull();
+  });
+
   it.each([
     ["a driver without a terminal", false, "", "Capture POS Image", "onPOSImageButtonPressed"],
     ["a driver with a terminal, not yet paid", true, "", "Receive Payment", "purchaseAction"],
