@@ -24,6 +24,16 @@ import type { World } from "./world";
 
 type Body = Record<string, unknown>;
 
+/**
+ * How the next card payment reports go wrong: refused with "error", failed with the PHP backend's
+ * HTTP 500 page, or dropped without a reply.
+ */
+const CARD_REPORT_FAULTS: Record<string, { mode: FaultMode; data?: string }> = {
+  refuse: { mode: "error", data: "Payment Not Saved" },
+  fail: { mode: "html500" },
+  drop: { mode: "drop" },
+};
+
 class AdminError extends Error {
   constructor(
     message: string,
@@ -405,6 +415,16 @@ async function route(world: World, req: IncomingMessage, url: URL): Promise<Repl
       return jsonReply(db.prepare("SELECT * FROM calls ORDER BY id").all());
     case "GET card-payments":
       return jsonReply(db.prepare("SELECT * FROM card_payments ORDER BY id").all());
+    case "POST card-payments/:id": {
+      // {"mode": "refuse" | "fail" | "drop", "count": 3}: the next card payment reports go wrong.
+      if (id !== "next") throw new AdminError(`no admin operation ${method} ${path}`, 404);
+      const mode = str(body, "mode");
+      const fault = mode === undefined ? undefined : CARD_REPORT_FAULTS[mode];
+      if (!fault) throw new AdminError(`mode is one of ${Object.keys(CARD_REPORT_FAULTS).join(", ")}`);
+      const count = body.count === undefined ? 1 : Number(body.count);
+      if (!Number.isInteger(count) || count < 1) throw new AdminError("count must be a whole number from 1");
+      return jsonReply({ id: addFault(db, { action: "cod_paid", ...fault, count }) });
+    }
     case "POST clock": {
       const wall = str(body, "riyadh_time");
       if (wall !== undefined) {

@@ -5,6 +5,7 @@ import { ClientsDDCT } from "../lists/clients-ddct";
 import { RTOClientsDDCT } from "../lists/rto-clients-ddct";
 import { QuelvoTemperatureController } from "../loading/quelvo-temperature-controller";
 import { LocationController } from "../session/location-controller";
+import { CodPaidOutbox } from "../shipment/cod-paid-outbox";
 
 /**
  * The permanent controllers, registered once at start-up in this order. Each lives until the process
@@ -46,13 +47,22 @@ export const DependencyInjection = {
     );
   },
 
-  /** At start-up, in this order: location, server time, client lists, temperature guard, payment terminal. */
+  /** Card payments' reports not yet accepted; its onInit sends again what an earlier run left. */
+  initCodPaidOutbox(context: AppContext): CodPaidOutbox {
+    return CodPaidOutbox.of(context);
+  },
+
+  /**
+   * At start-up, in this order: location, server time, client lists, temperature guard, payment terminal,
+   * and last the card payments' outbox.
+   */
   init(context: AppContext): void {
     DependencyInjection.initFetchSendLocation(context);
     DependencyInjection.initFetchServerTime(context);
     DependencyInjection.initDropDowns(context);
     DependencyInjection.initFetchQuelvoTemperature(context);
     DependencyInjection.prepareNearPay(context);
+    DependencyInjection.initCodPaidOutbox(context);
   },
 
   /**

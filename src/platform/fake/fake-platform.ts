@@ -47,6 +47,7 @@ import type {
 } from "../ports";
 import { SimulatedPaymentTerminal } from "../web/simulated-payment-terminal";
 import { FakeClock } from "./fake-clock";
+import { FakeProofStore } from "./fake-proof-store";
 
 /** An in-memory store; `failOpens` makes the first opens give no store, as a busy platform might. */
 export class FakeKeyValueStore implements KeyValueStorePort {
@@ -300,6 +301,7 @@ export interface FakePlatform extends Platform {
   imagePicker: FakeImagePicker;
   navigationLauncher: FakeNavigationLauncher;
   imageSharpness: FakeImageSharpness;
+  proofStore: FakeProofStore;
 }
 
 /** `now`: where the platform's clock starts (milliseconds since the epoch). */
@@ -330,6 +332,7 @@ export function fakePlatform({ now }: { now?: number } = {}): FakePlatform {
     imagePicker: new FakeImagePicker(),
     navigationLauncher: new FakeNavigationLauncher(),
     imageSharpness: new FakeImageSharpness(),
+    proofStore: new FakeProofStore(),
   };
 }
 

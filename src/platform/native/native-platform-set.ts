@@ -22,6 +22,7 @@ import {
   NativePermissions,
   NativeReachability,
 } from "./native-platform";
+import { NativeProofStore } from "./native-proof-store";
 import { NativePushMessaging } from "./native-push-messaging";
 import { NativeScannerView } from "./native-scanner-view";
 import { NativeSettingsPages } from "./native-settings-pages";
@@ -63,5 +64,6 @@ export function nativePlatform(settings: Settings): Platform {
     navigationLauncher: new NativeNavigationLauncher(browser),
     // The WebView runs module workers and decodes as the browser does, so the check is the same code.
     imageSharpness: new WebImageSharpness(clock),
+    proofStore: new NativeProofStore(),
   };
 }

@@ -17,6 +17,7 @@ import { WebLocation } from "./web-location";
 import { WebNavigationLauncher } from "./web-navigation-launcher";
 import { WebBrowser, WebDialler, WebSettingsPages } from "./web-outside-apps";
 import { WebPermissions } from "./web-permissions";
+import { WebProofStore } from "./web-proof-store";
 import { WebPushMessaging } from "./web-push-messaging";
 import { WebReachability } from "./web-reachability";
 import { WebStoreVersion } from "./web-store-version";
@@ -62,5 +63,6 @@ export function webPlatform(settings: Settings): Platform {
     imagePicker: new WebImagePicker(),
     navigationLauncher: new WebNavigationLauncher(browser),
     imageSharpness: new WebImageSharpness(clock),
+    proofStore: new WebProofStore(),
   };
 }
