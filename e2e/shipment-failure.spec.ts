@@ -1,84 +1,59 @@
-import { deflateSync } from "node:zlib";
+import AxeBuilder from "@axe-core/playwright";
 import { type APIRequestContext, expect, type Page, test } from "@playwright/test";
-import { backend, type Driver, dialog, freshDriver, logIn, requestsOf, riyadh, screen } from "./support";
+import { blurredPhoto, choosePhoto, type PhotoFile, sharpPhoto } from "./photos-support";
+import {
+  backend,
+  type Driver,
+  dialog,
+  freshDriver,
+  logIn,
+  requestsOf,
+  riyadh,
+  screen,
+  screenNamed,
+} from "./support";
 
-// A phone in Riyadh with the permissions a working phone has.
-test.use({ geolocation: riyadh, permissions: ["geolocation", "notifications"] });
+// A phone in Riyadh with the permissions a working phone has, on Riyadh's clock like the backend's.
+test.use({ geolocation: riyadh, permissions: ["geolocation", "notifications"], timezoneId: "Asia/Riyadh" });
 
 const mainHeading = "Quelvo Drivers";
 
-// ------------------------------------------------------------------ pictures made for the test
-
-const crcTable = Array.from({ length: 256 }, (_, n) => {
-  let c = n;
-  for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
-  return c >>> 0;
-});
-
-function crc32(bytes: Buffer): number {
-  let c = 0xffffffff;
-  for (const byte of bytes) c = (crcTable[(c ^ byte) & 0xff] as number) ^ (c >>> 8);
-  return (c ^ 0xffffffff) >>> 0;
+/** Every WCAG A and AA violation on the page as it stands, as readable lines. */
+async function violations(page: Page): Promise<string[]> {
+  const result = await new AxeBuilder({ page })
+    .withTags(["wcag2a", "wcag2aa", "wcag21a", "wcag21aa", "wcag22aa"])
+    .analyze();
+  return result.violations.flatMap((violation) =>
+    violation.nodes.map((node) => `${violation.id}: ${node.target.join(" ")} — ${node.failureSummary ?? ""}`),
+  );
 }
 
-function chunk(type: string, data: Buffer): Buffer {
-  const length = Buffer.alloc(4);
-  length.writeUInt32BE(data.length);
-  const body = Buffer.concat([Buffer.from(type, "ascii"), data]);
-  const crc = Buffer.alloc(4);
-  crc.writeUInt32BE(crc32(body));
-  return Buffer.concat([length, body, crc]);
-}
-
-/** An RGB picture as PNG bytes; `colour` gives each pixel's grey level. */
-function png(width: number, height: number, colour: (x: number, y: number) => number): Buffer {
-  const header = Buffer.alloc(13);
-  header.writeUInt32BE(width, 0);
-  header.writeUInt32BE(height, 4);
-  header.set([8, 2, 0, 0, 0], 8);
-  const rows = Buffer.alloc((width * 3 + 1) * height);
-  for (let y = 0; y < height; y++) {
-    for (let x = 0; x < width; x++) {
-      const v = colour(x, y);
-      rows.set([v, v, v], y * (width * 3 + 1) + 1 + x * 3);
-    }
-  }
-  const signature = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
-  return Buffer.concat([
-    signature,
-    chunk("IHDR", header),
-    chunk("IDAT", deflateSync(rows)),
-    chunk("IEND", Buffer.alloc(0)),
-  ]);
-}
-
-/** Black and white squares: hard edges everywhere, as sharp as a picture gets. */
-const sharpPicture = (name: string) => ({
-  name,
-  mimeType: "image/png",
-  buffer: png(320, 240, (x, y) => ((Math.floor(x / 6) + Math.floor(y / 6)) % 2 === 0 ? 0 : 255)),
-});
-
-/** One flat grey: no edge at all, which the sharpness test refuses. */
-const blurredPicture = (name: string) => ({ name, mimeType: "image/png", buffer: png(320, 240, () => 128) });
-
-/** Presses a button that opens the file chooser and answers it with the picture. */
-async function choosePicture(tab: Page, button: string, picture: ReturnType<typeof sharpPicture>) {
-  const chooser = tab.waitForEvent("filechooser");
-  await tab.getByRole("button", { name: button, exact: true }).click();
-  await (await chooser).setFiles(picture);
+/** Presses the button that opens the picker and chooses the photo in it. */
+async function choosePicture(tab: Page, button: string, photo: PhotoFile): Promise<void> {
+  await choosePhoto(tab, () => tab.getByRole("button", { name: button, exact: true }).click(), photo);
 }
 
 // ------------------------------------------------------------------ the driver's day
 
 /** Nasser's clone on his main screen, with nobody urgent left to call. */
-async function startDay(tab: Page, request: APIRequestContext): Promise<Driver> {
+async function startDay(
+  tab: Page,
+  request: APIRequestContext,
+  language: "en" | "ar" = "en",
+): Promise<Driver> {
   const driver = await freshDriver(request, "nasser");
   const shipments = await shipmentsOf(request, driver);
   for (const s of shipments.filter((row) => row.urgent === 1 || row.urgent === "1"))
     await patchShipment(request, s.tracking_number, { is_called: "1" });
+  // A shipment he had arrived at would be reopened at the start; these tests start from the lists.
+  for (const s of shipments.filter((row) => row.delivery_arrival_datetime !== ""))
+    await patchShipment(request, s.tracking_number, { delivery_arrival_datetime: "" });
   await tab.goto("/");
-  await logIn(tab, driver);
+  if (language === "ar") {
+    await tab.getByRole("button", { name: "Language", exact: true }).click();
+    await tab.getByRole("button", { name: "عربى", exact: true }).click();
+  }
+  await logIn(tab, driver, language);
   await expect(screen(tab, mainHeading)).toBeVisible({ timeout: 20_000 });
   return driver;
 }
@@ -89,6 +64,7 @@ interface ShipmentRow {
   sub_status: string;
   client_id: string;
   urgent: number | string;
+  delivery_arrival_datetime: string;
 }
 
 async function shipmentsOf(request: APIRequestContext, driver: Driver): Promise<ShipmentRow[]> {
@@ -136,21 +112,24 @@ async function lastChangeStatus(request: APIRequestContext, driver: Driver) {
   return { form: sent?.request as unknown as LoggedForm, refused: sent?.refused ?? null };
 }
 
-test("a bulk return to origin of four shipments goes with the signature and three photos", async ({
+test("a bulk return to origin of four or more shipments goes with the signature and three photos", async ({
   page,
   request,
 }) => {
   const tab = page;
   const driver = await startDay(tab, request);
-  // Two more of Sahara's shipments are on their way back, so that four of that client return together.
+  // Sahara's shipments on their way back, with more of them sent back so that at least four return together.
+  const isReturning = (s: ShipmentRow) =>
+    s.client_id === "611" && ["Intransit", "Cancel"].includes(s.status) && s.sub_status === "Shipped To RTO";
   const shipments = await shipmentsOf(request, driver);
-  const more = shipments.filter((s) => s.client_id === "611" && s.status === "Out For Delivery").slice(0, 2);
+  const missing = Math.max(0, 4 - shipments.filter(isReturning).length);
+  const more = shipments
+    .filter((s) => s.client_id === "611" && s.status === "Out For Delivery")
+    .slice(0, missing);
   for (const s of more)
     await patchShipment(request, s.tracking_number, { status: "Intransit", sub_status: "Shipped To RTO" });
-  const returning = (await shipmentsOf(request, driver))
-    .filter((s) => s.client_id === "611" && s.sub_status === "Shipped To RTO")
-    .map((s) => s.tracking_number);
-  expect(returning).toHaveLength(4);
+  const returning = (await shipmentsOf(request, driver)).filter(isReturning).map((s) => s.tracking_number);
+  expect(returning.length).toBeGreaterThanOrEqual(4);
 
   await openMenuEntry(tab, "RTO");
   await tab.getByRole("button", { name: "Client Select", exact: true }).click();
@@ -161,22 +140,28 @@ test("a bulk return to origin of four shipments goes with the signature and thre
   await sheet.getByRole("button", { name: "RTO Selected Shipments", exact: true }).click();
 
   await expect(screen(tab, "Shipment RTO")).toBeVisible();
-  for (const tn of returning) await expect(tab.getByText(new RegExp(tn))).toBeVisible();
+  const rtoScreen = screenNamed(tab, "Shipment RTO");
+  for (const tn of returning) await expect(rtoScreen.getByText(new RegExp(tn))).toBeVisible();
   await sign(tab);
   // A flat picture is refused; it never joins the photos.
-  await choosePicture(tab, "Capture Images", blurredPicture("flat.png"));
-  await expect(tab.getByText("image is not clear")).toBeVisible();
+  await choosePicture(tab, "Capture Images", blurredPhoto("flat.png"));
+  await expect(tab.getByRole("status").filter({ hasText: "image is not clear" })).toBeVisible();
   for (const n of [1, 2, 3]) {
-    await choosePicture(tab, "Capture Images", sharpPicture(`parcel-${n}.png`));
+    await choosePicture(tab, "Capture Images", sharpPhoto(`parcel-${n}.png`));
     await expect(tab.getByRole("button", { name: `Image ${n}`, exact: true })).toBeVisible();
   }
+  // The refusal's bar has gone by now; the screen itself is checked.
+  await expect(tab.getByRole("status").filter({ hasText: "image is not clear" })).toHaveCount(0, {
+    timeout: 10_000,
+  });
+  expect(await violations(tab)).toEqual([]);
   await tab.getByRole("button", { name: "Deliver RTO", exact: true }).click();
   await expect(screen(tab, mainHeading)).toBeVisible({ timeout: 20_000 });
 
   const { form, refused } = await lastChangeStatus(request, driver);
   expect(refused).toBeNull();
   expect(form.fields).toMatchObject({ status: "Cancel", sub_status: "RTO", UpdatedDate: "" });
-  expect(form.fields.list_tracking_number).toEqual(returning);
+  expect([...(form.fields.list_tracking_number as string[])].sort()).toEqual([...returning].sort());
   expect(form.fields).not.toHaveProperty("tracking_number");
   expect(form.files.map((f) => f.field)).toEqual(["signature", "image[]", "image[]", "image[]"]);
   expect(form.files.every((f) => f.size > 0)).toBe(true);
@@ -206,7 +191,7 @@ test("a bulk pickup goes with the signature and two photos once earlier pickups 
   await expect(submit).toBeVisible({ timeout: 15_000 });
   await sign(tab);
   for (const n of [1, 2]) {
-    await choosePicture(tab, "Capture Images", sharpPicture(`pickup-${n}.png`));
+    await choosePicture(tab, "Capture Images", sharpPhoto(`pickup-${n}.png`));
     await expect(tab.getByRole("button", { name: `Image ${n}`, exact: true })).toBeVisible();
   }
   await submit.click();
@@ -221,4 +206,164 @@ test("a bulk pickup goes with the signature and two photos once earlier pickups 
   });
   expect(form.fields.list_tracking_number).toHaveLength(2);
   expect(form.files.map((f) => f.field)).toEqual(["signature", "image[]", "image[]"]);
+});
+
+test("a single pickup from its details shares their shipment, and goes with the signature and two photos", async ({
+  page,
+  request,
+}) => {
+  const tab = page;
+  const driver = await startDay(tab, request);
+  await openMenuEntry(tab, "Pickup Shipments");
+  const card = tab.getByRole("article", { name: /^QLV\d+$/ }).first();
+  const tn = (await card.getAttribute("aria-label")) ?? "";
+  await card.getByRole("button").first().click();
+  await expect(screen(tab, "Shipment Details")).toBeVisible({ timeout: 15_000 });
+  await tab.getByRole("button", { name: "Picked Up", exact: true }).click();
+
+  await expect(screen(tab, "Shipment Picked Up")).toBeVisible();
+  await expect(screenNamed(tab, "Shipment Picked Up").getByText(tn, { exact: true })).toBeVisible();
+  const submit = tab.getByRole("button", { name: "Picked Up", exact: true });
+  await expect(submit).toBeVisible({ timeout: 15_000 });
+  await sign(tab);
+  for (const n of [1, 2]) {
+    await choosePicture(tab, "Capture Images", sharpPhoto(`pickup-${n}.png`));
+    await expect(tab.getByRole("button", { name: `Image ${n}`, exact: true })).toBeVisible();
+  }
+  await submit.click();
+  await expect(screen(tab, mainHeading)).toBeVisible({ timeout: 30_000 });
+
+  const { form, refused } = await lastChangeStatus(request, driver);
+  expect(refused).toBeNull();
+  expect(form.fields).toMatchObject({
+    tracking_number: tn,
+    status: "Picked Up",
+    sub_status: "Shipment Picked Up",
+  });
+  expect(form.fields).not.toHaveProperty("list_tracking_number");
+  expect(form.files.map((f) => f.field)).toEqual(["signature", "image[]", "image[]"]);
+});
+
+test("a refused payment is reported with a sharp chat screenshot; a flat one is refused", async ({
+  page,
+  request,
+}) => {
+  const tab = page;
+  const driver = await startDay(tab, request);
+  // The first single shipment the list shows (groups come first and name their order number).
+  const card = tab.getByRole("article", { name: /^QLV\d+$/ }).first();
+  const tn = (await card.getAttribute("aria-label")) ?? "";
+  await card.getByRole("button").first().click();
+  await expect(screen(tab, "Shipment Details")).toBeVisible({ timeout: 15_000 });
+  await tab.getByRole("button", { name: "Failed", exact: true }).click();
+
+  const reasons = dialog(tab, "Select Delivery Failed Reason");
+  await expect(reasons).toBeVisible();
+  expect(await violations(tab)).toEqual([]);
+  await reasons.getByRole("button", { name: "Refused to pay", exact: true }).click();
+  const confirmSheet = dialog(tab, "Refused to pay");
+  await confirmSheet.getByRole("button", { name: "Confirm", exact: true }).click();
+  await expect(tab.getByRole("status").filter({ hasText: "Upload WhatsApp chat screenshot" })).toBeVisible();
+  await expect(requestsOf(request, driver, "change_status")).resolves.toEqual([]);
+
+  await choosePicture(tab, "Upload WhatsApp chat screenshot", blurredPhoto("flat.png"));
+  await expect(tab.getByRole("status").filter({ hasText: "image is not clear" })).toBeVisible();
+  await expect(
+    confirmSheet.getByRole("button", { name: "Upload WhatsApp chat screenshot", exact: true }),
+  ).toBeVisible();
+  await choosePicture(tab, "Upload WhatsApp chat screenshot", sharpPhoto("chat.png"));
+  await expect(confirmSheet.getByRole("button", { name: "Screenshot Added", exact: true })).toBeVisible();
+  await confirmSheet.getByRole("button", { name: "Confirm", exact: true }).click();
+  await expect(screen(tab, mainHeading)).toBeVisible({ timeout: 20_000 });
+
+  const { form, refused } = await lastChangeStatus(request, driver);
+  expect(refused).toBeNull();
+  expect(form.fields).toMatchObject({
+    tracking_number: tn,
+    status: "Delivery Failed",
+    sub_status: "Refused to Pay",
+    UpdatedDate: "",
+    delivery_without_otp: "no",
+  });
+  expect(form.files.map((f) => f.field)).toEqual(["fail_img"]);
+  const after = (await shipmentsOf(request, driver)).find((s) => s.tracking_number === tn);
+  expect([after?.status, after?.sub_status]).toEqual(["Delivery Failed", "Refused to Pay"]);
+});
+
+test("in Arabic a failed pickup is reported with its screenshot, the sheet reading right to left", async ({
+  page,
+  request,
+}) => {
+  const tab = page;
+  const driver = await startDay(tab, request, "ar");
+  await tab.getByRole("button", { name: "القائمة", exact: true }).click();
+  await dialog(tab, "القائمة")
+    .getByRole("button", { name: /^شحنات الاستلام/ })
+    .click();
+  const card = tab.getByRole("article", { name: /^QLV\d+$/ }).first();
+  const tn = (await card.getAttribute("aria-label")) ?? "";
+  await card.getByRole("button").first().click();
+  await expect(screen(tab, "تفاصيل الشحنة")).toBeVisible({ timeout: 15_000 });
+  await tab.getByRole("button", { name: "فشل الاستلام", exact: true }).click();
+
+  const sheet = dialog(tab, "فشل استلام الشحنة");
+  await expect(sheet).toBeVisible();
+  expect(await sheet.evaluate((node) => getComputedStyle(node).direction)).toBe("rtl");
+  await sheet.getByRole("button", { name: "فشل الاستلام", exact: true }).click();
+  await expect(tab.getByRole("status").filter({ hasText: "ارفع لقطة شاشة لمحادثة واتساب" })).toBeVisible();
+  await choosePicture(tab, "ارفع لقطة شاشة لمحادثة واتساب", sharpPhoto("chat.png"));
+  // Said the same in both languages.
+  await expect(sheet.getByRole("button", { name: "Screenshot Added", exact: true })).toBeVisible();
+  expect(await violations(tab)).toEqual([]);
+  await sheet.getByRole("button", { name: "فشل الاستلام", exact: true }).click();
+  await expect(screen(tab, mainHeading)).toBeVisible({ timeout: 20_000 });
+
+  const { form, refused } = await lastChangeStatus(request, driver);
+  expect(refused).toBeNull();
+  expect(form.fields).toMatchObject({
+    tracking_number: tn,
+    status: "Pickup Failed",
+    sub_status: "Pickup Failed",
+    UpdatedDate: "",
+  });
+  expect(form.files.map((f) => f.field)).toEqual(["fail_img"]);
+});
+
+test("a future delivery offers tomorrow first and is sent with the day picked", async ({ page, request }) => {
+  const tab = page;
+  const driver = await startDay(tab, request);
+  const card = tab.getByRole("article", { name: /^QLV\d+$/ }).first();
+  const tn = (await card.getAttribute("aria-label")) ?? "";
+  await card.getByRole("button").first().click();
+  await expect(screen(tab, "Shipment Details")).toBeVisible({ timeout: 15_000 });
+  await tab.getByRole("button", { name: "Failed", exact: true }).click();
+  await dialog(tab, "Select Delivery Failed Reason")
+    .getByRole("button", { name: "Future delivery", exact: true })
+    .click();
+
+  const sheet = dialog(tab, "Future delivery");
+  await sheet.getByRole("button", { name: "Confirm", exact: true }).click();
+  await expect(tab.getByRole("status").filter({ hasText: "Select Date" })).toBeVisible();
+  const field = sheet.getByLabel("Future Date *");
+  // The phone's tomorrow, in its own zone, as the field's first day.
+  const tomorrow = await tab.evaluate(() =>
+    new Date(Date.now() + 24 * 60 * 60 * 1000).toLocaleDateString("en-CA"),
+  );
+  await expect(field).toHaveAttribute("min", tomorrow);
+  await expect(field).toHaveAttribute("max", "2101-01-01");
+  await field.fill(tomorrow);
+  await choosePicture(tab, "Upload WhatsApp chat screenshot", sharpPhoto("chat.png"));
+  await expect(sheet.getByRole("button", { name: "Screenshot Added", exact: true })).toBeVisible();
+  await sheet.getByRole("button", { name: "Confirm", exact: true }).click();
+  await expect(screen(tab, mainHeading)).toBeVisible({ timeout: 20_000 });
+
+  const { form, refused } = await lastChangeStatus(request, driver);
+  expect(refused).toBeNull();
+  expect(form.fields).toMatchObject({
+    tracking_number: tn,
+    status: "Delivery Failed",
+    sub_status: "Future Delivery",
+    future_date: tomorrow,
+  });
+  expect(form.files.map((f) => f.field)).toEqual(["fail_img"]);
 });

@@ -7,7 +7,7 @@ import type { PickedImage, SignaturePad } from "../platform/ports";
 import { startApp } from "../testing/app-harness";
 import { handOverTrackingText, signFromPad } from "./hand-over-screen";
 import { OrderDetailsController, type SignaturePadHandle } from "./order-details-controller";
-import { pickedUpSubmitAction } from "./shipment-picked-up-screen";
+import { openShipmentPickedUpScreen, pickedUpSubmitAction } from "./shipment-picked-up-screen";
 import { rtoSubmitAction } from "./shipment-rto-screen";
 import "./shipment-picked-up-screen";
 import "./shipment-rto-screen";
@@ -255,5 +255,27 @@ describe("the pickup and RTO screens", () => {
     await answer("Remove image 2", "Yes");
     expect(controller.images.value).toEqual([photos[0], photos[2]]);
     expect(screen.queryByTestId("routed-confirmation-dialog")).toBeNull();
+  });
+
+  it("the single pickup opens on the details' controller without an earlier try's photos and signature", async () => {
+    const app = await startApp();
+    const controller = new OrderDetailsController(app.context);
+    app.context.registry.put(controller);
+    vi.spyOn(controller, "apiChangeStatus").mockResolvedValue();
+    controller.trackingNumber.value = "QLV9";
+    controller.images.value = [fakePhoto("earlier.jpg")];
+    controller.signatureFile = fakePhoto("earlier.png");
+    controller.signatureDrawing.value = '[{"points":[{"x":1,"y":1}]}]';
+    await act(() => {
+      openShipmentPickedUpScreen(app.context, controller);
+    });
+    expect(screen.getByRole("heading", { name: "Shipment Picked Up" })).toBeTruthy();
+    expect(screen.getByTestId("hand-over-tracking").textContent).toBe("QLV9");
+    expect([controller.images.value, controller.signatureFile, controller.signatureDrawing.value]).toEqual([
+      [],
+      null,
+      "",
+    ]);
+    expect(app.context.registry.find(OrderDetailsController)).toBe(controller);
   });
 });
