@@ -136,12 +136,13 @@ export const CONTRACTS: Record<string, ActionContract> = {
     file("fail_img"),
   ),
   pickup_shipments_processing: json(t("driver_id")),
+  // A receipt may lack any of its members; the app then reports them empty rather than not at all.
   cod_paid: json(
-    t("terminal_id"),
-    t("transaction_datetime"),
-    t("amount"),
-    t("reference_number"),
-    t("uuid"),
+    empty("terminal_id"),
+    empty("transaction_datetime"),
+    empty("amount"),
+    empty("reference_number"),
+    empty("uuid"),
     t("tracking_number"),
   ),
   save_exception: form(empty("user_id"), t("action"), empty("exception"), empty("device"), empty("screen")),

@@ -258,13 +258,30 @@ const pickupProcessing: Handler = withDriver(({ world }, driver) => {
   return job ? success("no", { counter: String(job.remaining) }) : success("yes", { counter: "0" });
 });
 
+/**
+ * A card payment's report. The payment is known by its uuid: a report repeated after it was recorded
+ * (the app sends again when it never heard the acceptance) is accepted again and recorded once. An
+ * empty date-time is what the app sends for a receipt without one, and is recorded as it came.
+ */
 const codPaid: Handler = ({ world, p, warn }) => {
   const s = findShipment(world, p.text("tracking_number"));
   if (!s) return failure("Shipment Not Found");
   const when = p.text("transaction_datetime");
-  if (!/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/.test(when) || parseRiyadh(when) === null) {
+  if (when !== "" && (!/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/.test(when) || parseRiyadh(when) === null)) {
     return failure("Invalid Transaction Datetime");
   }
+  if (when === "") warn("card payment reported without its transaction_datetime");
+  const uuid = p.text("uuid");
+  if (uuid !== "") {
+    const known = world.db.prepare("SELECT tracking_number FROM card_payments WHERE uuid = ?").get(uuid) as
+      | { tracking_number: string }
+      | undefined;
+    if (known) {
+      if (known.tracking_number !== s.tracking_number) return failure("Transaction Already Used");
+      warn("repeated report of a recorded card payment");
+      return success("Payment Saved");
+    }
+  } else warn("card payment reported without its uuid");
   if (p.text("amount") !== halalas(s.cod) && Number(p.text("amount")) !== Number(s.cod)) {
     warn(`card amount ${p.text("amount")} differs from the shipment's ${s.cod}`);
   }
@@ -281,7 +298,7 @@ const codPaid: Handler = ({ world, p, warn }) => {
         when,
         p.text("amount"),
         p.text("reference_number"),
-        p.text("uuid"),
+        uuid,
       );
     world.db
       .prepare("UPDATE shipments SET reference_number = ?, payment_method = 'POS' WHERE id = ?")

@@ -577,6 +577,43 @@ export interface ImageSharpnessPort {
   laplacianVariance(bytes: Uint8Array): Promise<number>;
 }
 
+// ---------------------------------------------------------------- proof store
+
+/** A proof file as the store keeps it: the bytes with the name and content type it was taken under. */
+export interface ProofFile {
+  name: string;
+  type: string;
+  bytes: Uint8Array;
+}
+
+/** A small text record of the store (a shipment's draft, a payment report waiting to be sent). */
+export interface ProofRecord {
+  key: string;
+  value: string;
+}
+
+/**
+ * Proof photos, screenshots and signatures from the moment they are taken until the backend has them,
+ * with small records beside them. Kept in the app's own storage, apart from the key/value store, so a
+ * logout's clear-all does not touch them. Writes resolve once the data is stored.
+ */
+export interface ProofStorePort {
+  /** Keeps the file under an id the store makes (never one from outside) and answers that id. */
+  putFile(file: ProofFile): Promise<string>;
+  /** The file, or null when none is kept under that id (or the id is not one the store makes). */
+  getFile(id: string): Promise<ProofFile | null>;
+  /** Removes the file; nothing happens when there is none. */
+  deleteFile(id: string): Promise<void>;
+  /** The ids of every kept file. */
+  listFileIds(): Promise<string[]>;
+  /** Writes the record whole, replacing any under the same key. */
+  putRecord(key: string, value: string): Promise<void>;
+  getRecord(key: string): Promise<string | null>;
+  deleteRecord(key: string): Promise<void>;
+  /** Every record whose key starts with `prefix`. */
+  listRecords(prefix: string): Promise<ProofRecord[]>;
+}
+
 export interface Platform {
   clock: ClockPort;
   keyValueStore: KeyValueStorePort;
@@ -607,4 +644,6 @@ export interface Platform {
   mapView: MapViewPort;
   /** Driving directions in the device's navigation application. */
   navigationLauncher: NavigationLauncherPort;
+  /** Proof files and drafts kept until the backend has accepted them. */
+  proofStore: ProofStorePort;
 }

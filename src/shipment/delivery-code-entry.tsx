@@ -52,11 +52,11 @@ export function DeliveryCodeEntry({
     const input = event.currentTarget;
     const kept = codeText(input.value);
     if (kept !== input.value) input.value = kept;
-    const before = code.value;
-    if (kept === before) return;
+    if (kept === code.value) return;
     code.value = kept;
     onChanged?.(kept);
-    if (kept.length === CODE_LENGTH && before.length < CODE_LENGTH) onCompleted();
+    // A whole code put in place of another (the phone's fill-in) is a completion too.
+    if (kept.length === CODE_LENGTH) onCompleted();
   };
   const onKeyDown = (event: TargetedKeyboardEvent<HTMLInputElement>) => {
     if (event.key !== "Enter") return;

@@ -110,7 +110,11 @@ export function OrderDetailsContent({
     </button>
   );
   return (
-    <section class="q-screen q-order-details" data-testid="order-details-screen">
+    <section
+      class="q-screen q-order-details"
+      aria-label={aa.tr("shipment_details")}
+      data-testid="order-details-screen"
+    >
       {AppDecoration.appBarWithDetails(refresh, aa.tr("shipment_details"))}
       <WidgetUserDetails />
       {controller.isDataLoaded.value ? (

@@ -98,6 +98,13 @@ describe("the delivery screen with the customer's code", () => {
     expect(ops.submitAction).toHaveBeenCalledTimes(1);
   });
 
+  it("takes a whole code filled in over another as a new try", async () => {
+    const { ops } = await openScreen({ otp: true });
+    typeCode("000000");
+    typeCode("482913");
+    expect(ops.submitAction).toHaveBeenCalledTimes(1);
+  });
+
   it("keeps only digits, six at most", async () => {
     const { c } = await openScreen({ otp: true });
     typeCode("12a3-45678");
@@ -203,6 +210,22 @@ describe("the cash-on-delivery section", () => {
     expect(c.receivedAmountController.value).toBe("");
   });
 
+  it("offers a bar above the keyboard that puts the keyboard away, while an entry has the focus", async () => {
+    await openScreen({ otp: true, cod: 200.5, detail: { cod: "200.5" } });
+    expect(screen.queryByRole("button", { name: "Done" })).toBeNull();
+    const amount = screen.getByRole("textbox", { name: "Enter" });
+    act(() => amount.focus());
+    fireEvent.click(screen.getByRole("button", { name: "Done" }));
+    expect(document.activeElement).not.toBe(amount);
+    expect(screen.queryByRole("button", { name: "Done" })).toBeNull();
+
+    const code = screen.getByRole("textbox", { name: "Verification Code" });
+    act(() => code.focus());
+    expect(screen.getByRole("button", { name: "Done" })).toBeTruthy();
+    act(() => code.blur());
+    expect(screen.queryByRole("button", { name: "Done" })).toBeNull();
+  });
+
   it.each([
     ["a driver without a terminal", false, "", "Capture POS Image", "onPOSImageButtonPressed"],
     ["a driver with a terminal, not yet paid", true, "", "Receive Payment", "purchaseAction"],
@@ -231,9 +254,28 @@ describe("a bulk delivery", () => {
     });
     expect(screen.getByTestId("deliver-tracking-number").textContent).toBe("[T1, T2, T3]");
     expect(screen.queryByTestId("deliver-cod")).toBeNull();
+    const validation = vi.spyOn(app.context.widgets, "showValidationMessage");
     fireEvent.click(screen.getByRole("button", { name: "Deliver" }));
     await app.settle(0);
-    expect(screen.getByText("Scan Shipments")).toBeTruthy();
+    expect(validation).toHaveBeenCalledWith("Scan Shipments");
     expect(ops.submitAction).not.toHaveBeenCalled();
+  });
+
+  it("opens the bulk scan sheet with its texts emptied, and hides the button once all are scanned", async () => {
+    const { c } = await openScreen({
+      otp: true,
+      bulk: { tracking: ["T1", "T2"], scanned: ["T1"], codes: ["111111", "222222"] },
+    });
+    c.scannedBarcode.value = "T1";
+    c.scanStatusText.value = "Confirmed";
+    fireEvent.click(screen.getByRole("button", { name: "Scan Shipments" }));
+    expect(screen.getByTestId("scan-to-bulk-deliver-sheet")).toBeTruthy();
+    expect(c.scannedBarcode.value).toBe("");
+    expect(c.scanStatusText.value).toBe("");
+    act(() => {
+      c.listScannedTrackingNumber.value = ["T1", "T2"];
+    });
+    expect(screen.queryByRole("button", { name: "Scan Shipments" })).toBeNull();
+    expect(screen.getByRole("button", { name: "Deliver" })).toBeTruthy();
   });
 });

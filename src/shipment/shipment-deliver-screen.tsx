@@ -21,6 +21,7 @@ import { DeliveryCodeEntry } from "./delivery-code-entry";
 import { OrderDetailsController } from "./order-details-controller";
 import { ProofStrip, withoutImage } from "./proof-strip";
 import { codHalalas, receivedAmountPattern, returnAmountFor } from "./return-amount";
+import { openSheetScanToBulkDeliverShipment } from "./scan-to-deliver-sheet";
 import { SignaturePadView } from "./signature-pad-view";
 
 const green: readonly [string, string] = ["#2e7d32", "#1b5e20"];
@@ -258,6 +259,8 @@ export function ShipmentDeliverScreen(_props: EntryViewProps) {
   const isImage = c.isImageVerification.value;
   const withoutOtpTicked = c.isDeliverWithoutOtp.value;
   const offersWithoutOtp = detail.isDeliveryWithoutOtp && isOtp;
+  const offersDeliver = !withoutOtpTicked && (isImage || isOtp);
+  const unscanned = c.listTrackingNumber.value.length !== c.listScannedTrackingNumber.value.length;
 
   const onFocusChange = (event: TargetedFocusEvent<HTMLElement>) => {
     const target = event.target as HTMLElement | null;
@@ -354,14 +357,27 @@ export function ShipmentDeliverScreen(_props: EntryViewProps) {
           </button>
         </div>
       )}
-      {!withoutOtpTicked && (isImage || isOtp) && (
-        <div class="q-deliver__bottom" style={{ padding: `${scale.h(8)}px ${scale.w(12)}px` }}>
-          <MyColoredButton
-            label={aa.tr("Deliver")}
-            gradient={green}
-            testId="deliver-submit"
-            onPressed={() => runChecks()}
-          />
+      {(offersDeliver || unscanned) && (
+        <div class="q-deliver__bottom" style={{ paddingInline: `${scale.w(12)}px` }}>
+          {offersDeliver && (
+            <MyColoredButton
+              label={aa.tr("Deliver")}
+              gradient={green}
+              testId="deliver-submit"
+              onPressed={() => runChecks()}
+            />
+          )}
+          {unscanned && (
+            <MyColoredButton
+              label={aa.tr("Scan Shipments")}
+              testId="deliver-scan-shipments"
+              onPressed={() => {
+                c.scannedBarcode.value = "";
+                c.scanStatusText.value = "";
+                openSheetScanToBulkDeliverShipment(context, c);
+              }}
+            />
+          )}
         </div>
       )}
     </section>

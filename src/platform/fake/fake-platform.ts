@@ -52,6 +52,7 @@ import type {
 } from "../ports";
 import { SimulatedPaymentTerminal } from "../web/simulated-payment-terminal";
 import { FakeClock } from "./fake-clock";
+import { FakeProofStore } from "./fake-proof-store";
 
 /** An in-memory store; `failOpens` makes the first opens give no store, as a busy platform might. */
 export class FakeKeyValueStore implements KeyValueStorePort {
@@ -306,6 +307,7 @@ export interface FakePlatform extends Platform {
   imageSharpness: FakeImageSharpness;
   mapView: FakeMapViewPort;
   navigationLauncher: FakeNavigationLauncher;
+  proofStore: FakeProofStore;
 }
 
 /** `now`: where the platform's clock starts (milliseconds since the epoch). */
@@ -337,6 +339,7 @@ export function fakePlatform({ now }: { now?: number } = {}): FakePlatform {
     imageSharpness: new FakeImageSharpness(),
     mapView: new FakeMapViewPort(),
     navigationLauncher: new FakeNavigationLauncher(),
+    proofStore: new FakeProofStore(),
   };
 }
 

@@ -23,6 +23,7 @@ import {
   NativePermissions,
   NativeReachability,
 } from "./native-platform";
+import { NativeProofStore } from "./native-proof-store";
 import { NativePushMessaging } from "./native-push-messaging";
 import { NativeScannerView } from "./native-scanner-view";
 import { NativeSettingsPages } from "./native-settings-pages";
@@ -65,5 +66,6 @@ export function nativePlatform(settings: Settings): Platform {
     imageSharpness: new WebImageSharpness(clock),
     mapView: new NativeMapViewPort(settings.googleApiKey),
     navigationLauncher: new NativeNavigationLauncher(browser),
+    proofStore: new NativeProofStore(),
   };
 }
