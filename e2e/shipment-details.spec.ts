@@ -108,6 +108,13 @@ async function violations(page: Page): Promise<string[]> {
   );
 }
 
+/** What the SMS gateway was asked to send, oldest first. */
+async function smsLog(request: APIRequestContext): Promise<{ msgtext: string; accepted: number }[]> {
+  const response = await request.get(`${backend}/admin/sms`);
+  expect(response.ok()).toBe(true);
+  return (await response.json()) as { msgtext: string; accepted: number }[];
+}
+
 /** The vehicle's temperature is watched (check on), well within its limit. */
 async function watchTemperature(request: APIRequestContext, driver: Driver): Promise<void> {
   const response = await request.post(`${backend}/admin/vehicles/${driver.vehicle_num}`, {
@@ -218,14 +225,16 @@ test("nasser arrives, a wrong label opens nothing, the right one opens the deliv
     await expect(sheet).toHaveCount(0);
 
     // The code sent again from the delivery screen: the button counts the 24 hours down.
+    const textedBefore = (await smsLog(request)).length;
     await delivery.getByRole("button", { name: "Resend OTP", exact: true }).click();
     await dialog(page, "Please make sure").getByRole("button", { name: "Resend OTP", exact: true }).click();
     const waiting = delivery.getByRole("button", { name: /^You can resend OTP after 23:59:\d+$/ });
     await expect(waiting).toBeVisible({ timeout: 15_000 });
     await expect(waiting).toBeDisabled();
-    const texted = await request.get(`${backend}/admin/sms`);
-    const messages = (await texted.json()) as { msgtext: string; accepted: number }[];
-    expect(messages.filter((m) => m.accepted && m.msgtext.includes(shipment.otp))).toHaveLength(1);
+    // The code went out through the SMS gateway (other tests' clones may text the same demo code, so
+    // only the messages since the resend are read).
+    const sent = (await smsLog(request)).slice(textedBefore);
+    expect(sent.filter((m) => m.accepted && m.msgtext.includes(shipment.otp)).length).toBeGreaterThan(0);
     const before = await waiting.textContent();
     await expect(waiting).not.toHaveText(before ?? "", { timeout: 5_000 });
 
