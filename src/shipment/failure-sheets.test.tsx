@@ -85,11 +85,12 @@ const sheetTitle = () =>
     ?.querySelector(".q-backdrop-card__title")?.textContent;
 
 describe("ShipmentFailedSheet", () => {
-  it("lists the ten reasons in their order, translated, and starts a report without an earlier screenshot", async () => {
+  it("lists the ten reasons in their order, translated, and keeps a screenshot chosen in an unsent attempt", async () => {
     const rig = await sheetRig();
-    rig.controller.failedScreenshot.value = fakePhoto("earlier.png");
+    const earlier = fakePhoto("earlier.png");
+    rig.controller.failedScreenshot.value = earlier;
     await openReasons(rig);
-    expect(rig.controller.failedScreenshot.value).toBeNull();
+    expect(rig.controller.failedScreenshot.value).toBe(earlier);
     expect(sheetTitle()).toBe("Select Delivery Failed Reason");
     expect(screen.getAllByTestId("failed-reason").map((row) => row.textContent)).toEqual([
       "Wrong phone number",
@@ -376,9 +377,8 @@ describe("Not Answering", () => {
 });
 
 describe("ShipmentPickUpFailedSheet", () => {
-  it("starts without a screenshot, refuses without one, then reports the failed pickup", async () => {
+  it("refuses without a screenshot, then reports the failed pickup", async () => {
     const rig = await sheetRig();
-    rig.controller.failedScreenshot.value = fakePhoto("earlier.png");
     await open(() => openShipmentPickUpFailedSheet(rig.app.context, rig.controller));
     expect(sheetTitle()).toBe("Shipment Pickup Failed");
     await tap("Pickup Failed");

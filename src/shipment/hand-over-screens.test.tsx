@@ -257,7 +257,7 @@ describe("the pickup and RTO screens", () => {
     expect(screen.queryByTestId("routed-confirmation-dialog")).toBeNull();
   });
 
-  it("the single pickup opens on the details' controller without an earlier try's photos and signature", async () => {
+  it("the single pickup opens on the details' controller, keeping an unsent try's photos and strokes", async () => {
     const app = await startApp();
     const controller = new OrderDetailsController(app.context);
     app.context.registry.put(controller);
@@ -271,11 +271,10 @@ describe("the pickup and RTO screens", () => {
     });
     expect(screen.getByRole("heading", { name: "Shipment Picked Up" })).toBeTruthy();
     expect(screen.getByTestId("hand-over-tracking").textContent).toBe("QLV9");
-    expect([controller.images.value, controller.signatureFile, controller.signatureDrawing.value]).toEqual([
-      [],
-      null,
-      "",
-    ]);
+    // Kept proof stays; only the rendered signature file is drawn again from the strokes when sent.
+    expect(controller.images.value.map((image) => image.name)).toEqual(["earlier.jpg"]);
+    expect(controller.signatureFile).toBeNull();
+    expect(controller.signatureDrawing.value).toBe('[{"points":[{"x":1,"y":1}]}]');
     expect(app.context.registry.find(OrderDetailsController)).toBe(controller);
   });
 });

@@ -25,6 +25,7 @@ import * as codPayment from "./cod-payment";
 import * as deliveryOtp from "./delivery-otp";
 import { OrderDetailSM } from "./order-detail-sm";
 import * as photoCapture from "./photo-capture-actions";
+import { ProofDrafts } from "./proof-drafts";
 import { blockingDialogRoute, pleaseWaitView } from "./shipment-wait-dialogs";
 import * as statusChange from "./status-change";
 import { verificationMethod } from "./verification-method";
@@ -143,6 +144,9 @@ export class OrderDetailsController {
   readonly scannedBarcode: Signal<string> = signal("");
   readonly scanStatusText: Signal<string> = signal("");
 
+  /** Keeps this shipment's photos, signature and entries on the phone until the backend accepts them. */
+  drafts: ProofDrafts | null = null;
+
   // Dialogs this controller opened.
   pleaseWaitRoute: DialogRoute | null = null;
   arrivalDialogRoute: DialogRoute | null = null;
@@ -184,6 +188,9 @@ export class OrderDetailsController {
 
   onInit(): void {
     const { appUtils } = this.context;
+    // The driver's proof for this shipment is kept on the phone from the first photo on, and what an
+    // earlier run kept is put back, so nothing taken is lost to a reload, a kill or a closed screen.
+    this.drafts = ProofDrafts.attach(this);
     // The position is only needed when a status change is sent: the details load without waiting for it.
     appUtils
       .determinePosition()

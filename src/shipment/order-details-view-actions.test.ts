@@ -28,9 +28,10 @@ function controllerWithProofs(otp: boolean, image: boolean) {
 
 describe("startDelivery", () => {
   it.each<[string, boolean, boolean, boolean, number, number, boolean]>([
-    // case, code, photos, timer restored, photos left, receipt photos left, signature left
-    ["by code", true, false, true, 1, 0, true],
-    ["by photos and signature", false, true, false, 0, 0, false],
+    // case, code, photos, timer restored, photos left, receipt photos left, signature file left.
+    // Kept proof of an unsent attempt stays; only the rendered signature file is drawn again.
+    ["by code", true, false, true, 1, 1, true],
+    ["by photos and signature", false, true, false, 1, 1, false],
     ["by neither", false, false, false, 1, 1, true],
   ])("%s", (_case, otp, image, restored, images, pos, signature) => {
     const { controller, timer, flows } = controllerWithProofs(otp, image);
@@ -52,6 +53,8 @@ describe("startPickedUp", () => {
     const { controller, flows } = controllerWithProofs(false, image);
     startPickedUp(controller, flows);
     expect(flows.openPickedUp).toHaveBeenCalledTimes(opened);
-    expect(controller.images.value).toHaveLength(image ? 0 : 1);
+    // The photos of an unsent try are kept proof: they stay either way.
+    expect(controller.images.value).toHaveLength(1);
+    expect(controller.signatureFile === null).toBe(image);
   });
 });

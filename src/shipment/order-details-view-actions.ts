@@ -10,40 +10,33 @@ export interface DetailsFlows {
 }
 
 /**
- * "Deliver": a running resend wait is picked up again for a delivery by code; the proofs of an earlier
- * attempt are let go (all of them for photos and signature, the receipt photo for a code); the label
- * lines start empty, and the label check opens.
+ * "Deliver": a running resend wait is picked up again for a delivery by code; the label lines start
+ * empty, and the label check opens. Photos, receipt and strokes taken in an earlier attempt stay: they
+ * are the driver's proof, kept until the backend accepts the delivery or the driver removes them (a
+ * reopened shipment brings them back from the phone). Only the rendered signature file is let go; it
+ * is drawn again from the strokes when the delivery is sent.
  */
 export function startDelivery(controller: OrderDetailsController, flows: DetailsFlows): void {
   if (controller.isOtpVerification.value) controller.getOTPTimerRecord();
-  if (controller.isImageVerification.value) {
-    controller.posImages.value = [];
-    controller.images.value = [];
-    controller.signatureFile = null;
-  } else if (controller.isOtpVerification.value) {
-    controller.posImages.value = [];
-  }
+  if (controller.isImageVerification.value) controller.signatureFile = null;
   controller.scannedBarcode.value = "";
   controller.scanStatusText.value = "";
   flows.openScanToDeliver();
 }
 
-/** "Failed": a new failure starts without an earlier screenshot. */
-export function startFailed(controller: OrderDetailsController, flows: DetailsFlows): void {
-  controller.failedScreenshot.value = null;
+/** "Failed": a screenshot chosen earlier stays (it is kept proof); the driver may choose another. */
+export function startFailed(_controller: OrderDetailsController, flows: DetailsFlows): void {
   flows.openFailed();
 }
 
-/** "Picked Up": only with photos and a signature (always so for a pickup), starting from none. */
+/** "Picked Up": only with photos and a signature (always so for a pickup); kept photos stay, as for "Deliver". */
 export function startPickedUp(controller: OrderDetailsController, flows: DetailsFlows): void {
   if (!controller.isImageVerification.value) return;
-  controller.images.value = [];
   controller.signatureFile = null;
   flows.openPickedUp();
 }
 
 /** "Pickup Failed": as "Failed", for a pickup. */
-export function startPickupFailed(controller: OrderDetailsController, flows: DetailsFlows): void {
-  controller.failedScreenshot.value = null;
+export function startPickupFailed(_controller: OrderDetailsController, flows: DetailsFlows): void {
   flows.openPickupFailed();
 }

@@ -135,11 +135,10 @@ export function ShipmentFailedSheet({ controller, entry }: FailureSheetProps) {
 }
 
 /**
- * Opens the reasons for a failed delivery, without a screenshot yet: each report starts from none (an
- * earlier attempt's screenshot is not proof of this one).
+ * Opens the reasons for a failed delivery. A chat screenshot chosen in an earlier, unsent attempt stays:
+ * it is the driver's kept proof until the backend accepts a report, and choosing another replaces it.
  */
 export function openShipmentFailedSheet(context: AppContext, controller: OrderDetailsController): Opened {
-  controller.failedScreenshot.value = null;
   return context.navigator.openOverlay(
     ({ entry }) => <ShipmentFailedSheet controller={controller} entry={entry} />,
     failureSheetOptions,

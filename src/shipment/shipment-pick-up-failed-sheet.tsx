@@ -39,12 +39,11 @@ export function ShipmentPickUpFailedSheet({ controller, entry }: FailureSheetPro
   );
 }
 
-/** Opens the pickup failure, without a screenshot yet: each report needs its own proof. */
+/** Opens the pickup failure; a screenshot kept from an earlier, unsent attempt stays, as for a delivery. */
 export function openShipmentPickUpFailedSheet(
   context: AppContext,
   controller: OrderDetailsController,
 ): Opened {
-  controller.failedScreenshot.value = null;
   return context.navigator.openOverlay(
     ({ entry }) => <ShipmentPickUpFailedSheet controller={controller} entry={entry} />,
     failureSheetOptions,

@@ -43,12 +43,11 @@ export const binding: Binding<AppContext, ShipmentsPickedUpArgs> = (context, arg
 };
 
 /**
- * The single pickup from the details screen, on its controller: it starts without the photos and the
- * signature of an earlier try.
+ * The single pickup from the details screen, on its controller. Photos and strokes of an earlier,
+ * unsent try stay (kept proof, removed only by the driver or after the backend accepts the pickup);
+ * the signature file is drawn again from the strokes when the pickup is sent.
  */
 export function openShipmentPickedUpScreen(context: AppContext, controller: OrderDetailsController): Opened {
-  controller.images.value = [];
   controller.signatureFile = null;
-  controller.signatureDrawing.value = "";
   return context.navigator.openUnnamed(ShipmentPickedUpScreen);
 }
