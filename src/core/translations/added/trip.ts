@@ -1,2 +1,10 @@
 /** Arabic for the keys of one area of the app; read with the other added tables (see ar-added.ts). */
-export const ar_trip: Readonly<Record<string, string>> = {};
+export const ar_trip: Readonly<Record<string, string>> = {
+  "Enter 10 digit Number": "أدخل رقم جوال من 10 أرقام",
+  "Record Not Updated": "لم يتم تحديث السجل",
+  "No map application available": "لا يوجد تطبيق خرائط على الجوال",
+  "Enable Location Service and allow Location Permission": "فعّل خدمة الموقع واسمح بإذن الموقع",
+  "Direction not available": "الاتجاهات غير متوفرة",
+  "Capture Again": "التقط الصورة مرة أخرى",
+  "image is not clear": "الصورة غير واضحة",
+};
