@@ -24,6 +24,12 @@ function connectSources(env: Record<string, string>): string[] {
   return [...origins];
 }
 
+/** The map tiles' host, when the browser's map is given one. */
+function tileSources(env: Record<string, string>): string[] {
+  const value = env.QUELVO_MAP_TILE_URL?.trim();
+  return value && URL.canParse(value) ? [new URL(value).origin] : [];
+}
+
 function contentSecurityPolicy(mode: string, isServe: boolean): Plugin {
   return {
     name: "quelvo-csp",
@@ -36,7 +42,7 @@ function contentSecurityPolicy(mode: string, isServe: boolean): Plugin {
         "default-src 'self'",
         "script-src 'self' 'wasm-unsafe-eval'",
         `style-src 'self'${devStyle}`,
-        "img-src 'self' data: blob:",
+        `img-src 'self' data: blob: ${tileSources(env).join(" ")}`.trim(),
         "media-src 'self' blob:",
         "font-src 'self'",
         `connect-src 'self' ${[...connectSources(env), ...devConnect].join(" ")}`.trim(),

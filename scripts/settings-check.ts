@@ -34,6 +34,8 @@ export const settingRules: readonly Rule[] = [
   { name: "QUELVO_SMS_SENDER_ID", kind: "text" },
   { name: "QUELVO_GOOGLE_API_KEY", kind: "text" },
   { name: "QUELVO_DIRECTIONS_HOST", kind: "origin" },
+  // The phone draws its maps natively; only the browser's map reads tiles, and it works without them.
+  { name: "QUELVO_MAP_TILE_URL", kind: "address", optional: true },
   { name: "QUELVO_FIREBASE_DB_URL", kind: "address" },
   { name: "QUELVO_FIREBASE_DB_AUTH", kind: "text" },
   { name: "QUELVO_PUSH_CHANNEL_URL", kind: "address", optional: true },

@@ -12,6 +12,11 @@ export interface Settings {
   googleApiKey: string;
   /** Origin of the directions web service. */
   directionsHost: string;
+  /**
+   * Map tiles for the browser's map ("https://host/{z}/{x}/{y}.png"); empty draws markers and lines on a
+   * plain background, which is what a closed network (and the development backend) gets.
+   */
+  mapTileUrl: string;
   /** Realtime database REST root and its credential. */
   firebaseDbUrl: string;
   firebaseDbAuth: string;
@@ -44,6 +49,7 @@ export function readSettings(env: Env): Settings {
     smsSenderId: text(env, "QUELVO_SMS_SENDER_ID"),
     googleApiKey: text(env, "QUELVO_GOOGLE_API_KEY"),
     directionsHost: text(env, "QUELVO_DIRECTIONS_HOST"),
+    mapTileUrl: text(env, "QUELVO_MAP_TILE_URL"),
     firebaseDbUrl: text(env, "QUELVO_FIREBASE_DB_URL"),
     firebaseDbAuth: text(env, "QUELVO_FIREBASE_DB_AUTH"),
     pushChannelUrl: text(env, "QUELVO_PUSH_CHANNEL_URL"),

@@ -339,38 +339,94 @@ export interface LatLng {
   lng: number;
 }
 
+/** A pin on a map. */
 export interface MapMarker {
   id: string;
   position: LatLng;
-  title: string;
-  snippet?: string;
-  colour?: string;
+  /** The pin's hue in degrees, as the phone's map tints its default pins (0 red, 60 yellow). */
+  hue: number;
+  /** What a screen reader announces for the pin. */
+  label: string;
+  /** Shown in a small window above the pin when it is tapped; without it a tap shows nothing. */
+  info?: { title: string; snippet: string };
 }
 
+/** A route drawn on a map. */
 export interface MapPolyline {
   id: string;
-  points: LatLng[];
+  points: readonly LatLng[];
+  /** "#rrggbb". */
   colour: string;
+  /** In the design frame's pixels. */
   width: number;
+  /** Taps (and, in the browser, Enter on the focused line) are reported to `onPolylineTap`. */
+  tappable: boolean;
+  /** What a screen reader announces for a tappable line. */
+  label: string;
 }
 
+export interface MapCamera {
+  target: LatLng;
+  zoom: number;
+}
+
+/**
+ * One map on the screen. Markers and lines are given as whole sets each time: what is missing leaves
+ * the map, what is new is drawn, and what is unchanged (same id, same contents) is left alone, so a
+ * screen can hand over its whole state on every change.
+ */
 export interface MapView {
-  setMarkers(markers: MapMarker[]): void;
-  setPolylines(lines: MapPolyline[]): void;
-  moveCamera(target: LatLng, zoom: number): void;
-  fitBounds(southWest: LatLng, northEast: LatLng, padding: number): void;
+  setMarkers(markers: readonly MapMarker[]): void;
+  setPolylines(lines: readonly MapPolyline[]): void;
+  moveCamera(camera: MapCamera): void;
+  /** Moves the camera so that every point is in sight (nothing for no points). */
+  fitPoints(points: readonly LatLng[]): void;
   onMarkerTap(listener: (id: string) => void): Unsubscribe;
   onPolylineTap(listener: (id: string) => void): Unsubscribe;
+  /** A tap on the map itself, away from markers and lines. */
+  onMapTap(listener: () => void): Unsubscribe;
   dispose(): void;
 }
 
+/**
+ * Maps with the phone's own location dot, its locate button, compass, zoom controls and every gesture,
+ * no traffic or indoor layers.
+ */
 export interface MapViewPort {
-  create(host: HTMLElement, initial: { target: LatLng; zoom: number }): Promise<MapView>;
+  create(host: HTMLElement, camera: MapCamera): Promise<MapView>;
 }
 
+/** A navigation application on the device, as the platform lists it. */
+export interface NavigationApp {
+  /** The platform's own id for it (on the phone, its package name). */
+  id: string;
+  /** The name the driver knows it by. */
+  name: string;
+}
+
+/**
+ * The device's navigation applications. Which ones are listed, and in which order, is the platform's
+ * choice; the app takes the first one (`openDirectionsInFirstApp`).
+ */
 export interface NavigationLauncherPort {
-  /** Directions to the position in an installed maps application. */
-  navigateTo(target: LatLng): Promise<void>;
+  /** The installed applications that give driving directions, preferred first; empty when none is. */
+  installedApps(): Promise<NavigationApp[]>;
+  /** Opens the application with driving directions to the target; false when it could not be opened. */
+  openDirections(app: NavigationApp, target: LatLng): Promise<boolean>;
+}
+
+/**
+ * Driving directions to the target in the first navigation application listed. False, with nothing
+ * shown, when none is installed, the position is not a pair of finite numbers, or it could not be opened.
+ */
+export async function openDirectionsInFirstApp(
+  launcher: NavigationLauncherPort,
+  target: LatLng,
+): Promise<boolean> {
+  if (!Number.isFinite(target.lat) || !Number.isFinite(target.lng)) return false;
+  const [first] = await launcher.installedApps();
+  if (!first) return false;
+  return launcher.openDirections(first, target);
 }
 
 export interface DiallerPort {
@@ -530,4 +586,8 @@ export interface Platform {
   uncaughtErrors: UncaughtErrorsPort;
   /** Photos from the camera or the gallery (the load photo, and the shipments' proof photos). */
   imagePicker: ImagePickerPort;
+  /** Maps with markers and route lines (the shipments map, a single leg). */
+  mapView: MapViewPort;
+  /** Driving directions in the device's navigation application. */
+  navigationLauncher: NavigationLauncherPort;
 }

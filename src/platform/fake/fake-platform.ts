@@ -14,11 +14,19 @@ import type {
   ImagePickOptions,
   KeyValueStore,
   KeyValueStorePort,
+  LatLng,
   LifecycleEvent,
   LifecyclePort,
   LocalNotice,
   LocalNotificationsPort,
   LocationPort,
+  MapCamera,
+  MapMarker,
+  MapPolyline,
+  MapView,
+  MapViewPort,
+  NavigationApp,
+  NavigationLauncherPort,
   PermissionStatus,
   PermissionsPort,
   PickedImage,
@@ -294,6 +302,8 @@ export interface FakePlatform extends Platform {
   localNotifications: FakeLocalNotifications;
   uncaughtErrors: FakeUncaughtErrors;
   imagePicker: FakeImagePicker;
+  mapView: FakeMapViewPort;
+  navigationLauncher: FakeNavigationLauncher;
 }
 
 /** `now`: where the platform's clock starts (milliseconds since the epoch). */
@@ -322,6 +332,8 @@ export function fakePlatform({ now }: { now?: number } = {}): FakePlatform {
     localNotifications: new FakeLocalNotifications(),
     uncaughtErrors: new FakeUncaughtErrors(),
     imagePicker: new FakeImagePicker(),
+    mapView: new FakeMapViewPort(),
+    navigationLauncher: new FakeNavigationLauncher(),
   };
 }
 
@@ -588,5 +600,90 @@ export class FakeImagePicker implements ImagePickerPort {
     this.asked.push(options);
     if (this.next instanceof Error) throw this.next;
     return this.next;
+  }
+}
+
+/** A map that keeps what it was given and lets a test tap its markers, lines and background. */
+export class FakeMapView implements MapView {
+  markers: readonly MapMarker[] = [];
+  lines: readonly MapPolyline[] = [];
+  camera: MapCamera;
+  /** The points of each fit, in order. */
+  readonly fits: Array<readonly LatLng[]> = [];
+  disposed = false;
+  private readonly markerTaps = new Set<(id: string) => void>();
+  private readonly lineTaps = new Set<(id: string) => void>();
+  private readonly mapTaps = new Set<() => void>();
+
+  constructor(
+    readonly host: HTMLElement,
+    camera: MapCamera,
+  ) {
+    this.camera = camera;
+  }
+  setMarkers(markers: readonly MapMarker[]): void {
+    this.markers = [...markers];
+  }
+  setPolylines(lines: readonly MapPolyline[]): void {
+    this.lines = [...lines];
+  }
+  moveCamera(camera: MapCamera): void {
+    this.camera = camera;
+  }
+  fitPoints(points: readonly LatLng[]): void {
+    this.fits.push([...points]);
+  }
+  onMarkerTap(listener: (id: string) => void): Unsubscribe {
+    this.markerTaps.add(listener);
+    return () => this.markerTaps.delete(listener);
+  }
+  onPolylineTap(listener: (id: string) => void): Unsubscribe {
+    this.lineTaps.add(listener);
+    return () => this.lineTaps.delete(listener);
+  }
+  onMapTap(listener: () => void): Unsubscribe {
+    this.mapTaps.add(listener);
+    return () => this.mapTaps.delete(listener);
+  }
+  dispose(): void {
+    this.disposed = true;
+  }
+  tapMarker(id: string): void {
+    for (const listener of [...this.markerTaps]) listener(id);
+  }
+  tapLine(id: string): void {
+    for (const listener of [...this.lineTaps]) listener(id);
+  }
+  tapMap(): void {
+    for (const listener of [...this.mapTaps]) listener();
+  }
+}
+
+/** Every map made, newest last. */
+export class FakeMapViewPort implements MapViewPort {
+  readonly views: FakeMapView[] = [];
+  async create(host: HTMLElement, camera: MapCamera): Promise<MapView> {
+    const view = new FakeMapView(host, camera);
+    this.views.push(view);
+    return view;
+  }
+  /** The newest map still shown. */
+  get current(): FakeMapView | undefined {
+    return this.views.filter((v) => !v.disposed).at(-1);
+  }
+}
+
+/** Lists `apps` (one by default) and records each directions request; `canOpen` false refuses them. */
+export class FakeNavigationLauncher implements NavigationLauncherPort {
+  apps: NavigationApp[] = [{ id: "fake.maps", name: "Fake Maps" }];
+  canOpen = true;
+  readonly opened: Array<{ app: NavigationApp; target: LatLng }> = [];
+  async installedApps(): Promise<NavigationApp[]> {
+    return [...this.apps];
+  }
+  async openDirections(app: NavigationApp, target: LatLng): Promise<boolean> {
+    if (!this.canOpen) return false;
+    this.opened.push({ app, target });
+    return true;
   }
 }

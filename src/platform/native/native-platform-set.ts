@@ -10,6 +10,8 @@ import { NativeHttp } from "./native-http";
 import { NativeImagePicker } from "./native-image-picker";
 import { NativeKeyValueStore } from "./native-key-value-store";
 import { NativeLocalNotifications } from "./native-local-notifications";
+import { NativeMapViewPort } from "./native-map-view";
+import { NativeNavigationLauncher } from "./native-navigation-launcher";
 import { NativePaymentTerminal } from "./native-payment-terminal";
 import {
   NativeBrowser,
@@ -33,6 +35,7 @@ export function nativePlatform(settings: Settings): Platform {
   // The WebView's own timers serve the phone too.
   const clock = new WebClock();
   const http = new NativeHttp(clock);
+  const browser = new NativeBrowser();
   return {
     clock,
     keyValueStore: new NativeKeyValueStore(),
@@ -46,7 +49,7 @@ export function nativePlatform(settings: Settings): Platform {
     audio: new WebAudio(),
     haptics: new NativeHaptics(),
     scannerView: new NativeScannerView(),
-    browser: new NativeBrowser(),
+    browser,
     dialler: new NativeDialler(),
     http,
     realtimeDatabase: new RestRealtimeDatabase(http, settings.firebaseDbUrl, settings.firebaseDbAuth),
@@ -57,5 +60,7 @@ export function nativePlatform(settings: Settings): Platform {
     // The WebView reports them as a browser does, and a reload starts the app again.
     uncaughtErrors: new WebUncaughtErrors(),
     imagePicker: new NativeImagePicker(),
+    mapView: new NativeMapViewPort(settings.googleApiKey),
+    navigationLauncher: new NativeNavigationLauncher(browser),
   };
 }

@@ -1,5 +1,5 @@
 import type { Settings } from "../../core/settings";
-import type { ClockPort, Platform, ScannerViewPort } from "../ports";
+import type { ClockPort, MapViewPort, Platform, ScannerViewPort } from "../ports";
 import { RestRealtimeDatabase } from "./rest-realtime-database";
 import { SimulatedPaymentTerminal } from "./simulated-payment-terminal";
 import { WebAudio } from "./web-audio";
@@ -13,6 +13,7 @@ import { WebKeyValueStore } from "./web-key-value-store";
 import { WebLifecycle } from "./web-lifecycle";
 import { WebLocalNotifications } from "./web-local-notifications";
 import { WebLocation } from "./web-location";
+import { WebNavigationLauncher } from "./web-navigation-launcher";
 import { WebBrowser, WebDialler, WebSettingsPages } from "./web-outside-apps";
 import { WebPermissions } from "./web-permissions";
 import { WebPushMessaging } from "./web-push-messaging";
@@ -27,11 +28,20 @@ function lazyWebScannerView(clock: ClockPort): ScannerViewPort {
   };
 }
 
+/** The map library is a chunk of its own, loaded when a map first shows. */
+function lazyWebMapView(tileUrl: string): MapViewPort {
+  return {
+    create: async (host, camera) =>
+      new (await import("./web-map-view")).WebMapViewPort(tileUrl).create(host, camera),
+  };
+}
+
 /** The browser's own services: development and the end-to-end tests. */
 export function webPlatform(settings: Settings): Platform {
   const reachability = new WebReachability();
   const clock = new WebClock();
   const http = new WebHttp({ reachability, clock });
+  const browser = new WebBrowser();
   return {
     clock,
     keyValueStore: new WebKeyValueStore(),
@@ -45,7 +55,7 @@ export function webPlatform(settings: Settings): Platform {
     audio: new WebAudio(),
     haptics: new WebHaptics(),
     scannerView: lazyWebScannerView(clock),
-    browser: new WebBrowser(),
+    browser,
     dialler: new WebDialler(),
     http,
     realtimeDatabase: new RestRealtimeDatabase(http, settings.firebaseDbUrl, settings.firebaseDbAuth),
@@ -57,5 +67,7 @@ export function webPlatform(settings: Settings): Platform {
     localNotifications: new WebLocalNotifications(),
     uncaughtErrors: new WebUncaughtErrors(),
     imagePicker: new WebImagePicker(),
+    mapView: lazyWebMapView(settings.mapTileUrl),
+    navigationLauncher: new WebNavigationLauncher(browser),
   };
 }
