@@ -61,6 +61,7 @@ export function createAppContext(
     showToast: (text) => widgets.showToast(text),
     hardValidationDialog: (message, title, onClick) =>
       dialogs.showHardValidationDialog(message, title, onClick),
+    imageSharpness: platform.imageSharpness,
   });
   const api = new Network({
     session,

@@ -381,7 +381,10 @@ describe("the driver's words", () => {
   const arabic = { ...ar, ...arAdded };
   // Texts kept in English on purpose say "scan" in English.
   const scanKeys = Object.keys(arabic).filter((key) => /scan/i.test(key) && arabic[key] !== key);
-  const clearKeys = Object.keys(arabic).filter((key) => /\bclear\b/i.test(key));
+  // "Not clear" speaks of a photo's sharpness, not of erasing.
+  const clearKeys = Object.keys(arabic).filter(
+    (key) => /\bclear\b/i.test(key) && !/\bnot clear\b/i.test(key),
+  );
 
   it("say scanning with the optical word and clearing with another, so a scan never reads as erased", () => {
     expect(scanKeys.length).toBeGreaterThan(10);

@@ -1,6 +1,6 @@
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
-import { fakePlatform } from "../platform/fake/fake-platform";
+import { fakePhoto, fakePlatform } from "../platform/fake/fake-platform";
 import type { RealtimeDatabasePort } from "../platform/ports";
 import { AppUtils, coordinateText } from "./app-utils";
 import { MemoryLogger, RedactingLogger } from "./log";
@@ -31,6 +31,7 @@ function setUp() {
         },
       };
     },
+    imageSharpness: platform.imageSharpness,
   });
   return { platform, session, log, utils, dialogs };
 }
@@ -226,5 +227,30 @@ describe("outside services", () => {
     await utils.pushToFirebase(database);
     expect(writes).toEqual([["users-Android/17", { userName: "Faisal", local_app_version: "2.0.2" }]]);
     expect(log.lines).toEqual(["Pushed to Firebase Yes"]);
+  });
+});
+
+describe("isImageBlurred", () => {
+  it.each<[threshold: number, measure: number, blurred: boolean]>([
+    [200, 0, true],
+    [200, 199.9, true],
+    [200, 200, false],
+    [200, 200.1, false],
+    [80, 79.99, true],
+    [80, 80, false],
+  ])("threshold %d, measure %d: blurred %s", async (threshold, measure, blurred) => {
+    const { platform, utils, log } = setUp();
+    platform.imageSharpness.next = measure;
+    const bytes = new Uint8Array([0xff, 0xd8, 1, 2, 3, 0xff, 0xd9]);
+    await expect(utils.isImageBlurred(fakePhoto("door.jpg", bytes), threshold)).resolves.toBe(blurred);
+    expect(platform.imageSharpness.measured).toEqual([bytes]);
+    expect(log.lines).toEqual([`imageTest isBlurr laplacianVariance ${measure}`]);
+  });
+
+  it("fails as the measure does for a file that is not a picture, and logs no measure", async () => {
+    const { platform, utils, log } = setUp();
+    platform.imageSharpness.next = new Error("Could not decode image");
+    await expect(utils.isImageBlurred(fakePhoto("notes.txt"), 200)).rejects.toThrow("Could not decode image");
+    expect(log.lines).toEqual([]);
   });
 });

@@ -1,11 +1,14 @@
 import { format } from "date-fns";
 import type {
   DeviceInfoPort,
+  ImageSharpnessPort,
   LocationPort,
+  PickedImage,
   Position,
   RealtimeDatabasePort,
   SettingsPagesPort,
 } from "../platform/ports";
+import { calculateLaplacianVariance, type RgbaImage } from "./image/laplacian-variance";
 import type { Logger } from "./log";
 import type { Session } from "./session";
 
@@ -24,6 +27,7 @@ export interface AppUtilsDeps {
   browserOpen: (url: string) => Promise<boolean>;
   showToast: (text: string) => void;
   hardValidationDialog: (message: string, title: string, onClick?: () => void) => RemovableDialog;
+  imageSharpness: ImageSharpnessPort;
 }
 
 /** The fixed tag of the app's own data-tracking lines. */
@@ -61,6 +65,11 @@ export class AppUtils {
   /** The local time of `now` (the platform clock's) as yyyy_MM_dd_HH_mm_ss with Western digits, for naming uploaded photos. */
   static getCurrentDateTimeString(now: Date): string {
     return format(now, "yyyy_MM_dd_HH_mm_ss");
+  }
+
+  /** The sharpness measure of a decoded picture (the blur check's number). */
+  static calculateLaplacianVariance(image: RgbaImage): number {
+    return calculateLaplacianVariance(image);
   }
 
   static checkDevicePlatform(): string {
@@ -152,6 +161,16 @@ export class AppUtils {
       );
     }
     return location.currentPosition();
+  }
+
+  /**
+   * Whether the photo is too blurred to use: its measure strictly below `threshold`, so a measure equal
+   * to the threshold passes. Fails with "Could not decode image" for a file that is not a picture.
+   */
+  async isImageBlurred(image: PickedImage, threshold: number): Promise<boolean> {
+    const variance = await this.deps.imageSharpness.laplacianVariance(await image.bytes());
+    this.deps.log.line(`imageTest isBlurr laplacianVariance ${variance}`);
+    return threshold > variance;
   }
 
   /** Opens the address outside the app. */

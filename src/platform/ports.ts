@@ -562,6 +562,21 @@ export interface ClockPort {
   delay(ms: number, signal?: AbortSignal): Promise<void>;
 }
 
+// ---------------------------------------------------------------- photo sharpness
+
+/**
+ * Measures how sharp a photo is, away from the interface thread where the platform allows: the picture
+ * is decoded as it is stored (no orientation, colour-space or alpha changes) and measured at its full
+ * size, and only the measure comes back.
+ */
+export interface ImageSharpnessPort {
+  /**
+   * The Laplacian variance of the red channel of an encoded picture (JPEG, PNG, WebP: recognised from
+   * its content). A picture that does not decode fails with "Could not decode image".
+   */
+  laplacianVariance(bytes: Uint8Array): Promise<number>;
+}
+
 export interface Platform {
   clock: ClockPort;
   keyValueStore: KeyValueStorePort;
@@ -590,4 +605,6 @@ export interface Platform {
   mapView: MapViewPort;
   /** Driving directions in the device's navigation application. */
   navigationLauncher: NavigationLauncherPort;
+  /** The sharpness measure of the photos a driver takes (the blur check). */
+  imageSharpness: ImageSharpnessPort;
 }

@@ -12,6 +12,7 @@ import type {
   HttpResponse,
   ImagePickerPort,
   ImagePickOptions,
+  ImageSharpnessPort,
   KeyValueStore,
   KeyValueStorePort,
   LatLng,
@@ -304,6 +305,7 @@ export interface FakePlatform extends Platform {
   imagePicker: FakeImagePicker;
   mapView: FakeMapViewPort;
   navigationLauncher: FakeNavigationLauncher;
+  imageSharpness: FakeImageSharpness;
 }
 
 /** `now`: where the platform's clock starts (milliseconds since the epoch). */
@@ -334,6 +336,7 @@ export function fakePlatform({ now }: { now?: number } = {}): FakePlatform {
     imagePicker: new FakeImagePicker(),
     mapView: new FakeMapViewPort(),
     navigationLauncher: new FakeNavigationLauncher(),
+    imageSharpness: new FakeImageSharpness(),
   };
 }
 
@@ -685,5 +688,21 @@ export class FakeNavigationLauncher implements NavigationLauncherPort {
     if (!this.canOpen) return false;
     this.opened.push({ app, target });
     return true;
+  }
+}
+
+/**
+ * Answers `next` as the measure of every photo (an Error is thrown instead, as for a picture that does
+ * not decode); records the bytes it was given. While `gate` is set, answers wait for it.
+ */
+export class FakeImageSharpness implements ImageSharpnessPort {
+  next: number | Error = 1000;
+  gate: Promise<void> | null = null;
+  readonly measured: Uint8Array[] = [];
+  async laplacianVariance(bytes: Uint8Array): Promise<number> {
+    this.measured.push(bytes);
+    if (this.gate) await this.gate;
+    if (this.next instanceof Error) throw this.next;
+    return this.next;
   }
 }

@@ -4,6 +4,7 @@ import { RestRealtimeDatabase } from "../web/rest-realtime-database";
 import { WebAudio } from "../web/web-audio";
 import { WebClock } from "../web/web-clock";
 import { WebDisplay } from "../web/web-display";
+import { WebImageSharpness } from "../web/web-image-sharpness";
 import { WebUncaughtErrors } from "../web/web-uncaught-errors";
 import { NativeHaptics } from "./native-haptics";
 import { NativeHttp } from "./native-http";
@@ -62,5 +63,7 @@ export function nativePlatform(settings: Settings): Platform {
     imagePicker: new NativeImagePicker(),
     mapView: new NativeMapViewPort(settings.googleApiKey),
     navigationLauncher: new NativeNavigationLauncher(browser),
+    // The WebView runs module workers and decodes as the browser does, so the check is the same code.
+    imageSharpness: new WebImageSharpness(clock),
   };
 }

@@ -9,6 +9,7 @@ import { WebDisplay } from "./web-display";
 import { WebHaptics } from "./web-haptics";
 import { WebHttp } from "./web-http";
 import { WebImagePicker } from "./web-image-picker";
+import { WebImageSharpness } from "./web-image-sharpness";
 import { WebKeyValueStore } from "./web-key-value-store";
 import { WebLifecycle } from "./web-lifecycle";
 import { WebLocalNotifications } from "./web-local-notifications";
@@ -69,5 +70,6 @@ export function webPlatform(settings: Settings): Platform {
     imagePicker: new WebImagePicker(),
     mapView: lazyWebMapView(settings.mapTileUrl),
     navigationLauncher: new WebNavigationLauncher(browser),
+    imageSharpness: new WebImageSharpness(clock),
   };
 }
