@@ -4,7 +4,6 @@ import { fakePhoto, jsonResponse } from "../platform/fake/fake-platform";
 import type { HttpResponse, PickedImage } from "../platform/ports";
 import { emptyReply, formFields, tripRig } from "./testing/trip-rig";
 import {
-  type BlurTest,
   DriverArrivalImageController,
   DriverDestinationImageController,
   DriverDispatchTimeController,
@@ -29,11 +28,17 @@ async function tripScreen(
     driver_dispatch_time: reply,
   });
   const thresholds: number[] = [];
-  const blurTest: BlurTest = async (image: PickedImage, threshold: number) => {
+  // The measure by picture: "blurred…" below the threshold, "broken…" not decodable.
+  const measures = new Map<string, number | Error>();
+  const appUtils = rig.context.appUtils;
+  const measure = appUtils.isImageBlurred.bind(appUtils);
+  appUtils.isImageBlurred = async (image: PickedImage, threshold: number) => {
     thresholds.push(threshold);
-    if (image.name.startsWith("broken")) throw new Error("Could not decode image");
-    return image.name.startsWith("blurred");
+    rig.platform.imageSharpness.next = measures.get(image.name) ?? 80;
+    return measure(image, threshold);
   };
+  measures.set("blurred.jpg", 79.9);
+  measures.set("broken.jpg", new Error("Could not decode image"));
   await rig.context.navigator.replaceAll(Routes.MAIN_SCREEN, { action: "", controller_index: 0 });
   const reqIds = ["RQ-11", "RQ-12", "RQ-13"];
   const closed =
@@ -50,9 +55,8 @@ async function tripScreen(
     if (!page) throw new Error("no page");
     return context.registry.withOwner(page.id, () => context.registry.put(controller));
   };
-  const arrival =
-    step === "arrival" ? put(new DriverArrivalImageController(context, reqIds, blurTest)) : null;
-  const end = step === "end" ? put(new DriverDestinationImageController(context, "RQ-11", blurTest)) : null;
+  const arrival = step === "arrival" ? put(new DriverArrivalImageController(context, reqIds)) : null;
+  const end = step === "end" ? put(new DriverDestinationImageController(context, "RQ-11")) : null;
   const start = step === "start" ? put(new DriverDispatchTimeController(context, reqIds)) : null;
   await rig.platform.clock.flush();
   const photo = arrival ?? end;
@@ -222,7 +226,7 @@ describe("the trip photo", () => {
     expect(screen.rig.overlays()).toEqual([]);
     expect(screen.thresholds).toEqual([80]);
     expect(screen.rig.platform.imagePicker.asked).toEqual([
-      { source: "camera", maxWidth: 1500, maxHeight: 3000 },
+      { source: "camera", maxWidth: 1500, maxHeight: 3000, quality: 100 },
     ]);
     expect(screen.photo?.tripPhoto.value).toBe(sharp);
   });

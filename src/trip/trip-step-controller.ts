@@ -3,6 +3,7 @@ import { callAction, replyText } from "../backend/call-action";
 import { type ActionFile, type DriverAction, DriverActions, type Position } from "../backend/driver-actions";
 import type { AppContext } from "../core/app-context";
 import { AppUtils, coordinateText } from "../core/app-utils";
+import { capturePhoto, type SharpnessTest } from "../core/image/capture-photo";
 import type { StackEntry } from "../core/navigator";
 import type { PickedImage } from "../platform/ports";
 
@@ -21,17 +22,11 @@ export type TripStepContext = Pick<
   | "aa"
 >;
 
-/** How a photo is judged: true when it is too blurred to prove anything. */
-export type BlurTest = (image: PickedImage, threshold: number) => Promise<boolean>;
-
 /** Every way of leaving a trip screen gives this result, so the routes are loaded again. */
 export const tripScreenResult = "refresh";
 
-/** The blur threshold of trip photos: a gentler one than the shipments' proof photos. */
-export const tripPhotoBlurThreshold = 80;
-
-/** How long the photo's processing dialog stays after the check, in milliseconds. */
-export const tripPhotoPauseMs = 1000;
+/** Trip photos show a place, not a parcel's label: a gentler threshold, and a longer hold after the test. */
+export const tripPhotoTest: SharpnessTest = { threshold: 80, holdMs: 1000 };
 
 /** What distinguishes the three trip steps. */
 interface TripStepKind {
@@ -160,41 +155,10 @@ function fieldsLine(action: DriverAction): string {
 
 /** A step proven by a photo that must pass the blur check. */
 abstract class TripPhotoStepController extends TripStepController {
-  protected constructor(
-    context: TripStepContext,
-    kind: TripStepKind,
-    private readonly blurTest: BlurTest,
-  ) {
-    super(context, kind);
-  }
-
   /** "Capture Image": a rear-camera photo that must pass the blur check; a blurred one keeps the earlier. */
   async onImageButtonPressed(): Promise<void> {
-    const { platform, dialogs, widgets, appUtils } = this.context;
-    let picked: PickedImage | null;
-    try {
-      picked = await platform.imagePicker.pick({ source: "camera", maxWidth: 1500, maxHeight: 3000 });
-    } catch (error) {
-      appUtils.printException(error);
-      return;
-    }
-    if (!picked) return;
-    dialogs.showHidePleaseWaitDialog({ title: "Processing Image..." });
-    let blurred: boolean;
-    try {
-      blurred = await this.blurTest(picked, tripPhotoBlurThreshold);
-      await platform.clock.delay(tripPhotoPauseMs);
-    } catch (error) {
-      appUtils.printException(error);
-      return;
-    } finally {
-      dialogs.showHidePleaseWaitDialog({ isShowDialog: false });
-    }
-    if (blurred) {
-      widgets.showErrorMessage({ label: "Capture Again", detail: "image is not clear" });
-      return;
-    }
-    this.tripPhoto.value = picked;
+    const outcome = await capturePhoto(this.context, { source: "camera", test: tripPhotoTest });
+    if (outcome.kind === "accepted") this.tripPhoto.value = outcome.image;
   }
 }
 
@@ -234,17 +198,12 @@ export class DriverArrivalImageController extends TripPhotoStepController {
   constructor(
     context: TripStepContext,
     readonly reqId: readonly string[],
-    blurTest: BlurTest,
   ) {
-    super(
-      context,
-      {
-        missingPhoto: "Capture Arrival Image",
-        build: (driverId, position, image) =>
-          DriverActions.driver_arrival_image(driverId, position, reqId, image),
-      },
-      blurTest,
-    );
+    super(context, {
+      missingPhoto: "Capture Arrival Image",
+      build: (driverId, position, image) =>
+        DriverActions.driver_arrival_image(driverId, position, reqId, image),
+    });
   }
 
   apiPostDriverArrivalImage(): Promise<void> {
@@ -257,17 +216,12 @@ export class DriverDestinationImageController extends TripPhotoStepController {
   constructor(
     context: TripStepContext,
     readonly reqId: string,
-    blurTest: BlurTest,
   ) {
-    super(
-      context,
-      {
-        missingPhoto: "Capture Trip End Image",
-        build: (driverId, position, image) =>
-          DriverActions.driver_destination_image(driverId, position, reqId, image),
-      },
-      blurTest,
-    );
+    super(context, {
+      missingPhoto: "Capture Trip End Image",
+      build: (driverId, position, image) =>
+        DriverActions.driver_destination_image(driverId, position, reqId, image),
+    });
   }
 
   apiPostDriverDestinationImage(): Promise<void> {

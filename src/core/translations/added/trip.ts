@@ -5,6 +5,4 @@ export const ar_trip: Readonly<Record<string, string>> = {
   "No map application available": "لا يوجد تطبيق خرائط على الجوال",
   "Enable Location Service and allow Location Permission": "فعّل خدمة الموقع واسمح بإذن الموقع",
   "Direction not available": "الاتجاهات غير متوفرة",
-  "Capture Again": "التقط الصورة مرة أخرى",
-  "image is not clear": "الصورة غير واضحة",
 };
