@@ -8,6 +8,7 @@ import { WidgetUserDetails } from "../core/controls/widget-user-details";
 import type { Binding, EntryViewProps } from "../core/navigator";
 import type { MainScreenArgs } from "../core/route-args";
 import { Routes } from "../core/route-names";
+import { DriverRoutesAndUpdateDetails } from "../trip/public";
 import { AllOrdersView } from "./all-orders-view";
 import { CODView } from "./cod-view";
 import { SettingsIcon } from "./list-icons";
@@ -118,6 +119,7 @@ export function MainScreenView(_props: EntryViewProps) {
           {aa.tr("Menu")}
         </button>
       </footer>
+      <DriverRoutesAndUpdateDetails />
     </section>
   );
 }

@@ -6,7 +6,7 @@ import { decodeBody } from "../backend/envelope";
 import { maskRequestBody } from "../backend/network";
 import { requestToHttpForOTP1 } from "../backend/sms-gateway";
 import { AppUtils } from "../core/app-utils";
-import type { Opened } from "../core/navigator";
+import type { EntryView, Opened } from "../core/navigator";
 import { PrefKeys } from "../core/pref-keys";
 import type { PickedImage } from "../platform/ports";
 import { passwordPolicy, satisfiesPasswordPolicy } from "../session/public";
@@ -45,7 +45,7 @@ export function updateProfileDetails(input: {
 }
 
 interface Owner {
-  openBlockingDialog(view: DriverRoutesDeps["views"]["updateDetails"]): Opened;
+  openBlockingDialog(view: EntryView): Opened;
 }
 
 /**
@@ -106,7 +106,7 @@ export class DriverDetailsDialogs {
   changePasswordDialog(): void {
     this.closeDialog(this.passwordDialog);
     this.isPasswordDialogShowing = true;
-    const opened = this.owner.openBlockingDialog(this.deps.views.updatePassword);
+    const opened = this.owner.openBlockingDialog(this.deps.views.updatePassword(this));
     this.passwordDialog = opened;
     this.whenClosed(opened, () => {
       if (this.passwordDialog !== opened) return;
@@ -125,7 +125,7 @@ export class DriverDetailsDialogs {
     this.otpError.value = false;
     this.isSendingOtp.value = false;
     this.isSubmitting.value = false;
-    const opened = this.owner.openBlockingDialog(this.deps.views.updateDetails);
+    const opened = this.owner.openBlockingDialog(this.deps.views.updateDetails(this));
     this.detailsDialog = opened;
     this.whenClosed(opened, () => {
       if (this.detailsDialog !== opened) return;

@@ -126,7 +126,7 @@ describe("the dialogs the route reply asks for", () => {
     const routes = await rig.start();
     const names = rig
       .overlays()
-      .map((entry) => (entry.View === rig.views.updatePassword ? "updatePassword" : "updateDetails"));
+      .map((entry) => (entry.View === rig.views.updatePassword() ? "updatePassword" : "updateDetails"));
     expect(names).toEqual(opened);
     expect(routes.routeList.value).toHaveLength(1);
     expect(routes.details.isPasswordDialogShowing).toBe(password !== "");
@@ -275,5 +275,13 @@ describe("directions to a warehouse or station", () => {
     await routes.openDirections(lat, lng);
     expect(rig.navigated).toEqual(navigated);
     expect(rig.bars()).toEqual(bars);
+  });
+
+  it("says so when the phone has no navigation app to take the directions", async () => {
+    const rig = tripRig({ fetch_route: fetchRouteReply([]) });
+    rig.rig.launches = false;
+    const routes = await rig.start();
+    await routes.openDirections("24.577", "46.833");
+    expect(rig.bars()).toEqual(["Error: No map application available"]);
   });
 });

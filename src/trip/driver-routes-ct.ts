@@ -30,10 +30,13 @@ export type DriverRoutesContext = Pick<
 export interface DriverRoutesDeps {
   /** Road distances and times between two points. */
   directions: RoadDistance;
-  /** Hands a point to the phone's navigation app. */
-  navigateTo(target: LatLng): Promise<void>;
-  /** The two blocking dialogs the route reply may ask for. */
-  views: { updateDetails: EntryView; updatePassword: EntryView };
+  /** Hands a point to the phone's navigation app; false when there is none to take it. */
+  navigateTo(target: LatLng): Promise<boolean>;
+  /** The two blocking dialogs the route reply may ask for, drawn from the dialogs' state. */
+  views: {
+    updateDetails(details: DriverDetailsDialogs): EntryView;
+    updatePassword(details: DriverDetailsDialogs): EntryView;
+  };
   /** Fills the array with random values (the platform's cryptographic source unless a test says). */
   random?: (values: Uint32Array) => Uint32Array;
 }
@@ -61,6 +64,8 @@ const endTripStep: RadiusStep = {
 export class DriverRoutesCT {
   readonly routeList = signal<readonly RouteServiceModel[]>([]);
   readonly isRouteLoading = signal(false);
+  /** Set when the controller has been removed, so the panels still showing it make a new one. */
+  readonly closed = signal(false);
   currentLat = "";
   currentLng = "";
   readonly details: DriverDetailsDialogs;
@@ -81,6 +86,8 @@ export class DriverRoutesCT {
 
   onClose(): void {
     this.details.stopTimer();
+    this.details.closeAll();
+    this.closed.value = true;
   }
 
   initFunctions(): void {
@@ -195,13 +202,13 @@ export class DriverRoutesCT {
       this.context.widgets.showErrorMessage({ detail: "No Coordinates Available" });
       return;
     }
+    let opened = false;
     try {
-      const target = pointOf(lat, lng);
-      await this.deps.navigateTo(target);
+      opened = await this.deps.navigateTo(pointOf(lat, lng));
     } catch (error) {
       this.context.appUtils.printException(error);
-      this.context.widgets.showErrorMessage({ detail: "No map application available" });
     }
+    if (!opened) this.context.widgets.showErrorMessage({ detail: "No map application available" });
   }
 
   private async withinRadiusThen(

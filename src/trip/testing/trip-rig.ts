@@ -116,7 +116,7 @@ export function tripRig(
   const sent = (action: string) => platform.http.requests.filter((request) => actionOf(request) === action);
   const directions = new FakeRoadDistance();
   const navigated: LatLng[] = [];
-  const views = { updateDetails: UpdateDetails, updatePassword: UpdatePassword };
+  const views = { updateDetails: () => UpdateDetails, updatePassword: () => UpdatePassword };
 
   /** Opens the page and puts the controller on it; `onInit` loads the routes at once. */
   const start = async (): Promise<DriverRoutesCT> => {
@@ -129,6 +129,7 @@ export function tripRig(
           directions,
           navigateTo: async (target) => {
             navigated.push(target);
+            return rig.launches;
           },
           views,
           random: (values) => values.fill(3321),
@@ -138,9 +139,10 @@ export function tripRig(
     await platform.clock.flush();
     return controller;
   };
+  const rig = { launches: true };
   const overlays = () => context.navigator.stack.value.filter((entry) => entry.kind !== "page");
   const bars = () => context.widgets.bars.value.map((bar) => `${bar.title}: ${bar.text}`);
-  return { platform, context, log, replies, sent, directions, navigated, views, start, overlays, bars };
+  return { platform, context, log, replies, sent, directions, navigated, views, start, overlays, bars, rig };
 }
 
 export const fetchRouteReply = (data: unknown, extra: Record<string, unknown> = {}) =>

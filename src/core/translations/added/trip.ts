@@ -5,4 +5,11 @@ export const ar_trip: Readonly<Record<string, string>> = {
   "No map application available": "لا يوجد تطبيق خرائط على الجوال",
   "Enable Location Service and allow Location Permission": "فعّل خدمة الموقع واسمح بإذن الموقع",
   "Direction not available": "الاتجاهات غير متوفرة",
+  To: "إلى",
+  "Enter OTP": "أدخل رمز التحقق",
+  "Update Details": "تحديث البيانات",
+  "English Name": "الاسم بالإنجليزية",
+  "Iqama Number": "رقم الإقامة",
+  "Phone Number": "رقم الجوال",
+  "Send OTP": "إرسال رمز التحقق",
 };
