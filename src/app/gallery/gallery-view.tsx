@@ -18,6 +18,7 @@ import { MyGenericDropDownWidget } from "../../core/controls/my-generic-drop-dow
 import { digitsOnly, maxLength } from "../../core/controls/text-input-filters";
 import { WidgetDriverID } from "../../core/controls/widget-driver-id";
 import { WidgetUserDetails } from "../../core/controls/widget-user-details";
+import { type CaptureOutcome, capturePhoto, proofPhotoTest } from "../../core/image/capture-photo";
 import type { EntryViewProps } from "../../core/navigator";
 
 /** How long the gallery leaves a blocking dialog up before closing it itself. */
@@ -79,9 +80,22 @@ function SampleSheet({ onClose }: { onClose: () => void }) {
   );
 }
 
+function photoOutcomeText(outcome: CaptureOutcome): string {
+  switch (outcome.kind) {
+    case "accepted":
+      return `Photo accepted: ${outcome.image.name}`;
+    case "blurred":
+      return "Photo refused as blurred";
+    case "cancelled":
+      return "No photo taken";
+    case "failed":
+      return "Photo not usable";
+  }
+}
+
 /** A development page showing every shared control and opening every dialog and message. */
 export function GalleryView(_props: EntryViewProps) {
-  const { aa, widgets, dialogs, navigator, scale, platform } = useApp();
+  const { aa, widgets, dialogs, navigator, scale, platform, appUtils } = useApp();
   const state = useMemo(
     () => ({
       name: signal(""),
@@ -90,6 +104,7 @@ export function GalleryView(_props: EntryViewProps) {
       locked: signal("QV-1042"),
       clients: signal<readonly SampleClient[]>(sampleClients),
       client: signal<SampleClient | null>(null),
+      photo: signal("No photo yet"),
     }),
     [],
   );
@@ -210,6 +225,16 @@ export function GalleryView(_props: EntryViewProps) {
     { id: "toast", label: "Toast", run: () => widgets.showToast("Copied to the clipboard") },
   ];
 
+  // A proof photo through the same capture and sharpness test as the shipment screens.
+  const takePhoto = () => {
+    state.photo.value = "Taking a photo";
+    capturePhoto({ platform, aa, dialogs, widgets, appUtils }, { source: "camera", test: proofPhotoTest })
+      .then((outcome) => {
+        state.photo.value = photoOutcomeText(outcome);
+      })
+      .catch((error: unknown) => appUtils.printException(error));
+  };
+
   const arabic = aa.isArabic();
   return (
     <div class="gallery" data-testid="gallery">
@@ -325,6 +350,13 @@ export function GalleryView(_props: EntryViewProps) {
             gradient={["#d32f2f", "#8e1b1b"]}
             onPressed={() => widgets.showToast("MyColoredButton")}
           />
+        </Section>
+
+        <Section title="Photo">
+          <GalleryButton testId="gallery-take-photo" label="Take a proof photo" onPressed={takePhoto} />
+          <p class="gallery__note" data-testid="gallery-photo-outcome" aria-live="polite">
+            {state.photo.value}
+          </p>
         </Section>
 
         <Section title="Decoration">
