@@ -200,3 +200,41 @@ async function typeCode(details: Locator, code: string): Promise<void> {
     await details.getByLabel(`Enter OTP ${index + 1}`, { exact: true }).fill(digit);
   }
 }
+
+test("a password demand holds the screen until a password the rule accepts is sent", async ({
+  page,
+  request,
+}) => {
+  const driver = await freshDriver(request, "ahmed");
+  await demand(request, driver, { password: true });
+  await startTheDay(page, driver, "Scan Vehicle");
+
+  const update = dialog(page, "Update Password");
+  await expect(update).toBeVisible();
+  await expect(update.getByRole("button", { name: /cancel/i })).toHaveCount(0);
+  // Eight characters with both cases and a digit, but none of ! @ # $ & * ~.
+  await update.getByLabel("Password", { exact: true }).first().fill("Abcdefg1");
+  await update.getByLabel("Confirm Password", { exact: true }).first().fill("Abcdefg1");
+  await update.getByRole("button", { name: "Submit" }).click();
+  await expect(bar(page, "Required", "Enter valid password")).toBeVisible();
+  expect(await requestsOf(request, driver, "change_password")).toEqual([]);
+  await page.goBack();
+  await expect(update).toBeVisible();
+
+  await retypePassword(update, "Abcdef1!");
+  await expect(update).toHaveCount(0);
+  await expect(bar(page, "Success", "Success")).toBeVisible();
+  const [sent] = await requestsOf(request, driver, "change_password");
+  expect(sent?.refused).toBeNull();
+});
+
+/** Types the password into both fields of the dialog (they keep what was typed, so they are emptied first). */
+async function retypePassword(update: Locator, password: string): Promise<void> {
+  for (const label of ["Password", "Confirm Password"]) {
+    const field = update.getByLabel(label, { exact: true }).first();
+    await field.press("End");
+    for (let i = 0; i < 12; i++) await field.press("Backspace");
+    await field.pressSequentially(password);
+  }
+  await update.getByRole("button", { name: "Submit" }).click();
+}

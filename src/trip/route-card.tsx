@@ -88,7 +88,9 @@ export function RouteCard({
         >
           <LabelImportantIcon size={icon} />
           <bdi>{s.station}</bdi>
-          <PinIcon size={icon} colour="#c62828" />
+          <span class="trip-card__pin">
+            <PinIcon size={icon} colour="currentColor" />
+          </span>
         </button>
       ))}
       <div class="trip-card__dates">
