@@ -6,12 +6,12 @@ import { decodeBody } from "../backend/envelope";
 import { maskRequestBody } from "../backend/network";
 import { requestToHttpForOTP1 } from "../backend/sms-gateway";
 import { AppUtils } from "../core/app-utils";
+import { isRecord } from "../core/json-value";
 import type { EntryView, Opened } from "../core/navigator";
 import { PrefKeys } from "../core/pref-keys";
 import type { PickedImage } from "../platform/ports";
 import { passwordPolicy, satisfiesPasswordPolicy } from "../session/public";
 import type { DriverRoutesContext, DriverRoutesDeps } from "./driver-routes-ct";
-import { userInfoOf } from "./driver-routes-ct";
 import { OtpCountdown } from "./otp-countdown";
 import { detailsProblem, drawVerificationCode, smsMobileOf } from "./update-details-checks";
 
@@ -342,4 +342,24 @@ export class DriverDetailsDialogs {
       })
       .catch((error: unknown) => this.context.appUtils.printException(error));
   }
+}
+
+/** The member of the route reply that asks for the dialogs, read loosely. */
+export function userInfoOf(value: unknown): {
+  passwordChangeRequired: string;
+  detailsRequired: string;
+  driverName: string;
+  mobile: string;
+  iqama: string;
+  iqamaImgUrl: string;
+} | null {
+  if (!isRecord(value)) return null;
+  return {
+    passwordChangeRequired: AppUtils.convertFN(value.password_change_required),
+    detailsRequired: AppUtils.convertFN(value.get_user_info),
+    driverName: AppUtils.convertFN(value.driver_name),
+    mobile: AppUtils.convertFN(value.mobile),
+    iqama: AppUtils.convertFN(value.iqama),
+    iqamaImgUrl: AppUtils.convertFN(value.iqama_img_url),
+  };
 }

@@ -1,9 +1,8 @@
 import { signal } from "@preact/signals";
-import { type ActionDeps, callAction } from "../backend/call-action";
+import { callAction } from "../backend/call-action";
 import { DriverActions } from "../backend/driver-actions";
 import type { AppContext } from "../core/app-context";
-import { AppUtils, coordinateText } from "../core/app-utils";
-import { isRecord } from "../core/json-value";
+import { coordinateText } from "../core/app-utils";
 import type { EntryView, Opened } from "../core/navigator";
 import { Routes } from "../core/route-names";
 import type { LatLng } from "../platform/ports";
@@ -119,11 +118,7 @@ export class DriverRoutesCT {
     this.routeList.value = [];
     this.isRouteLoading.value = true;
     try {
-      const result = await callAction(
-        this.actionDeps(),
-        DriverActions.fetch_route(session.DRIVER_ID.value),
-        this,
-      );
+      const result = await callAction(this.context, DriverActions.fetch_route(session.DRIVER_ID.value), this);
       if (ticket !== this.load) return;
       switch (result.kind) {
         case "dropped":
@@ -256,6 +251,8 @@ export class DriverRoutesCT {
       widgets.showValidationMessage(step.tooFar, { label: "Restriction" });
       return;
     }
+    // The panel went while the position and the road were being found: its screen is gone too.
+    if (!this.context.registry.isLive(this)) return;
     await this.reloadAfter(openScreen());
   }
 
@@ -275,28 +272,4 @@ export class DriverRoutesCT {
       backAllowed: false,
     });
   }
-
-  actionDeps(): ActionDeps {
-    return this.context;
-  }
-}
-
-/** The member of the route reply that asks for the dialogs, read loosely. */
-export function userInfoOf(value: unknown): {
-  passwordChangeRequired: string;
-  detailsRequired: string;
-  driverName: string;
-  mobile: string;
-  iqama: string;
-  iqamaImgUrl: string;
-} | null {
-  if (!isRecord(value)) return null;
-  return {
-    passwordChangeRequired: AppUtils.convertFN(value.password_change_required),
-    detailsRequired: AppUtils.convertFN(value.get_user_info),
-    driverName: AppUtils.convertFN(value.driver_name),
-    mobile: AppUtils.convertFN(value.mobile),
-    iqama: AppUtils.convertFN(value.iqama),
-    iqamaImgUrl: AppUtils.convertFN(value.iqama_img_url),
-  };
 }
