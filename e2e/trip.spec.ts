@@ -238,3 +238,15 @@ async function retypePassword(update: Locator, password: string): Promise<void> 
   }
   await update.getByRole("button", { name: "Submit" }).click();
 }
+
+test("both demands at once: the details dialog stands over the password dialog", async ({
+  page,
+  request,
+}) => {
+  const driver = await freshDriver(request, "hassan");
+  await startTheDay(page, driver, "Scan Shipments");
+  const dialogs = page.getByRole("dialog");
+  await expect(dialogs).toHaveCount(2);
+  await expect(dialogs.nth(0)).toContainText("Update Password");
+  await expect(dialogs.nth(1)).toContainText("Update Details");
+});
