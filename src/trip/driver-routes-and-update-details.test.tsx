@@ -96,6 +96,26 @@ describe("the route panel", () => {
     expect(within(cards[2] as HTMLElement).getByText("Not Ended")).toBeTruthy();
   });
 
+  it("is dragged without opening, keeps inside the screen, and a tap that slips a little still opens it", async () => {
+    await drawPanel([routeItem()]);
+    const button = await screen.findByRole("button", { name: "Driver Route" });
+    const at = () => [button.style.left, button.style.top];
+    expect(at()).toEqual(["290px", "550px"]);
+    fireEvent.pointerDown(button, { clientX: 300, clientY: 560, pointerId: 1 });
+    fireEvent.pointerMove(button, { clientX: 100, clientY: 900, pointerId: 1 });
+    fireEvent.pointerUp(button, { clientX: 100, clientY: 900, pointerId: 1 });
+    fireEvent.click(button);
+    expect(at()).toEqual(["90px", "630px"]);
+    expect(screen.queryByRole("region", { name: "Driver Route" })).toBeNull();
+
+    fireEvent.pointerDown(button, { clientX: 100, clientY: 640, pointerId: 1 });
+    fireEvent.pointerMove(button, { clientX: 103, clientY: 642, pointerId: 1 });
+    fireEvent.pointerUp(button, { clientX: 103, clientY: 642, pointerId: 1 });
+    fireEvent.click(button);
+    expect(at()).toEqual(["90px", "630px"]);
+    expect(await screen.findByRole("region", { name: "Driver Route" })).toBeTruthy();
+  });
+
   it("a station without coordinates says so when tapped", async () => {
     await drawPanel([
       routeItem({ to_stations: [{ req_id: "RQ-1", station: "Olaya Station", lat: "", lng: "46.685" }] }),
