@@ -10,6 +10,7 @@ import chromiumSettings from "../scripts/chromium.json" with { type: "json" };
 import { measureBlurCheckLongTasks, measureBlurKernel } from "./blur.mjs";
 import { measureLists } from "./lists.mjs";
 import { measureLoadingTab } from "./loading-tab.mjs";
+import { measureMaps } from "./maps.mjs";
 import { measureScanDecode } from "./scan-decode.mjs";
 
 const root = new URL("..", import.meta.url).pathname;
@@ -122,6 +123,7 @@ try {
     String(await measureBlurCheckLongTasks(browser, base)),
     "tasks",
   ]);
+  figures.push(...(await measureMaps(browser, base)));
   if (process.env.BENCH_VERBOSE) {
     for (const file of allJs) console.error(`  ${relative(dist, file)} ${gzKb(file).toFixed(1)} KB gz`);
     console.error(

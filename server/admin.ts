@@ -3,6 +3,7 @@ import type { IncomingMessage, ServerResponse } from "node:http";
 import { ADMIN_CSS, ADMIN_HTML, ADMIN_JS } from "./admin-page";
 import { riyadhIso } from "./clock";
 import { setKv } from "./db";
+import { directionsReadOut, resetDirectionsStats } from "./directions";
 import { addShipmentToLoad, setConfirmationHang } from "./driver-api/loading";
 import { addFault, FAULT_MODES, type FaultMode, listFaults } from "./faults";
 import {
@@ -355,6 +356,18 @@ async function route(world: World, req: IncomingMessage, url: URL): Promise<Repl
     case "DELETE faults":
       db.prepare("DELETE FROM faults").run();
       return jsonReply({ ok: true });
+    case "GET directions":
+      // Requests per API key (named by its start), repeats of an origin and destination, and the most
+      // that were in flight at once.
+      return jsonReply(directionsReadOut(world));
+    case "POST directions": {
+      // {"delay_ms": 50}: every reply waits that long; the counts start again.
+      const delay = body.delay_ms === undefined ? undefined : Number(body.delay_ms);
+      if (delay !== undefined && (!Number.isInteger(delay) || delay < 0 || delay > 60_000))
+        throw new AdminError("delay_ms must be a whole number from 0 to 60000");
+      resetDirectionsStats(world, delay);
+      return jsonReply(directionsReadOut(world));
+    }
     case "GET requests":
       return jsonReply(
         readLog(db, {

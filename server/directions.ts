@@ -2,8 +2,61 @@ import type { Endpoint, Outcome } from "./endpoint";
 import { haversineMetres, ROAD_FACTOR } from "./geo";
 import { jsonReply } from "./http-util";
 import { encodePolyline } from "./polyline";
+import type { World } from "./world";
 
 export const DIRECTIONS_PATH = "/maps/api/directions/json";
+
+/** What the directions service has been asked, per API key: for the benchmark and for people. */
+export interface DirectionsKeyStats {
+  requests: number;
+  /** Requests for an origin and destination asked before (the same text). */
+  repeated: number;
+  inFlight: number;
+  maxInFlight: number;
+  pairs: Set<string>;
+}
+
+interface DirectionsStats {
+  /** Each reply waits this long, so that requests made together are in flight together. */
+  delayMs: number;
+  keys: Map<string, DirectionsKeyStats>;
+}
+
+const statsOfWorld = new WeakMap<World, DirectionsStats>();
+
+function statsOf(world: World): DirectionsStats {
+  let stats = statsOfWorld.get(world);
+  if (!stats) {
+    stats = { delayMs: 0, keys: new Map() };
+    statsOfWorld.set(world, stats);
+  }
+  return stats;
+}
+
+/** A key as the read-out names it: its first four characters and its length, never the whole key. */
+export function keyLabel(key: string): string {
+  return `${key.slice(0, 4)}… (${key.length} characters)`;
+}
+
+export function directionsReadOut(world: World): Record<string, unknown> {
+  const stats = statsOf(world);
+  return {
+    delay_ms: stats.delayMs,
+    keys: Object.fromEntries(
+      [...stats.keys].map(([key, k]) => [
+        keyLabel(key),
+        { requests: k.requests, repeated: k.repeated, in_flight: k.inFlight, max_in_flight: k.maxInFlight },
+      ]),
+    ),
+  };
+}
+
+/** Clears the counts (the delay stays unless given). */
+export function resetDirectionsStats(world: World, delayMs?: number): void {
+  const stats = statsOf(world);
+  stats.keys.clear();
+  if (delayMs !== undefined) stats.delayMs = delayMs;
+}
 
 type Point = [lat: number, lng: number];
 
@@ -102,7 +155,28 @@ export const directionsEndpoint: Endpoint = {
     return {
       action: "directions",
       request: Object.fromEntries([...q].map(([k, v]) => [k, k === "key" ? "***" : v])),
-      run: (): Outcome => {
+      run: async (): Promise<Outcome> => {
+        const stats = statsOf(world);
+        const key = q.get("key") ?? "";
+        const counts = stats.keys.get(key) ?? {
+          requests: 0,
+          repeated: 0,
+          inFlight: 0,
+          maxInFlight: 0,
+          pairs: new Set(),
+        };
+        stats.keys.set(key, counts);
+        const pair = `${q.get("origin") ?? ""}>${q.get("destination") ?? ""}`;
+        counts.requests++;
+        if (counts.pairs.has(pair)) counts.repeated++;
+        counts.pairs.add(pair);
+        counts.inFlight++;
+        counts.maxInFlight = Math.max(counts.maxInFlight, counts.inFlight);
+        try {
+          if (stats.delayMs > 0) await world.sleep(stats.delayMs);
+        } finally {
+          counts.inFlight--;
+        }
         const warnings: string[] = [];
         if (req.method !== "GET") warnings.push(`sent with ${req.method}`);
         if (q.get("key") !== world.settings.googleApiKey) {

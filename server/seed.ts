@@ -1,5 +1,6 @@
 import { addDays, riyadhDate } from "./clock";
 import type { Db } from "./db";
+import { seedMapsBench } from "./seed-maps";
 import { seedTrips } from "./seed-trip";
 
 /** A small deterministic generator, so that every reset gives the same world for the same day. */
@@ -572,6 +573,7 @@ export function seedWorld(db: Db, now: number): void {
       made += 1;
     }
   })();
+  seedMapsBench(db, now);
 }
 
 /** The demo drivers for people (the drivers of tests' own worlds left out). */

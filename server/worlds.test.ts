@@ -124,10 +124,11 @@ describe("worlds of their own", () => {
       status: "template (a demo user name) or templates (a list of them) is required",
     },
   ])("refuses $name and clones nothing", async ({ body, status }) => {
+    const before = ((await r.admin("GET", "state")) as { drivers: unknown[] }).drivers.length;
     const reply = (await r.admin("POST", "worlds", body)) as { error: string };
     expect(reply.error.startsWith(status)).toBe(true);
     const { drivers } = (await r.admin("GET", "state")) as { drivers: unknown[] };
-    expect(drivers).toHaveLength(9);
+    expect(drivers).toHaveLength(before);
   });
 
   it("keeps the demo accounts list to the demo drivers, and a reset takes the clones away", async () => {

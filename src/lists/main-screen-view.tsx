@@ -8,6 +8,7 @@ import { WidgetUserDetails } from "../core/controls/widget-user-details";
 import type { Binding, EntryViewProps } from "../core/navigator";
 import type { MainScreenArgs } from "../core/route-args";
 import { Routes } from "../core/route-names";
+import { WidgetGoogleMap } from "../maps/public";
 import { DriverRoutesAndUpdateDetails } from "../trip/public";
 import { AllOrdersView } from "./all-orders-view";
 import { CODView } from "./cod-view";
@@ -23,18 +24,8 @@ import {
 import { MainSheet } from "./main-sheet";
 import { SearchOrdersView } from "./search-orders-view";
 
-/** The map tab's place until the shipments map is built. */
-function MapPlaceholder() {
-  const { aa } = useApp();
-  return (
-    <section class="q-list-tab q-map-placeholder" data-testid="map-tab">
-      <p class="q-list-message">{aa.tr("Shipments Map")}</p>
-    </section>
-  );
-}
-
 /** The driver's home: the title bar's actions, the three tabs, and the Menu button. */
-export function MainScreenView(_props: EntryViewProps) {
+export function MainScreenView(props: EntryViewProps) {
   const context = useApp();
   const { aa, scale, navigator, appUtils } = context;
   const main = useMemo(() => context.registry.find(MainScreenController), [context]);
@@ -112,7 +103,7 @@ export function MainScreenView(_props: EntryViewProps) {
       <div class="q-main-screen__tabs">
         {tab === LIST_TAB && <AllOrdersView main={main} />}
         {tab === COD_TAB && <CODView main={main} />}
-        {tab === MAP_TAB && <MapPlaceholder />}
+        {tab === MAP_TAB && <WidgetGoogleMap owner={props.entry.id} />}
       </div>
       <footer class="q-main-screen__bottom">
         <button type="button" class="q-button q-button--colored q-main-screen__menu" onClick={openMenu}>

@@ -2,3 +2,4 @@
 export { type DirectionsContext, directionsFor } from "./directions-for";
 export type { Directions, DirectionsDistanceTime, DirectionsRepository } from "./directions-repository";
 export { LocationsModel, normalisedPosition } from "./locations-model";
+export { WidgetGoogleMap } from "./widget-google-map";

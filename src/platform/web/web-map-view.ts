@@ -114,6 +114,10 @@ export class WebMapView implements MapView {
       });
       if (spec.info) layer.bindPopup(infoContent(spec.info), { closeButton: false, autoPan: true });
       layer.on("click", () => emit(this.markerTaps, id));
+      // Enter on a focused pin opens its window without a click: it picks the pin all the same.
+      layer.on("keypress", (event: L.LeafletKeyboardEvent) => {
+        if (event.originalEvent.key === "Enter") emit(this.markerTaps, id);
+      });
       layer.addTo(this.map);
       layer.getElement()?.setAttribute("aria-label", spec.label);
       this.markers.set(id, { spec, layer });
