@@ -46,11 +46,11 @@ interface RadiusStep {
   tooFar: string;
 }
 
-const arrivalStep: RadiusStep = {
+export const arrivalStep: RadiusStep = {
   emptyCoordinates: "Arrival Coordinates not available",
   tooFar: "You must be inside 2 km radius of arrival location",
 };
-const endTripStep: RadiusStep = {
+export const endTripStep: RadiusStep = {
   emptyCoordinates: "Trip end coordinates are not available",
   tooFar: "You must be inside 2 km radius of end trip location",
 };

@@ -1,6 +1,6 @@
 import { useApp } from "../core/app-context";
 import type { DriverRoutesCT } from "./driver-routes-ct";
-import { nextTripStep, type RouteServiceModel } from "./route-service-model";
+import { emptyTimeTexts, nextTripStep, type RouteServiceModel } from "./route-service-model";
 
 function PinIcon({ size, colour }: { size: number; colour: string }) {
   return (
@@ -121,9 +121,9 @@ export function RouteCard({
         <div dir="ltr">{route.durationText}</div>
       </div>
       <hr class="trip-card__rule trip-card__rule--short" />
-      {time("Arrival Time", route.driver_arrival_time, "Not Arrived")}
-      {time("Trip Start Time", route.trip_start_time, "Not Started")}
-      {time("Trip End Time", route.trip_end_time, "Not Ended")}
+      {time("Arrival Time", route.driver_arrival_time, emptyTimeTexts.driver_arrival_time)}
+      {time("Trip Start Time", route.trip_start_time, emptyTimeTexts.trip_start_time)}
+      {time("Trip End Time", route.trip_end_time, emptyTimeTexts.trip_end_time)}
       {step !== null && (
         <button type="button" class="q-button q-button--elevated trip-card__step" onClick={pressStep}>
           {aa.tr(step)}

@@ -99,6 +99,13 @@ export function nextTripStep(state: string, index: number): TripStep {
   }
 }
 
+/** What a route card says for each of its three times while it is still empty. */
+export const emptyTimeTexts = {
+  driver_arrival_time: "Not Arrived",
+  trip_start_time: "Not Started",
+  trip_end_time: "Not Ended",
+} as const;
+
 /** Arrival and trip end are allowed within this road distance, exclusive. */
 export const tripRadiusMetres = 2000;
 

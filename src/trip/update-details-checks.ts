@@ -18,18 +18,21 @@ export interface DetailsForm {
 /** Why the form cannot be sent: a validation bar (titled "Required") or an error bar. */
 export type DetailsProblem = { kind: "validation"; text: string } | { kind: "error"; text: string };
 
-/** The first problem of the form, in the order the driver is told of them; null when it may be sent. */
+/** The checks of the form in the order the driver is told of them, each with what it tells. */
+export const detailsChecks: ReadonlyArray<readonly [(form: DetailsForm) => boolean, DetailsProblem]> = [
+  [(f) => f.englishName === "", { kind: "validation", text: "Enter English Name" }],
+  [(f) => f.iqama === "", { kind: "validation", text: "Enter Iqama Number" }],
+  [(f) => f.iqamaImageUrl === "" && !f.hasIqamaImage, { kind: "validation", text: "Capture Iqama Image" }],
+  [(f) => f.phone.length !== 10, { kind: "validation", text: "Enter 10 digit phone Number" }],
+  [(f) => f.sentOtp === "", { kind: "validation", text: "Send OTP" }],
+  [(f) => f.otp === "", { kind: "validation", text: "Enter OTP" }],
+  [(f) => f.otp !== f.sentOtp, { kind: "error", text: "OTP not matched" }],
+  [(f) => f.phone !== f.otpPhone, { kind: "error", text: "Enter same otp phone number" }],
+];
+
+/** The first problem of the form; null when it may be sent. */
 export function detailsProblem(form: DetailsForm): DetailsProblem | null {
-  const validation = (text: string): DetailsProblem => ({ kind: "validation", text });
-  if (form.englishName === "") return validation("Enter English Name");
-  if (form.iqama === "") return validation("Enter Iqama Number");
-  if (form.iqamaImageUrl === "" && !form.hasIqamaImage) return validation("Capture Iqama Image");
-  if (form.phone.length !== 10) return validation("Enter 10 digit phone Number");
-  if (form.sentOtp === "") return validation("Send OTP");
-  if (form.otp === "") return validation("Enter OTP");
-  if (form.otp !== form.sentOtp) return { kind: "error", text: "OTP not matched" };
-  if (form.phone !== form.otpPhone) return { kind: "error", text: "Enter same otp phone number" };
-  return null;
+  return detailsChecks.find(([fails]) => fails(form))?.[1] ?? null;
 }
 
 /**
