@@ -250,3 +250,21 @@ test("both demands at once: the details dialog stands over the password dialog",
   await expect(dialogs.nth(0)).toContainText("Update Password");
   await expect(dialogs.nth(1)).toContainText("Update Details");
 });
+
+test("in Arabic the route panel reads right to left with its states translated", async ({
+  page,
+  request,
+}) => {
+  const driver = await freshDriver(request, "khalid");
+  await page.addInitScript(() => window.localStorage.setItem("quelvo:localeArabic", "true"));
+  await page.goto("/");
+  await logIn(page, driver, "ar");
+  await page.getByRole("button", { name: "مسار السائق", exact: true }).click({ timeout: 20_000 });
+  const panel = page.getByRole("region", { name: "مسار السائق", exact: true });
+  const cards = routeCards(panel);
+  await expect(cards).toHaveCount(4);
+  await expect(cards.nth(0).getByRole("button", { name: "بدأت الرحلة" })).toBeVisible();
+  await expect(cards.nth(1)).toContainText("لم يصل");
+  await expect(cards.nth(2).getByRole("button", { name: "انتهت الرحلة" })).toBeVisible();
+  expect(await panel.evaluate((node) => getComputedStyle(node).direction)).toBe("rtl");
+});
