@@ -279,7 +279,7 @@ describe("directions to a warehouse or station", () => {
 
   it("says so when the phone has no navigation app to take the directions", async () => {
     const rig = tripRig({ fetch_route: fetchRouteReply([]) });
-    rig.rig.launches = false;
+    rig.launcher.opens = false;
     const routes = await rig.start();
     await routes.openDirections("24.577", "46.833");
     expect(rig.bars()).toEqual(["Error: No map application available"]);

@@ -129,7 +129,7 @@ export function tripRig(
           directions,
           navigateTo: async (target) => {
             navigated.push(target);
-            return rig.launches;
+            return launcher.opens;
           },
           views,
           random: (values) => values.fill(3321),
@@ -139,10 +139,24 @@ export function tripRig(
     await platform.clock.flush();
     return controller;
   };
-  const rig = { launches: true };
+  /** Whether the phone has a navigation app to take directions. */
+  const launcher = { opens: true };
   const overlays = () => context.navigator.stack.value.filter((entry) => entry.kind !== "page");
   const bars = () => context.widgets.bars.value.map((bar) => `${bar.title}: ${bar.text}`);
-  return { platform, context, log, replies, sent, directions, navigated, views, start, overlays, bars, rig };
+  return {
+    platform,
+    context,
+    log,
+    replies,
+    sent,
+    directions,
+    navigated,
+    views,
+    start,
+    overlays,
+    bars,
+    launcher,
+  };
 }
 
 export const fetchRouteReply = (data: unknown, extra: Record<string, unknown> = {}) =>
