@@ -246,6 +246,11 @@ test("in Arabic, a half-loaded driver with a wrong shipment on board is told he 
   request,
 }) => {
   const hassan = await freshDriver(request, "hassan");
+  // His route reply would demand a new password and his details in blocking dialogs; not this test's.
+  const demands = await request.post(`${backend}/admin/drivers/${hassan.id}/demands`, {
+    data: { password: false, details: false },
+  });
+  expect(demands.ok()).toBe(true);
   await page.addInitScript(() => window.localStorage.setItem("quelvo:localeArabic", "true"));
   await page.context().grantPermissions(["geolocation", "notifications"]);
   await page.context().setGeolocation(riyadh);

@@ -79,12 +79,19 @@ const STATES = ["vehicle scan", "rescan", "scan shipments", "show orders", "logo
 async function loadState() {
   const s = await api("GET", "state");
   $("now").textContent = "Riyadh " + s.now;
-  const drivers = $("drivers"); head(drivers, ["id", "user", "vehicle", "pos", "state", "streams", "note"]);
+  const drivers = $("drivers"); head(drivers, ["id", "user", "vehicle", "pos", "state", "asks for", "streams", "note"]);
   const push = $("push-driver"); push.replaceChildren();
   for (const d of s.drivers) {
     const select = el("select"); for (const st of STATES) { const o = el("option", st); if ((d.force_logout ? "logout" : d.app_state) === st) o.selected = true; select.append(o); }
     select.addEventListener("change", () => api("POST", "drivers/" + encodeURIComponent(d.id) + "/state", { state: select.value }).then(loadState));
-    drivers.append(row([d.id, d.username, d.vehicle_num, d.pos, select, s.push_connected[d.id] || 0, d.note]));
+    // What his next route reply demands: a new password, his details.
+    const demands = el("span");
+    for (const [member, column, label] of [["password", "password_change_required", "password"], ["details", "details_required", "details"]]) {
+      const box = el("input"); box.type = "checkbox"; box.checked = d[column] !== "";
+      box.addEventListener("change", () => api("POST", "drivers/" + encodeURIComponent(d.id) + "/demands", { [member]: box.checked }).then(loadState));
+      const tag = el("label"); tag.append(box, " " + label + " "); demands.append(tag);
+    }
+    drivers.append(row([d.id, d.username, d.vehicle_num, d.pos, select, demands, s.push_connected[d.id] || 0, d.note]));
     const o = el("option", d.id + " " + d.username); o.value = d.id; push.append(o);
   }
   const vehicles = $("vehicles"); head(vehicles, ["vehicle", "temperature", "check", "limit", "minutes", "arrival", ""]);

@@ -282,6 +282,24 @@ async function route(world: World, req: IncomingMessage, url: URL): Promise<Repl
       )();
       return jsonReply({ tracking_number: added[0], tracking_numbers: added });
     }
+    case "POST drivers/:id/demands": {
+      // {"password": true, "details": true}: what the next route reply asks the driver for; each demand
+      // stays until the driver meets it (a new password, details sent to the ERP endpoint).
+      const patch: Body = {};
+      for (const [member, column] of [
+        ["password", "password_change_required"],
+        ["details", "details_required"],
+      ] as const) {
+        const value = body[member];
+        if (value === undefined) continue;
+        if (typeof value !== "boolean") throw new AdminError(`${member} must be true or false`);
+        patch[column] = value ? "yes" : "";
+      }
+      if (Object.keys(patch).length === 0)
+        throw new AdminError("password or details (true or false) is required");
+      patchRow(world, "drivers", "id", id as string, patch, DRIVER_FIELDS);
+      return jsonReply({ ok: true });
+    }
     case "POST drivers/:id/confirmation": {
       // {"hang": true}: the driver's confirmations stay in progress until {"hang": false}.
       if (typeof body.hang !== "boolean") throw new AdminError("hang (true or false) is required");

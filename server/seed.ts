@@ -2,6 +2,7 @@ import { addDays, riyadhDate } from "./clock";
 import type { Db } from "./db";
 import { seedMapsBench } from "./seed-maps";
 import { seedDetailsDemos } from "./seed-shipments";
+import { seedTrips } from "./seed-trip";
 
 /** A small deterministic generator, so that every reset gives the same world for the same day. */
 function generator(seed: number): () => number {
@@ -543,6 +544,7 @@ export function seedWorld(db: Db, now: number): void {
   });
   route("1006", 2, NORTH, [STATIONS.yasmin], "Not Arrived");
   route("1007", 1, NORTH, [STATIONS.yasmin, STATIONS.nakheel], "Not Arrived");
+  seedTrips(db, today);
 
   db.prepare("INSERT INTO rtdb (path, value) VALUES ('', ?)").run(
     JSON.stringify({ app: { android_version: "2.0.2" } }),

@@ -381,7 +381,14 @@ describe("status changes", () => {
 describe("the trip", () => {
   it("moves through arrival, start and end, each only from the state before it", async () => {
     r = await start();
-    const step = (action: string, reqIds: string[], photo: boolean, single = false) =>
+    // Arrival at the warehouse; the trip ends at the first station (Olaya), where the driver then stands.
+    const step = (
+      action: string,
+      reqIds: string[],
+      photo: boolean,
+      single = false,
+      at = ["24.58", "46.83"],
+    ) =>
       r.form([
         ...(action === "driver_arrival_image"
           ? ([
@@ -392,8 +399,8 @@ describe("the trip", () => {
               ["driver_id", "1001"],
               ["action", action],
             ] as [string, string][])),
-        ["lat", "24.58"],
-        ["lng", "46.83"],
+        ["lat", at[0] as string],
+        ["lng", at[1] as string],
         ...(single
           ? ([["req_id", reqIds[0] as string]] as [string, string][])
           : reqIds.map((id, i) => [`req_ids[${i}]`, id] as [string, string])),
@@ -411,7 +418,9 @@ describe("the trip", () => {
     expect((await step("driver_arrival_image", ids, true)).data).toBe("Driver Already Arrived");
     expect((await step("driver_dispatch_time", ids, false)).msg).toBe("success");
     expect(await status()).toBe("Trip Started");
-    expect((await step("driver_destination_image", ids, true, true)).msg).toBe("success");
+    expect((await step("driver_destination_image", ids, true, true, ["24.696", "46.685"])).msg).toBe(
+      "success",
+    );
     expect(await status()).toBe("Trip Ended");
   });
 });

@@ -87,13 +87,22 @@ function routeByRequests(world: World, driver: DriverRow, reqIds: string[]): Rou
   );
 }
 
-/** Notes (without refusing) a step reported from further than the app's 2 km rule allows. */
-function notePosition(ctx: ActionContext, lat: string, lng: string, label: string): void {
+/** The step's position must lie within the trip radius of its target by road, as the app checks it. */
+export const TRIP_RADIUS_M = 2000;
+
+/** Why the reported position cannot make the step: no number, or too far by road; null when it can. */
+function positionProblem(ctx: ActionContext, target: { lat: string; lng: string } | null): string | null {
   const here = [degrees(ctx.p.text("lat")), degrees(ctx.p.text("lng"))];
-  const there = [degrees(lat), degrees(lng)];
-  if (here.includes(null) || there.includes(null)) return;
+  if (here.includes(null)) return "Invalid Location";
+  if (!target) return null;
+  const there = [degrees(target.lat), degrees(target.lng)];
+  if (there.includes(null)) return null;
   const metres = roadMetres(here[0] as number, here[1] as number, there[0] as number, there[1] as number);
-  if (metres >= 2000) ctx.warn(`${label} reported ${metres} m by road from its target`);
+  if (metres >= TRIP_RADIUS_M) {
+    ctx.warn(`${ctx.action} reported ${metres} m by road from its target`);
+    return "You Are Not Within 2 km Of The Location";
+  }
+  return null;
 }
 
 type Step = {
@@ -138,11 +147,14 @@ function applyStep(
   route: RouteRow | undefined,
   step: Step,
   ref: string,
+  target: { lat: string; lng: string } | null,
 ) {
   const { world, p } = ctx;
   if (!route) return failure("Invalid Request Id");
   if (route.route_status.toLowerCase() !== step.from.toLowerCase()) return failure(step.wrongState);
   if (p.text("lat") === "" || p.text("lng") === "") return failure("Location Not Received");
+  const tooFar = positionProblem(ctx, target);
+  if (tooFar) return failure(tooFar);
   const image = p.files("img")[0];
   if (step.needsImage && (!image || image.data.length === 0)) return failure("Image Required");
   if (image) world.saveUpload("driver", ctx.action, driver.id, image, ref);
@@ -154,13 +166,14 @@ function applyStep(
 
 const arrivalImage: Handler = withDriver((ctx, driver) => {
   const route = routeByRequests(ctx.world, driver, ctx.p.list("req_ids"));
-  if (route) notePosition(ctx, route.from_lat, route.from_lang, "arrival");
-  return applyStep(ctx, driver, route, STEPS.arrival, ctx.p.list("req_ids").join(","));
+  const warehouse = route ? { lat: route.from_lat, lng: route.from_lang } : null;
+  return applyStep(ctx, driver, route, STEPS.arrival, ctx.p.list("req_ids").join(","), warehouse);
 });
 
 const dispatchTime: Handler = withDriver((ctx, driver) => {
   const route = routeByRequests(ctx.world, driver, ctx.p.list("req_ids"));
-  return applyStep(ctx, driver, route, STEPS.start, ctx.p.list("req_ids").join(","));
+  // The start is recorded where the driver stands; only arrival and trip end are bound to a place.
+  return applyStep(ctx, driver, route, STEPS.start, ctx.p.list("req_ids").join(","), null);
 });
 
 const destinationImage: Handler = withDriver((ctx, driver) => {
@@ -168,8 +181,7 @@ const destinationImage: Handler = withDriver((ctx, driver) => {
     .prepare("SELECT * FROM route_requests WHERE req_id = ?")
     .get(ctx.p.text("req_id")) as StationRow | undefined;
   const route = station ? routesOf(ctx.world, driver.id).find((r) => r.id === station.route_id) : undefined;
-  if (station) notePosition(ctx, station.lat, station.lng, "trip end");
-  return applyStep(ctx, driver, route, STEPS.end, ctx.p.text("req_id"));
+  return applyStep(ctx, driver, route, STEPS.end, ctx.p.text("req_id"), station ?? null);
 });
 
 export const routeActions: Record<string, Handler> = {

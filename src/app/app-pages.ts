@@ -101,9 +101,27 @@ export const AppPages = {
         return { View: m.SelectShipmentsToScan, binding: m.binding };
       },
     },
-    placeholder(Routes.DRIVER_ARRIVAL_IMAGE_VIEW),
-    placeholder(Routes.DRIVER_DISPATCH_TIME_VIEW),
-    placeholder(Routes.DRIVER_DESTINATION_IMAGE_VIEW),
+    {
+      name: Routes.DRIVER_ARRIVAL_IMAGE_VIEW,
+      load: async () => {
+        const m = await import("../trip/trip-step-views");
+        return { View: m.DriverArrivalImageView, binding: m.arrivalImageBinding };
+      },
+    },
+    {
+      name: Routes.DRIVER_DISPATCH_TIME_VIEW,
+      load: async () => {
+        const m = await import("../trip/trip-step-views");
+        return { View: m.DriverDispatchTimeView, binding: m.dispatchTimeBinding };
+      },
+    },
+    {
+      name: Routes.DRIVER_DESTINATION_IMAGE_VIEW,
+      load: async () => {
+        const m = await import("../trip/trip-step-views");
+        return { View: m.DriverDestinationImageView, binding: m.destinationImageBinding };
+      },
+    },
   ] satisfies Route[] as readonly Route[],
 };
 

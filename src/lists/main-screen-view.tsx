@@ -9,6 +9,7 @@ import type { Binding, EntryViewProps } from "../core/navigator";
 import type { MainScreenArgs } from "../core/route-args";
 import { Routes } from "../core/route-names";
 import { WidgetGoogleMap } from "../maps/public";
+import { DriverRoutesAndUpdateDetails } from "../trip/public";
 import { AllOrdersView } from "./all-orders-view";
 import { CODView } from "./cod-view";
 import { SettingsIcon } from "./list-icons";
@@ -109,6 +110,7 @@ export function MainScreenView(props: EntryViewProps) {
           {aa.tr("Menu")}
         </button>
       </footer>
+      <DriverRoutesAndUpdateDetails />
     </section>
   );
 }

@@ -12,6 +12,7 @@ import { WidgetDriverID } from "../core/controls/widget-driver-id";
 import { WidgetUserDetails } from "../core/controls/widget-user-details";
 import type { Binding, EntryViewProps } from "../core/navigator";
 import type { LoadStepArgs } from "../core/route-args";
+import { DriverRoutesAndUpdateDetails } from "../trip/public";
 import { ConfirmShipmentsCT } from "./confirm-shipments-ct";
 import { LogoutButton, RefreshButton } from "./loading-controls";
 import { replyText } from "./scan-shipments-service-model";
@@ -184,7 +185,7 @@ export function ConfirmShipmentsScreen({ entry }: EntryViewProps) {
       ) : (
         <WidgetDriverID />
       )}
-      {/* The floating route panel stands over this screen. */}
+      <DriverRoutesAndUpdateDetails />
     </section>
   );
 }

@@ -66,7 +66,10 @@ describe("ScanVehicleView", () => {
     act(() => {
       camera.emit("RUH-2041");
     });
-    await waitFor(() => expect(sent).toEqual(["vehicle_scan", "vehicle_scan"]));
+    // The route panel over the screen loads the driver's routes on its own.
+    await waitFor(() =>
+      expect(sent.filter((action) => action !== "fetch_route")).toEqual(["vehicle_scan", "vehicle_scan"]),
+    );
   });
 
   it("says so in the status line when the phone has no camera, without a permission notice", async () => {

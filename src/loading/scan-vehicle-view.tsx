@@ -8,6 +8,7 @@ import { MyElevatedButton } from "../core/controls/my-elevated-button";
 import { WidgetUserDetails } from "../core/controls/widget-user-details";
 import type { EntryViewProps } from "../core/navigator";
 import { LogoutSheet } from "../session/public";
+import { DriverRoutesAndUpdateDetails } from "../trip/public";
 import { LogoutIcon } from "./loading-controls";
 import { ScanVehicleStateful } from "./scan-vehicle-stateful";
 import { ScannerView } from "./scanner/scanner-view";
@@ -81,7 +82,7 @@ export function ScanVehicleView(_props: EntryViewProps) {
       <div class="scan-vehicle__camera">
         <ScannerView camera={state.camera} />
       </div>
-      {/* The floating route panel stands over this screen, above the camera. */}
+      <DriverRoutesAndUpdateDetails />
     </div>
   );
 }

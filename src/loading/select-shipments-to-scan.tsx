@@ -7,6 +7,7 @@ import { MyColoredButton } from "../core/controls/my-colored-button";
 import { WidgetUserDetails } from "../core/controls/widget-user-details";
 import type { Binding, EntryViewProps } from "../core/navigator";
 import type { LoadStepArgs } from "../core/route-args";
+import { DriverRoutesAndUpdateDetails } from "../trip/public";
 import { LogoutButton } from "./loading-controls";
 import { ScanAmazonShipments } from "./scan-amazon-shipments";
 import { ScanOtherClientsShipments } from "./scan-other-clients-shipments";
@@ -90,7 +91,7 @@ export function SelectShipmentsToScan({ entry }: EntryViewProps) {
           }
         />
       </div>
-      {/* The floating route panel stands over this screen. */}
+      <DriverRoutesAndUpdateDetails />
     </section>
   );
 }
