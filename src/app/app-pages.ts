@@ -1,17 +1,8 @@
 import type { AppContext } from "../core/app-context";
-import type { NamedRouteDefinition, RouteDefinition } from "../core/navigator";
-import type { RouteName } from "../core/route-args";
+import type { RouteDefinition } from "../core/navigator";
 import { galleryRoute, Routes } from "../core/route-names";
 
 type Route = RouteDefinition<AppContext>;
-
-/** A route whose screen is still to be built: it shows a page naming the route. */
-function placeholder<N extends RouteName>(name: N): NamedRouteDefinition<AppContext, N> {
-  return {
-    name,
-    load: async () => ({ View: (await import("./route-placeholder-view")).RoutePlaceholderView }),
-  };
-}
 
 /** The route table, in its fixed order. Each screen is loaded when its route first opens. */
 export const AppPages = {
