@@ -2,6 +2,7 @@ import { expect, type Locator, type Page, test } from "@playwright/test";
 import {
   type Driver,
   dialog,
+  forgetArrivals,
   freshDriver,
   languageAt,
   logIn,
@@ -29,6 +30,7 @@ const countHeading = (tab: Page | Locator) => tab.getByRole("heading", { name: /
 
 /** Logs nasser's clone in; he lands on the urgent screen with his one customer not yet called. */
 async function startNassersDay(tab: Page, driver: Driver): Promise<void> {
+  await forgetArrivals(tab.request, driver);
   await tab.goto("/");
   await logIn(tab, driver);
   await expect(screen(tab, urgentHeading)).toBeVisible({ timeout: 20_000 });
@@ -146,7 +148,8 @@ test("a group card opens the bulk delivery; a search finds a typed tracking numb
   tab = await restartAfterTheCall(tab);
   const group = tab.getByRole("article").filter({ hasText: "Temperature Breached" });
   await group.getByRole("button", { name: "Bulk Deliveries(3)" }).click();
-  await expect(screen(tab, "/SHIPMENTS_DELIVER_VIEW")).toBeVisible();
+  // The delivery screen, titled by how the group's delivery is proven.
+  await expect(tab.getByRole("heading", { name: /^(OTP|Image\/Signature)$/ })).toBeVisible();
   await tab.goBack();
   await expect(screen(tab, mainHeading)).toBeVisible();
 

@@ -136,3 +136,20 @@ export async function statusesHeard(on: Page, heading: string): Promise<string[]
   );
   return heard.filter((entry) => entry.screen === heading).map((entry) => entry.text);
 }
+
+/**
+ * Forgets the arrivals a driver's demo day has recorded. The app reopens a shipment the driver had
+ * arrived at when it starts, so a test that starts from the lists clears them first.
+ */
+export async function forgetArrivals(request: APIRequestContext, driver: Pick<Driver, "id">): Promise<void> {
+  const listed = await request.get(`${backend}/admin/shipments?driver_id=${driver.id}`);
+  expect(listed.ok()).toBe(true);
+  const shipments = (await listed.json()) as { tracking_number: string; delivery_arrival_datetime: string }[];
+  for (const s of shipments) {
+    if (s.delivery_arrival_datetime === "") continue;
+    const response = await request.post(`${backend}/admin/shipments/${s.tracking_number}`, {
+      data: { delivery_arrival_datetime: "" },
+    });
+    expect(response.ok(), await response.text()).toBe(true);
+  }
+}
