@@ -29,6 +29,7 @@ import {
   positionLine,
   positionTexts,
 } from "./order-details-view-lines";
+import { PaymentReportWaiting } from "./payment-report-waiting";
 import { openSheetScanToDeliverShipment } from "./scan-to-deliver-sheet";
 import { ShipmentDeliverScreen } from "./shipment-deliver-screen";
 import { openShipmentFailedSheet } from "./shipment-failed-sheet";
@@ -146,6 +147,7 @@ function DetailsBody({ controller, flows }: { controller: OrderDetailsController
           </strong>
         </div>
       )}
+      <PaymentReportWaiting trackingNumber={controller.trackingNumber.value} />
       {detail.orderStatus === "Out For Delivery" && (
         <p class="q-order-details__line" data-testid="details-edd">
           {`${aa.tr("EDD:")} `}
