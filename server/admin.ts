@@ -4,6 +4,7 @@ import { ADMIN_CSS, ADMIN_HTML, ADMIN_JS } from "./admin-page";
 import { riyadhIso } from "./clock";
 import { setKv } from "./db";
 import { addShipmentToLoad, setConfirmationHang } from "./driver-api/loading";
+import { setPickupProcessing } from "./driver-api/shipment";
 import { addFault, FAULT_MODES, type FaultMode, listFaults } from "./faults";
 import {
   BodyTooLarge,
@@ -265,6 +266,16 @@ async function route(world: World, req: IncomingMessage, url: URL): Promise<Repl
       setConfirmationHang(world, id as string, body.hang);
       return jsonReply({ ok: true });
     }
+    case "POST drivers/:id/pickup-processing": {
+      // {"counter": 3}: the next polls answer 3, 2, 1 pickups still in processing, then "yes".
+      const counter = Number(body.counter);
+      if (!Number.isInteger(counter) || counter < 0)
+        throw new AdminError("counter must be a whole number from 0");
+      if (!db.prepare("SELECT 1 FROM drivers WHERE id = ?").get(id))
+        throw new AdminError("no such driver", 404);
+      setPickupProcessing(world, id as string, counter);
+      return jsonReply({ ok: true });
+    }
     case "POST vehicles/:id": {
       const minutes = body.arrival_minutes_ago;
       const patch: Body = { ...body };
@@ -380,8 +391,15 @@ async function route(world: World, req: IncomingMessage, url: URL): Promise<Repl
         : "application/octet-stream";
       return { status: 200, headers: { "Content-Type": type }, body: data };
     }
-    case "GET sms":
-      return jsonReply(db.prepare("SELECT * FROM sms_log ORDER BY id").all());
+    case "GET sms": {
+      // ?mobileno=0555000001: only the texts sent to that number.
+      const mobile = q.get("mobileno");
+      return jsonReply(
+        mobile === null
+          ? db.prepare("SELECT * FROM sms_log ORDER BY id").all()
+          : db.prepare("SELECT * FROM sms_log WHERE mobileno = ? ORDER BY id").all(mobile),
+      );
+    }
     case "POST sms/:id": {
       if (id !== "next-reply") throw new AdminError(`no admin operation ${method} ${path}`, 404);
       const reply = str(body, "reply");

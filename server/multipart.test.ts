@@ -150,6 +150,60 @@ describe("collectForm", () => {
     expect(form.order).toHaveLength(20_001);
   });
 
+  it.each([
+    {
+      name: "a plain name keeps only the last file, as $_FILES does",
+      parts: [
+        ["fail_img", "a.jpeg"],
+        ["fail_img", "b.jpeg"],
+      ],
+      expected: { fail_img: ["b.jpeg"] },
+    },
+    {
+      name: "[] files make a list in sending order",
+      parts: [
+        ["image[]", "1.jpeg"],
+        ["image[]", "2.jpeg"],
+        ["image[]", "3.jpeg"],
+      ],
+      expected: { image: ["1.jpeg", "2.jpeg", "3.jpeg"] },
+    },
+    {
+      name: "numbered files take their places",
+      parts: [
+        ["image[1]", "b.jpeg"],
+        ["image[0]", "a.jpeg"],
+        ["image[1]", "B.jpeg"],
+        ["image[]", "c.jpeg"],
+      ],
+      expected: { image: ["B.jpeg", "a.jpeg", "c.jpeg"] },
+    },
+    {
+      name: "images sent without brackets count as one",
+      parts: [
+        ["image", "1.jpeg"],
+        ["image", "2.jpeg"],
+        ["signature", "s.png"],
+      ],
+      expected: { image: ["2.jpeg"], signature: ["s.png"] },
+    },
+  ])("$name", ({ parts, expected }) => {
+    const form = collectForm(
+      parts.map(([name, filename]) => ({
+        name: name as string,
+        file: {
+          field: name as string,
+          filename: filename as string,
+          contentType: "image/jpeg",
+          data: Buffer.from("x"),
+        },
+      })),
+    );
+    expect(Object.fromEntries([...form.files].map(([k, v]) => [k, v.map((f) => f.filename)]))).toEqual(
+      expected,
+    );
+  });
+
   it("records base names in order of first appearance, files among them", () => {
     const file = { field: "img", filename: "p.jpeg", contentType: "image/jpeg", data: Buffer.from("x") };
     const form = collectForm([

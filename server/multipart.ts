@@ -186,6 +186,7 @@ export function collectForm(parts: { name: string; value?: string; file?: Upload
   // next whole number after the largest one used so far. The next number is kept per list, so a form
   // of many "name[]" fields is read in one pass.
   const lists = new Map<string, { slots: Map<number, string>; next: number }>();
+  const fileLists = new Map<string, { slots: Map<number, UploadedFile>; next: number }>();
   for (const part of parts) {
     const m = INDEXED.exec(part.name);
     const base = m ? (m[1] as string) : part.name;
@@ -193,14 +194,28 @@ export function collectForm(parts: { name: string; value?: string; file?: Upload
       seen.add(base);
       order.push(base);
     }
+    const index = m?.[2];
     if (part.file) {
-      const list = files.get(base) ?? [];
-      list.push(part.file);
-      files.set(base, list);
+      // $_FILES: a plain name holds one file (the last sent); "name[]" and "name[n]" make a list.
+      if (index === undefined) {
+        fileLists.delete(base);
+        files.set(base, [part.file]);
+      } else if (index === "" || /^\d+$/.test(index)) {
+        let list = fileLists.get(base);
+        if (!list) {
+          list = { slots: new Map<number, UploadedFile>(), next: 0 };
+          fileLists.set(base, list);
+        }
+        const key = index === "" ? list.next : Number(index);
+        list.slots.set(key, part.file);
+        if (key >= list.next) list.next = key + 1;
+        files.set(base, [...list.slots.values()]);
+      } else {
+        files.set(part.name, [part.file]);
+      }
       continue;
     }
     const value = part.value ?? "";
-    const index = m?.[2];
     if (index === undefined) {
       fields.set(base, value);
     } else if (index === "" || /^\d+$/.test(index)) {

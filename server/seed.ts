@@ -1,5 +1,6 @@
 import { addDays, riyadhDate } from "./clock";
 import type { Db } from "./db";
+import { seedDetailsDemos } from "./seed-shipments";
 
 /** A small deterministic generator, so that every reset gives the same world for the same day. */
 function generator(seed: number): () => number {
@@ -570,6 +571,8 @@ export function seedWorld(db: Db, now: number): void {
       made += 1;
     }
   })();
+
+  seedDetailsDemos(db, now);
 }
 
 /** The demo drivers for people (the drivers of tests' own worlds left out). */

@@ -78,6 +78,30 @@ export class Params {
           }))
         : [],
       order: form?.order ?? [],
+      php_files: form ? phpFiles(form) : {},
     };
   }
+}
+
+/**
+ * The files as a PHP script finds them in $_FILES: a plain field gives one entry of name, type, size and
+ * error; a "name[]" or "name[n]" field gives the same members as lists, one element per file.
+ */
+export function phpFiles(form: CollectedForm): Record<string, unknown> {
+  const out: Record<string, unknown> = {};
+  for (const [base, files] of form.files) {
+    const listed = files.some((f) => f.field !== base);
+    if (!listed) {
+      const f = files[files.length - 1] as UploadedFile;
+      out[base] = { name: f.filename, type: f.contentType, size: f.data.length, error: 0 };
+      continue;
+    }
+    out[base] = {
+      name: files.map((f) => f.filename),
+      type: files.map((f) => f.contentType),
+      size: files.map((f) => f.data.length),
+      error: files.map(() => 0),
+    };
+  }
+  return out;
 }

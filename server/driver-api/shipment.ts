@@ -1,6 +1,8 @@
 import { isDate, parseRiyadh, riyadhDate, riyadhParts } from "../clock";
+import { getKv, setKv } from "../db";
 import type { UploadedFile } from "../multipart";
 import { AMAZON } from "../seed";
+import type { World } from "../world";
 import {
   type ActionContext,
   type DriverRow,
@@ -171,7 +173,7 @@ function changeStatusChecks(ctx: ActionContext, driver: DriverRow, shipments: Sh
   if (status === "Picked Up") {
     if (sub !== "Shipment Picked Up") return "Invalid Sub Status";
     if (!statusIs("Assign for Pickup", "Pickup Failed")) return "Shipment Not Assigned For Pickup";
-    if (world.runningJob(driver.id, "pickup")) return "Pickup Processing, Please Wait";
+    if (pickupsInProcessing(world, driver.id) > 0) return "Pickup Processing, Please Wait";
     return proofRefusal(ctx);
   }
   return "Invalid Status";
@@ -225,7 +227,33 @@ const changeStatus: Handler = withDriver((ctx, driver) => {
   return success("Status Updated Successfully");
 });
 
+const pickupHoldKey = (driverId: string) => `pickup_hold_${driverId}`;
+
+/**
+ * Makes the driver's next polls answer that earlier pickups are still being processed: `counter` of
+ * them, one fewer with every poll, then "yes". Zero ends the hold at once.
+ */
+export function setPickupProcessing(world: World, driverId: string, counter: number): void {
+  setKv(world.db, pickupHoldKey(driverId), String(counter));
+}
+
+function pickupHold(world: World, driverId: string): number {
+  return Number(getKv(world.db, pickupHoldKey(driverId)) ?? "0") || 0;
+}
+
+/** How many pickups are still in processing: a hold from the admin surface, else the running job. */
+function pickupsInProcessing(world: World, driverId: string): number {
+  const held = pickupHold(world, driverId);
+  if (held > 0) return held;
+  return world.runningJob(driverId, "pickup")?.remaining ?? 0;
+}
+
 const pickupProcessing: Handler = withDriver(({ world }, driver) => {
+  const held = pickupHold(world, driver.id);
+  if (held > 0) {
+    setPickupProcessing(world, driver.id, held - 1);
+    return success("no", { counter: String(held) });
+  }
   const job = world.runningJob(driver.id, "pickup");
   return job ? success("no", { counter: String(job.remaining) }) : success("yes", { counter: "0" });
 });

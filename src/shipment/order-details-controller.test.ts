@@ -1,4 +1,4 @@
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { Routes } from "../core/route-names";
 import { UrgentDeliveryScreenController } from "../lists/public";
 import { QuelvoTemperatureController } from "../loading/public";
@@ -199,12 +199,12 @@ describe("the arrival", () => {
   it("stops the temperature countdown once arrived", async () => {
     const rig = await arrivalRig();
     const guard = rig.context.registry.put(new QuelvoTemperatureController(rig.context), { permanent: true });
-    let cancelled = 0;
-    guard.cancelTimer = () => {
-      cancelled++;
-    };
+    const cancelTimer = vi.spyOn(guard, "cancelTimer");
     await rig.controller.apiArrivedForDelivery();
-    expect(cancelled).toBe(1);
+    expect(cancelTimer).toHaveBeenCalledTimes(1);
+    rig.answers.arrived_for_delivery = envelope("error", "Vehicle Not Registered");
+    await rig.controller.apiArrivedForDelivery();
+    expect(cancelTimer).toHaveBeenCalledTimes(1);
   });
 
   it.each([
@@ -321,13 +321,14 @@ describe("dialogs and closing", () => {
   });
 
   it("without arguments reads nothing", () => {
-    const rig = new OrderDetailsController({} as never);
-    rig.readArguments();
-    expect([rig.trackingNumber.value, rig.dataFetchAction, rig.controllerIndex, rig.isBulkDeliver]).toEqual([
-      "",
-      "",
-      0,
-      false,
-    ]);
+    // Reading the arguments touches no service, so no context is needed.
+    const controller = new OrderDetailsController({} as never);
+    controller.readArguments();
+    expect([
+      controller.trackingNumber.value,
+      controller.dataFetchAction,
+      controller.controllerIndex,
+      controller.isBulkDeliver,
+    ]).toEqual(["", "", 0, false]);
   });
 });

@@ -2,6 +2,7 @@ import "../core/controls/theme.css";
 import "../core/dialogs/dialogs.css";
 import "./shipment-wait-dialogs.css";
 import type { ReadonlySignal } from "@preact/signals";
+import type { ComponentChildren } from "preact";
 import { useApp } from "../core/app-context";
 import { myActivivityIndicator } from "../core/controls/my-activivity-indicator";
 import type { DialogRoute } from "../core/dialogs/dialog-utils";
@@ -40,7 +41,7 @@ function WaitCard({
 }: {
   testId: string;
   title: string;
-  children?: preact.ComponentChildren;
+  children?: ComponentChildren;
 }) {
   const { scale } = useApp();
   return (

@@ -419,8 +419,9 @@ describe("the reply", () => {
     expect(rig.context.navigator.currentPage?.name).toBe(Routes.MAIN_SCREEN);
   });
 
-  it("opened from the map, closes the screen with refresh", async () => {
+  it("opened from the map, closes the screen with refresh, the failure sheet above it too", async () => {
     const rig = await changeRig({}, { controller_index: 2 });
+    rig.context.navigator.openOverlay(() => null, { kind: "sheet" });
     rig.controller.failedScreenshot.value = fakePhoto("chat.jpg");
     await rig.controller.apiChangeStatus("Delivery Failed", "Refused to Pay", "QLV100", {
       isFor_Delivery_or_Pickup_Failed_WithImage: true,

@@ -220,8 +220,9 @@ export async function apiChangeStatus(
         widgets.showSuccessMessage({ label: "Success", detail: "Success" });
         c.notifyStatusAccepted(useList ? list : [trackingNumber]);
         if (c.controllerIndex === 2) {
-          // Opened from the map: the map reloads its shipments when the screen returns.
-          navigator.back("refresh");
+          // Opened from the map: the screen on top closes (with a sheet still above it, if any), and the
+          // map reloads its shipments on "refresh".
+          closeTopScreen(navigator, "refresh");
         } else {
           await navigator.replaceAll(Routes.MAIN_SCREEN, {
             action: c.dataFetchAction,
@@ -265,6 +266,16 @@ export async function apiChangeStatus(
     appUtils.printException(error);
     endBusy();
   }
+}
+
+/** Closes the top page and whatever dialogs or sheets stand above it; the page returns `result`. */
+function closeTopScreen(navigator: OrderDetailsController["context"]["navigator"], result: string): void {
+  const page = navigator.currentPage;
+  for (const entry of [...navigator.stack.value].reverse()) {
+    if (entry === page) break;
+    navigator.remove(entry);
+  }
+  if (page) navigator.remove(page, result);
 }
 
 /** In a pickup list: asks at once, then every 5 seconds until the controller closes. */

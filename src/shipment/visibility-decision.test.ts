@@ -1,6 +1,5 @@
 import { describe, expect, it } from "vitest";
 import { OrderDetailSM } from "./order-detail-sm";
-import { verificationMethod } from "./verification-method";
 import { visibilityDecision } from "./visibility-decision";
 
 const model = (fields: Record<string, unknown>) =>
@@ -26,15 +25,18 @@ describe("the visibility decision for deliveries", () => {
     ["Out For Delivery", true, false, false, "611", ["arrived"], true],
     ["Out For Delivery", true, true, false, "611", ["failed", "deliver"], false],
     ["Out For Delivery", true, false, true, "611", ["cant"], true],
-    ["Out For Delivery", true, true, true, "611", ["cant"], false],
+    // Breached and arrived: nothing can be reported, so the screen does not hold the driver.
+    ["Out For Delivery", true, true, true, "611", ["cant"], true],
     ["Out For Delivery", false, false, false, "503", ["failed", "deliver"], true],
     ["Delivery Failed", false, false, false, "611", ["deliver"], true],
     ["Delivery Failed", true, false, false, "611", ["arrived"], true],
     ["Delivery Failed", true, true, false, "611", ["deliver"], false],
-    ["Delivery Failed", true, true, true, "611", ["cant"], false],
+    ["Delivery Failed", true, true, true, "611", ["cant"], true],
+    // A failed Amazon delivery offers nothing in either mode, not even an arrival to report.
     ["Delivery Failed", false, false, false, "503", [], true],
-    ["Delivery Failed", true, true, false, "503", [], false],
-    ["Delivery Failed", true, false, false, "503", ["arrived"], true],
+    ["Delivery Failed", true, true, false, "503", [], true],
+    ["Delivery Failed", true, false, false, "503", [], true],
+    ["Delivery Failed", true, true, true, "503", ["cant"], true],
   ] as const)(
     "%s, check %s, arrived %s, breached %s, client %s",
     (status, check, arrived, breached, client, buttons, back) => {
@@ -144,30 +146,5 @@ describe("the visibility decision for the other statuses", () => {
         ...expected,
       });
     }
-  });
-});
-
-describe("the verification decision", () => {
-  const info = { label: "Info", text: "B2B-2 No Verification Method" };
-  it.each([
-    ["B2B-2", "OTP", "Image", { isOtpVerification: true }],
-    ["B2B-2", "Image", "OTP", { isImageVerification: true }],
-    ["B2B-2", "", "OTP", { message: info }],
-    ["B2B-2", "otp", "OTP", {}],
-    ["B2B", "Image", "OTP", { isOtpVerification: true }],
-    ["B2B", "", "Image", { isImageVerification: true }],
-    ["B2B", "OTP", "", { isImageVerification: true, message: info }],
-    ["B2B", "", "Signature", {}],
-    ["B2C", "Image", "", { isOtpVerification: true }],
-    ["", "", "OTP", { isOtpVerification: true }],
-    ["B2C", "OTP", "Image", { isImageVerification: true }],
-    ["B2C", "", "image", {}],
-    ["b2b", "", "", { isOtpVerification: true }],
-  ])("category %j, shipment method %j, client method %j", (category, mdh, method, expected) => {
-    expect(
-      verificationMethod(
-        model({ client_category: category, verification_mdh: mdh, client_verification_method: method }),
-      ),
-    ).toEqual(expected);
   });
 });

@@ -43,7 +43,8 @@ const isDeliveryStatus = (status: string) => status === "Out For Delivery" || st
 /**
  * The visibility decision: by status (compared exactly), client, the temperature check and the arrival.
  * With the temperature check on, a delivery waits for the arrival report and is refused outright for a
- * breached product; once arrived, the driver may not leave the screen.
+ * breached product; once arrived, the driver may not leave the screen while a delivery or its failure
+ * can still be reported.
  */
 export function visibilityDecision({ detail, checkTemperature }: VisibilityInput): VisibilityDecision {
   const base = {
@@ -60,16 +61,24 @@ export function visibilityDecision({ detail, checkTemperature }: VisibilityInput
     const arrived = detail.deliveryArrivalDatetime !== "";
     const breached = detail.isTemperatureBreached;
     const decision = { ...base, statusText: status };
-    if (checkTemperature && arrived) decision.canGoBack = false;
+    // A failed Amazon delivery is never attempted again: no arrival to report, nothing to do.
+    const finished = status === "Delivery Failed" && detail.clientId === AMAZON_CLIENT_ID;
     if (checkTemperature && breached) {
       decision.isCantDeliver = true;
+    } else if (finished) {
+      // No button at all.
     } else if (checkTemperature && !arrived) {
       decision.showArrivedButton = true;
     } else if (status === "Out For Delivery") {
       decision.showFailedButton = true;
       decision.showDeliverButton = true;
-    } else if (detail.clientId !== AMAZON_CLIENT_ID) {
+    } else {
       decision.showDeliverButton = true;
+    }
+    // Once arrived, the driver stays until the delivery or its failure is reported; where neither can
+    // be reported (a breached product, a finished shipment) holding the screen would trap the driver.
+    if (checkTemperature && arrived && (decision.showDeliverButton || decision.showFailedButton)) {
+      decision.canGoBack = false;
     }
     try {
       return { ...decision, codAmount: AppUtils.convertNumberFN(detail.cod), checkVerification: true };
