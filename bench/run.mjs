@@ -7,6 +7,7 @@ import { join, relative } from "node:path";
 import { gzipSync } from "node:zlib";
 import { chromium } from "@playwright/test";
 import chromiumSettings from "../scripts/chromium.json" with { type: "json" };
+import { measureBlurCheckLongTasks, measureBlurKernel } from "./blur.mjs";
 import { measureLists } from "./lists.mjs";
 import { measureLoadingTab } from "./loading-tab.mjs";
 import { measureScanDecode } from "./scan-decode.mjs";
@@ -116,6 +117,11 @@ try {
   figures.push(["list_2000_first_render_ms", lists.firstRenderMs.toFixed(0), "ms"]);
   figures.push(["list_2000_dom_rows", String(lists.domRows), "rows"]);
   figures.push(["list_2000_scroll_long_tasks", String(lists.scrollLongTasks), "tasks"]);
+  figures.push([
+    "blur_check_main_thread_long_tasks",
+    String(await measureBlurCheckLongTasks(browser, base)),
+    "tasks",
+  ]);
   if (process.env.BENCH_VERBOSE) {
     for (const file of allJs) console.error(`  ${relative(dist, file)} ${gzKb(file).toFixed(1)} KB gz`);
     console.error(
@@ -128,5 +134,6 @@ try {
 }
 
 figures.push(["scan_decode_ms_720p", (await measureScanDecode()).toFixed(1), "ms"]);
+figures.push(["blur_measure_ms_1500x2000", (await measureBlurKernel()).toFixed(2), "ms"]);
 
 for (const [name, value, unit] of figures) console.log(`${name}: ${value} ${unit}`);

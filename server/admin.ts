@@ -2,7 +2,7 @@ import { readFileSync } from "node:fs";
 import type { IncomingMessage, ServerResponse } from "node:http";
 import { ADMIN_CSS, ADMIN_HTML, ADMIN_JS } from "./admin-page";
 import { riyadhIso } from "./clock";
-import { setKv } from "./db";
+import { getKv, setKv } from "./db";
 import { addShipmentToLoad, setConfirmationHang } from "./driver-api/loading";
 import { setPickupProcessing } from "./driver-api/shipment";
 import { addFault, FAULT_MODES, type FaultMode, listFaults } from "./faults";
@@ -28,6 +28,27 @@ type Body = Record<string, unknown>;
  * How the next card payment reports go wrong: refused with "error", failed with the PHP backend's
  * HTTP 500 page, or dropped without a reply.
  */
+const TERMINAL_KEY = "simulated_terminal_outcomes";
+const TERMINAL_OUTCOMES = [
+  "approved",
+  "declined",
+  "rejected",
+  "general-failure",
+  "authentication-failed",
+  "invalid-status",
+];
+
+/** The simulated terminal's outcome queues by tracking number ("" for any purchase). */
+function terminalQueues(db: World["db"]): Record<string, string[]> {
+  const text = getKv(db, TERMINAL_KEY);
+  if (text === undefined) return {};
+  try {
+    return JSON.parse(text) as Record<string, string[]>;
+  } catch {
+    return {};
+  }
+}
+
 const CARD_REPORT_FAULTS: Record<string, { mode: FaultMode; data?: string }> = {
   refuse: { mode: "error", data: "Payment Not Saved" },
   fail: { mode: "html500" },
@@ -413,6 +434,39 @@ async function route(world: World, req: IncomingMessage, url: URL): Promise<Repl
       return jsonReply(db.prepare("SELECT * FROM exceptions ORDER BY id").all());
     case "GET calls":
       return jsonReply(db.prepare("SELECT * FROM calls ORDER BY id").all());
+    case "GET terminal":
+      return jsonReply(terminalQueues(db));
+    case "POST terminal": {
+      // {"outcomes": ["declined", "approved"], "tracking_number": "QLV…"}: how the next purchases of the
+      // browser's simulated terminal end (for that shipment only, or for any without a queue of its own).
+      const outcomes = body.outcomes;
+      if (
+        !Array.isArray(outcomes) ||
+        outcomes.length === 0 ||
+        !outcomes.every((o) => typeof o === "string" && TERMINAL_OUTCOMES.includes(o))
+      )
+        throw new AdminError(`outcomes is a list of ${TERMINAL_OUTCOMES.join(", ")}`);
+      const queues = terminalQueues(db);
+      const reference = str(body, "tracking_number") ?? "";
+      queues[reference] = [...(queues[reference] ?? []), ...(outcomes as string[])];
+      setKv(db, TERMINAL_KEY, JSON.stringify(queues));
+      return jsonReply(queues);
+    }
+    case "DELETE terminal":
+      setKv(db, TERMINAL_KEY, "{}");
+      return jsonReply({ ok: true });
+    case "POST terminal/:id": {
+      // The simulated terminal asks, before each purchase, how it ends.
+      if (id !== "next") throw new AdminError(`no admin operation ${method} ${path}`, 404);
+      const queues = terminalQueues(db);
+      const reference = str(body, "customer_reference") ?? "";
+      const key = (queues[reference]?.length ?? 0) > 0 ? reference : "";
+      const [outcome, ...rest] = queues[key] ?? [];
+      if (outcome === undefined) return jsonReply({ outcome: null });
+      queues[key] = rest;
+      setKv(db, TERMINAL_KEY, JSON.stringify(queues));
+      return jsonReply({ outcome });
+    }
     case "GET card-payments":
       return jsonReply(db.prepare("SELECT * FROM card_payments ORDER BY id").all());
     case "POST card-payments/:id": {

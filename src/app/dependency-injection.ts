@@ -6,6 +6,7 @@ import { RTOClientsDDCT } from "../lists/rto-clients-ddct";
 import { QuelvoTemperatureController } from "../loading/quelvo-temperature-controller";
 import { LocationController } from "../session/location-controller";
 import { CodPaidOutbox } from "../shipment/cod-paid-outbox";
+import { sweepOrphanProofs } from "../shipment/proof-drafts";
 
 /**
  * The permanent controllers, registered once at start-up in this order. Each lives until the process
@@ -47,14 +48,20 @@ export const DependencyInjection = {
     );
   },
 
-  /** Card payments' reports not yet accepted; its onInit sends again what an earlier run left. */
-  initCodPaidOutbox(context: AppContext): CodPaidOutbox {
+  /**
+   * What a driver proved and paid, kept on the phone: the card payments' outbox (its onInit sends again
+   * what an earlier run left) and a sweep of the proof files no draft names any more.
+   */
+  initProofKeeping(context: AppContext): CodPaidOutbox {
+    sweepOrphanProofs(context.platform.proofStore).catch((error: unknown) =>
+      context.appUtils.printException(error),
+    );
     return CodPaidOutbox.of(context);
   },
 
   /**
    * At start-up, in this order: location, server time, client lists, temperature guard, payment terminal,
-   * and last the card payments' outbox.
+   * and last what keeps the driver's proof and card payments.
    */
   init(context: AppContext): void {
     DependencyInjection.initFetchSendLocation(context);
@@ -62,7 +69,7 @@ export const DependencyInjection = {
     DependencyInjection.initDropDowns(context);
     DependencyInjection.initFetchQuelvoTemperature(context);
     DependencyInjection.prepareNearPay(context);
-    DependencyInjection.initCodPaidOutbox(context);
+    DependencyInjection.initProofKeeping(context);
   },
 
   /**

@@ -103,6 +103,33 @@ describe("a failure nobody caught", () => {
   });
 });
 
+describe("a failure that repeats", () => {
+  it("is logged every time but reported once a minute, with the repeats held back counted", async () => {
+    const app = await loginScreen("1001");
+    const failure = new Error("timer keeps failing");
+    for (let i = 0; i < 5; i++) {
+      app.platform.uncaughtErrors.raise(failure);
+      await settle(1_000);
+    }
+    expect(reports(app)).toHaveLength(1);
+    expect(
+      app.log.lines.filter((line) => line === "EXCEPTION_TRACKING  EXCEPTION  Error: timer keeps failing"),
+    ).toHaveLength(5);
+
+    // A different failure is not held back by the first one.
+    app.platform.uncaughtErrors.raise(new Error("another one"));
+    await settle(100);
+    expect(reports(app)).toHaveLength(2);
+
+    await settle(60_000);
+    app.platform.uncaughtErrors.raise(failure);
+    await settle(100);
+    const sent = reports(app);
+    expect(sent).toHaveLength(3);
+    expect(sent[2]?.exception).toContain("(repeated 4 more times)");
+  });
+});
+
 describe("the browser's uncaught failures", () => {
   it("hears unhandled rejections and script errors until unsubscribed", () => {
     const heard: unknown[] = [];

@@ -1,8 +1,8 @@
 import { format, isValid, parse } from "date-fns";
 import { PrepareNearPaySDK, readFirstReceipt } from "../backend/prepare-near-pay-sdk";
 import { CodPaidOutbox, type CodPaidReport, failureText } from "./cod-paid-outbox";
-import { notBuilt } from "./not-built";
 import type { OrderDetailsController } from "./order-details-controller";
+import * as photoCapture from "./photo-capture-actions";
 
 export type { CodPaidReport } from "./cod-paid-outbox";
 
@@ -134,6 +134,7 @@ export async function apicod_paid(c: OrderDetailsController, report: CodPaidRepo
   await c.apiOrderDetails();
 }
 
-export function onPOSImageButtonPressed(_c: OrderDetailsController): Promise<void> {
-  return notBuilt("onPOSImageButtonPressed");
+/** "Capture POS Image": the receipt photo of a card payment taken on another machine. */
+export function onPOSImageButtonPressed(c: OrderDetailsController): Promise<void> {
+  return photoCapture.onPOSImageButtonPressed(c);
 }

@@ -93,7 +93,12 @@ export function FailedScreenshotButton({
       }}
     >
       <AddPhotoIcon size={scale.r(22)} />
-      <span>{added ? "Screenshot Added" : aa.tr("Upload WhatsApp chat screenshot")}</span>
+      {/* The added label is English in both languages: marked so, a screen reader says it as English. */}
+      {added ? (
+        <span lang="en">Screenshot Added</span>
+      ) : (
+        <span>{aa.tr("Upload WhatsApp chat screenshot")}</span>
+      )}
     </button>
   );
 }

@@ -173,6 +173,7 @@ describe("the screenshot and its check", () => {
       rig.controller.failedScreenshot.value = fakePhoto("chat.png");
     });
     expect(screen.getByTestId("failed-screenshot-button").textContent).toBe("Screenshot Added");
+    expect(screen.getByText("Screenshot Added").getAttribute("lang")).toBe("en");
   });
 });
 

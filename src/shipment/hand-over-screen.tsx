@@ -66,7 +66,7 @@ export function HandOverScreen({
   };
   const images = controller.images.value;
   return (
-    <section class="q-hand-over" data-testid={testId}>
+    <section class="q-hand-over" data-testid={testId} aria-label={title}>
       {AppDecoration.appBar(title)}
       <div
         class="q-hand-over__body"

@@ -7,7 +7,7 @@ import type { PickedImage, SignaturePad } from "../platform/ports";
 import { startApp } from "../testing/app-harness";
 import { handOverTrackingText, signFromPad } from "./hand-over-screen";
 import { OrderDetailsController, type SignaturePadHandle } from "./order-details-controller";
-import { pickedUpSubmitAction } from "./shipment-picked-up-screen";
+import { openShipmentPickedUpScreen, pickedUpSubmitAction } from "./shipment-picked-up-screen";
 import { rtoSubmitAction } from "./shipment-rto-screen";
 import "./shipment-picked-up-screen";
 import "./shipment-rto-screen";
@@ -151,17 +151,18 @@ describe("handOverTrackingText", () => {
 });
 
 describe("the pickup and RTO screens", () => {
-  async function openRoute(route: typeof Routes.SHIPMENTS_PICKEDUP_VIEW | typeof Routes.SHIPMENTS_RTO_VIEW) {
-    const app = await startApp({ realRoutes: [Routes.SHIPMENTS_PICKEDUP_VIEW, Routes.SHIPMENTS_RTO_VIEW] });
-    // The controller's own start belongs to the details; these screens only need their arguments read.
-    vi.spyOn(OrderDetailsController.prototype, "onInit").mockImplementation(function (
-      this: OrderDetailsController,
-    ) {
-      this.readArguments();
+  async function openRoute(
+    route: typeof Routes.SHIPMENTS_PICKEDUP_VIEW | typeof Routes.SHIPMENTS_RTO_VIEW,
+    processing: "yes" | "no" = "yes",
+  ) {
+    const app = await startApp({
+      realRoutes: [Routes.SHIPMENTS_PICKEDUP_VIEW, Routes.SHIPMENTS_RTO_VIEW],
+      replies: { pickup_shipments_processing: { msg: "success", data: processing, counter: "3" } },
     });
     const common = {
       list_tracking_number: ["QLV1", "QLV2", "QLV3"],
-      data_fetch_action: "fetch_assign_for_rto",
+      data_fetch_action:
+        route === Routes.SHIPMENTS_RTO_VIEW ? "fetch_assign_for_rto" : "fetch_assign_for_pickup",
       controller_index: 0,
     };
     // The promise of an opened route settles only when it closes.
@@ -185,7 +186,7 @@ describe("the pickup and RTO screens", () => {
   }
 
   it("RTO: a fresh controller for the selection, and 'Deliver RTO' sends the pad's signature", async () => {
-    const { controller, calls, written } = await openRoute(Routes.SHIPMENTS_RTO_VIEW);
+    const { app, controller, calls, written } = await openRoute(Routes.SHIPMENTS_RTO_VIEW);
     expect(screen.getByRole("heading", { name: "Shipment RTO" })).toBeTruthy();
     expect(screen.getByTestId("hand-over-tracking").textContent).toBe("[QLV1, QLV2, QLV3]");
     expect(screen.getByRole("img", { name: "Signature" })).toBeTruthy();
@@ -206,21 +207,27 @@ describe("the pickup and RTO screens", () => {
       ],
     ]);
     expect(controller.signatureFile?.name).toBe("signature.png");
+    // A return's list asks nothing of the pickups.
+    expect(app.actions()).not.toContain("pickup_shipments_processing");
   });
 
-  it("pickup: 'Picked Up' is offered only while the backend says earlier pickups are processed", async () => {
-    const { controller } = await openRoute(Routes.SHIPMENTS_PICKEDUP_VIEW);
-    expect(screen.getByRole("heading", { name: "Shipment Picked Up" })).toBeTruthy();
-    expect(screen.queryByRole("button", { name: "Picked Up" })).toBeNull();
-    await act(() => {
-      controller.isPickupProcessingDone.value = true;
-    });
-    expect(screen.getByRole("button", { name: "Picked Up" })).toBeTruthy();
-    await act(() => {
-      controller.isPickupProcessingDone.value = false;
-    });
-    expect(screen.queryByRole("button", { name: "Picked Up" })).toBeNull();
-  });
+  it.each([
+    ["yes", true],
+    ["no", false],
+  ] as const)(
+    "pickup: while the backend answers %j on earlier pickups, 'Picked Up' is offered: %s",
+    async (answer, offered) => {
+      const { app, controller } = await openRoute(Routes.SHIPMENTS_PICKEDUP_VIEW, answer);
+      expect(screen.getByRole("heading", { name: "Shipment Picked Up" })).toBeTruthy();
+      expect(app.actions()).toContain("pickup_shipments_processing");
+      // A bulk pickup loads no details.
+      expect(app.actions()).not.toContain("order_detail");
+      expect(controller.isPickupProcessingDone.value).toBe(offered);
+      expect(screen.queryAllByRole("button", { name: "Picked Up", hidden: true })).toHaveLength(
+        offered ? 1 : 0,
+      );
+    },
+  );
 
   it("captures photos through the controller and removes one only after 'Yes'", async () => {
     const { controller } = await openRoute(Routes.SHIPMENTS_RTO_VIEW);
@@ -248,5 +255,27 @@ describe("the pickup and RTO screens", () => {
     await answer("Remove image 2", "Yes");
     expect(controller.images.value).toEqual([photos[0], photos[2]]);
     expect(screen.queryByTestId("routed-confirmation-dialog")).toBeNull();
+  });
+
+  it("the single pickup opens on the details' controller without an earlier try's photos and signature", async () => {
+    const app = await startApp();
+    const controller = new OrderDetailsController(app.context);
+    app.context.registry.put(controller);
+    vi.spyOn(controller, "apiChangeStatus").mockResolvedValue();
+    controller.trackingNumber.value = "QLV9";
+    controller.images.value = [fakePhoto("earlier.jpg")];
+    controller.signatureFile = fakePhoto("earlier.png");
+    controller.signatureDrawing.value = '[{"points":[{"x":1,"y":1}]}]';
+    await act(() => {
+      openShipmentPickedUpScreen(app.context, controller);
+    });
+    expect(screen.getByRole("heading", { name: "Shipment Picked Up" })).toBeTruthy();
+    expect(screen.getByTestId("hand-over-tracking").textContent).toBe("QLV9");
+    expect([controller.images.value, controller.signatureFile, controller.signatureDrawing.value]).toEqual([
+      [],
+      null,
+      "",
+    ]);
+    expect(app.context.registry.find(OrderDetailsController)).toBe(controller);
   });
 });

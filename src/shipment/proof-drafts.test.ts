@@ -1,4 +1,4 @@
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { createAppContext } from "../app/create-app-context";
 import { MemoryLogger } from "../core/log";
 import { readSettings } from "../core/settings";
@@ -6,7 +6,14 @@ import { fakePlatform } from "../platform/fake/fake-platform";
 import type { FakeProofStore } from "../platform/fake/fake-proof-store";
 import type { PickedImage } from "../platform/ports";
 import { OrderDetailsController } from "./order-details-controller";
-import { DRAFT_PREFIX, draftKey, ProofDrafts, parseDraft } from "./proof-drafts";
+import {
+  DRAFT_PREFIX,
+  draftKey,
+  ProofDrafts,
+  parseDraft,
+  proofType,
+  sweepOrphanProofs,
+} from "./proof-drafts";
 
 /** The controller without its start-up work: these tests are about what the drafts do with its fields. */
 class QuietController extends OrderDetailsController {
@@ -56,6 +63,18 @@ describe("draftKey", () => {
 
   it("a bulk selection and a single shipment of the same number keep apart", () => {
     expect(draftKey("", ["QL1"])).not.toBe(draftKey("QL1", []));
+  });
+});
+
+describe("proofType", () => {
+  it.each([
+    ["a.png", [0xff, 0xd8, 0xff, 0xe0], "image/jpeg"],
+    ["a.jpeg", [0x89, 0x50, 0x4e, 0x47, 0x0d], "image/png"],
+    ["a", [0x52, 0x49, 0x46, 0x46, 0, 0, 0, 0, 0x57, 0x45, 0x42, 0x50], "image/webp"],
+    ["shot.PNG", [1, 2, 3], "image/png"],
+    ["shot", [], "image/jpeg"],
+  ])("%s starting %j is kept as %s", (name, bytes, type) => {
+    expect(proofType(name, new Uint8Array(bytes))).toBe(type);
   });
 });
 
@@ -257,6 +276,54 @@ describe("after the backend accepted the status change", () => {
   });
 });
 
+describe("wired to the controller", () => {
+  it("is attached once however often it is asked for", () => {
+    const { open } = phone();
+    const { controller, drafts } = open();
+    expect(ProofDrafts.attach(controller)).toBe(drafts);
+  });
+
+  it("keeps the signature's PNG in the store and lets everything go when the change is accepted", async () => {
+    const { open, store } = phone();
+    const { controller, drafts } = open();
+    controller.images.value = [photo("p1.jpeg", "one"), photo("p2.jpeg", "two")];
+    await drafts.flush();
+    const first = await controller.writeToFile(new Uint8Array([137, 80, 78, 71, 1]));
+    const second = await controller.writeToFile(new Uint8Array([137, 80, 78, 71, 2]));
+    expect(first.path).toMatch(/^proof:/);
+    expect([...(await second.bytes())]).toEqual([137, 80, 78, 71, 2]);
+    // A second attempt draws the pad again; the first attempt's PNG is not kept.
+    const pngs = [...store.files.values()].filter((f) => f.type === "image/png");
+    expect(pngs.map((f) => [...f.bytes])).toEqual([[137, 80, 78, 71, 2]]);
+
+    controller.notifyStatusAccepted(["QL1001"]);
+    await drafts.flush();
+    await vi.waitFor(() => {
+      expect(store.files.size).toBe(0);
+      expect(store.records.size).toBe(0);
+    });
+  });
+
+  it("an accepted bulk delivery takes the drafts its shipments had on their own too", async () => {
+    const { open, store } = phone();
+    const single = open("QL2");
+    single.controller.images.value = [photo("single.jpeg", "s")];
+    await single.drafts.flush();
+    const other = open("QL9");
+    other.controller.images.value = [photo("other.jpeg", "o")];
+    await other.drafts.flush();
+    const bulk = open("", ["QL1", "QL2"]);
+    bulk.controller.images.value = [photo("bulk.jpeg", "b")];
+    await bulk.drafts.flush();
+
+    bulk.controller.notifyStatusAccepted(["QL1", "QL2"]);
+    await vi.waitFor(() => {
+      expect([...store.records.keys()]).toEqual([draftKey("QL9", [])]);
+      expect([...store.files.values()].map((f) => f.name)).toEqual(["other.jpeg"]);
+    });
+  });
+});
+
 describe("when the screen closes", () => {
   it("the clearing a closing controller does is not written over the draft", async () => {
     const { open } = phone();
@@ -291,5 +358,44 @@ describe("a store that cannot write", () => {
     controller.receivedAmountController.value = "1";
     await drafts.flush();
     expect([...store.files.values()].map((f) => f.name)).toEqual(["p1.jpeg"]);
+  });
+});
+
+describe("sweepOrphanProofs", () => {
+  it("removes the files no draft names that this run did not write, and keeps the rest", async () => {
+    const { open, store } = phone();
+    const first = open("QL1001");
+    first.controller.images.value = [photo("kept.jpeg", "k")];
+    await first.drafts.flush();
+    // Left by an app killed between a photo and its draft.
+    const orphan = crypto.randomUUID();
+    store.files.set(orphan, { name: "lost.jpeg", type: "image/jpeg", bytes: new Uint8Array([1]) });
+
+    expect(await sweepOrphanProofs(store)).toBe(1);
+    expect([...store.files.values()].map((f) => f.name)).toEqual(["kept.jpeg"]);
+  });
+
+  it("keeps a photo this run wrote whose draft is not written yet", async () => {
+    const { open, store } = phone();
+    const { controller, drafts } = open();
+    await drafts.restored;
+    const orphan = crypto.randomUUID();
+    store.files.set(orphan, { name: "lost.jpeg", type: "image/jpeg", bytes: new Uint8Array([1]) });
+    // The draft's write is slow: the photo is in the store, the draft does not name it yet.
+    let release: () => void = () => undefined;
+    const putRecord = store.putRecord.bind(store);
+    store.putRecord = async (key, value) => {
+      await new Promise<void>((resolve) => {
+        release = resolve;
+      });
+      return putRecord(key, value);
+    };
+    controller.images.value = [photo("new.jpeg", "n")];
+    await vi.waitFor(() => expect(store.files.size).toBe(2));
+
+    expect(await sweepOrphanProofs(store)).toBe(1);
+    release();
+    await drafts.flush();
+    expect([...store.files.values()].map((f) => f.name)).toEqual(["new.jpeg"]);
   });
 });

@@ -1,5 +1,5 @@
 import { effect, type Signal } from "@preact/signals";
-import type { PickedImage, ProofStorePort } from "../platform/ports";
+import type { PickedImage, ProofFile, ProofStorePort } from "../platform/ports";
 import type { OrderDetailsController } from "./order-details-controller";
 
 /** Records of the proof store that hold a shipment's draft start with this. */
@@ -38,8 +38,16 @@ export function draftKey(trackingNumber: string, listTrackingNumber: readonly st
   return null;
 }
 
-/** The content type a proof is kept under, from its name (signatures are PNG, photos JPEG). */
-export function proofType(name: string): string {
+/**
+ * The content type a proof is kept under: what its bytes are (a browser's picker re-encodes a chosen
+ * PNG as JPEG under the PNG's name), else what its name says.
+ */
+export function proofType(name: string, bytes: Uint8Array): string {
+  const starts = (...magic: number[]) => magic.every((byte, i) => bytes[i] === byte);
+  if (starts(0xff, 0xd8, 0xff)) return "image/jpeg";
+  if (starts(0x89, 0x50, 0x4e, 0x47)) return "image/png";
+  if (starts(0x52, 0x49, 0x46, 0x46) && String.fromCharCode(...bytes.subarray(8, 12)) === "WEBP")
+    return "image/webp";
   const lower = name.toLowerCase();
   if (lower.endsWith(".png")) return "image/png";
   if (lower.endsWith(".webp")) return "image/webp";
@@ -122,6 +130,60 @@ function restoreValue<T>(field: Signal<T>, initial: T, restored: T): void {
   if (field.value === initial && restored !== initial) field.value = restored;
 }
 
+const attached = new WeakMap<OrderDetailsController, ProofDrafts>();
+
+/** The files this run has written to a store, and how many writes are under way. */
+interface RunWrites {
+  writing: number;
+  written: Set<string>;
+}
+
+const runWrites = new WeakMap<ProofStorePort, RunWrites>();
+
+function writesOf(store: ProofStorePort): RunWrites {
+  let writes = runWrites.get(store);
+  if (!writes) {
+    writes = { writing: 0, written: new Set() };
+    runWrites.set(store, writes);
+  }
+  return writes;
+}
+
+/** Writes a file, so that the sweep knows it: under way until its id is known, then written this run. */
+async function putTracked(store: ProofStorePort, file: ProofFile): Promise<string> {
+  const writes = writesOf(store);
+  writes.writing++;
+  try {
+    const id = await store.putFile(file);
+    writes.written.add(id);
+    return id;
+  } finally {
+    writes.writing--;
+  }
+}
+
+/**
+ * Removes kept files that no draft names and that this run did not write: what an app killed between
+ * writing a photo and writing its draft left behind. Run at start-up; while any write is under way, it
+ * removes nothing it cannot tell apart from that write. Answers how many it removed.
+ */
+export async function sweepOrphanProofs(store: ProofStorePort): Promise<number> {
+  const ids = await store.listFileIds();
+  const named = new Set<string>();
+  for (const record of await store.listRecords(DRAFT_PREFIX)) {
+    const draft = parseDraft(record.value);
+    if (draft) for (const id of draftFileIds(draft)) named.add(id);
+  }
+  const writes = writesOf(store);
+  let removed = 0;
+  for (const id of ids) {
+    if (named.has(id) || writes.written.has(id) || writes.writing > 0) continue;
+    await store.deleteFile(id);
+    removed++;
+  }
+  return removed;
+}
+
 /**
  * Keeps a shipment's proof on the phone while the driver works on it: restores the draft when the
  * controller starts, then writes every photo to the proof store the moment it appears in a field and
@@ -136,8 +198,11 @@ export class ProofDrafts {
 
   private key: string | null = null;
   private readonly fileIds = new WeakMap<PickedImage, string>();
+  private readonly fileTypes = new WeakMap<PickedImage, string>();
   /** The files the last written draft names. */
   private keptIds = new Set<string>();
+  /** The signature PNG last written for a status change, if any. */
+  private signatureId: string | null = null;
   private stopWatching: (() => void) | null = null;
   private stopped = false;
   private saving: Promise<void> = Promise.resolve();
@@ -156,11 +221,20 @@ export class ProofDrafts {
   }
 
   /**
-   * Starts keeping the controller's proof. The draft's key is taken as soon as the controller knows its
-   * tracking number (or bulk selection), so this may run before or after the route's arguments are read.
+   * Starts keeping the controller's proof (once per controller: a second call returns the first
+   * drafts). The draft's key is taken as soon as the controller knows its tracking number (or bulk
+   * selection), so this may run before or after the route's arguments are read. The signature's PNG
+   * goes to the store too, and everything leaves it when the backend accepts the status change.
    */
   static attach(controller: OrderDetailsController): ProofDrafts {
+    const existing = attached.get(controller);
+    if (existing) return existing;
     const drafts = new ProofDrafts(controller, controller.context.platform.proofStore);
+    attached.set(controller, drafts);
+    controller.signatureWriter = (name, png) => drafts.keepSignature(name, png);
+    controller.onStatusAccepted((trackingNumbers) => {
+      drafts.accepted(trackingNumbers).catch((error: unknown) => drafts.appUtils.printException(error));
+    });
     drafts.start();
     return drafts;
   }
@@ -177,10 +251,14 @@ export class ProofDrafts {
    */
   async discard(): Promise<void> {
     this.stop();
-    await this.restored;
-    await this.saving;
+    const signature = this.signatureId;
+    this.signatureId = null;
+    if (signature !== null) await this.store.deleteFile(signature);
+    // Never known which shipment it was for: nothing was read or written.
     const key = this.key;
     if (key === null) return;
+    await this.restored;
+    await this.saving;
     const ids = new Set(this.keptIds);
     const stored = await this.store.getRecord(key);
     const draft = stored === null ? null : parseDraft(stored);
@@ -190,7 +268,46 @@ export class ProofDrafts {
     this.keptIds.clear();
   }
 
-  private get appUtils() {
+  /**
+   * The backend has accepted the status change of these shipments: this draft goes, and so does any
+   * draft a shipment of them had on its own (a bulk delivery of shipments once opened one by one).
+   */
+  async accepted(trackingNumbers: readonly string[]): Promise<void> {
+    await this.discard();
+    for (const trackingNumber of trackingNumbers) {
+      const key = draftKey(trackingNumber, []);
+      if (key === null || key === this.key) continue;
+      const stored = await this.store.getRecord(key);
+      if (stored === null) continue;
+      const draft = parseDraft(stored);
+      await this.store.deleteRecord(key);
+      if (draft) for (const id of draftFileIds(draft)) await this.store.deleteFile(id);
+    }
+  }
+
+  /**
+   * The signature's PNG, written to the store when the status change is built; the one written for an
+   * earlier attempt goes (each attempt draws the pad again).
+   */
+  private async keepSignature(name: string, png: Uint8Array): Promise<PickedImage> {
+    const file: DraftFile = {
+      id: await putTracked(this.store, { name, type: "image/png", bytes: png }),
+      name,
+      type: "image/png",
+    };
+    const before = this.signatureId;
+    this.signatureId = file.id;
+    if (before !== null) await this.store.deleteFile(before);
+    if (this.stopped) {
+      // Accepted meanwhile: nothing may stay behind.
+      await this.store.deleteFile(file.id);
+      const bytes = png.slice();
+      return { path: `memory:${name}`, name, bytes: async () => bytes };
+    }
+    return storedImage(this.store, file);
+  }
+
+  get appUtils() {
     return this.controller.context.appUtils;
   }
 
@@ -272,6 +389,7 @@ export class ProofDrafts {
   private adopt(file: DraftFile): PickedImage {
     const image = storedImage(this.store, file);
     this.fileIds.set(image, file.id);
+    this.fileTypes.set(image, file.type);
     return image;
   }
 
@@ -323,21 +441,21 @@ export class ProofDrafts {
     const kept: DraftFile[] = [];
     for (const image of images) {
       let id = this.fileIds.get(image);
-      if (id === undefined) {
+      let type = this.fileTypes.get(image);
+      if (id === undefined || type === undefined) {
         try {
-          id = await this.store.putFile({
-            name: image.name,
-            type: proofType(image.name),
-            bytes: await image.bytes(),
-          });
+          const bytes = await image.bytes();
+          type = proofType(image.name, bytes);
+          id = await putTracked(this.store, { name: image.name, type, bytes });
         } catch (error) {
           this.appUtils.printException(error);
           continue;
         }
         this.fileIds.set(image, id);
+        this.fileTypes.set(image, type);
       }
       this.keptIds.add(id);
-      kept.push({ id, name: image.name, type: proofType(image.name) });
+      kept.push({ id, name: image.name, type });
     }
     return kept;
   }

@@ -49,5 +49,6 @@ export const binding: Binding<AppContext, ShipmentsPickedUpArgs> = (context, arg
 export function openShipmentPickedUpScreen(context: AppContext, controller: OrderDetailsController): Opened {
   controller.images.value = [];
   controller.signatureFile = null;
+  controller.signatureDrawing.value = "";
   return context.navigator.openUnnamed(ShipmentPickedUpScreen);
 }

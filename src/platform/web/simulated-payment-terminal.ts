@@ -17,7 +17,21 @@ export interface SimulatedTerminalOptions {
   clock: ClockPort;
   /** How long each call takes, standing in for the SDK's own screens. */
   delayMs?: number;
+  /**
+   * Asked before each purchase how it ends (the development backend's admin surface decides, so an
+   * end-to-end test can refuse or fail a purchase); null, or a failure to answer, leaves `outcome`.
+   */
+  nextOutcome?: (customerReference: string) => Promise<SimulatedOutcome | null>;
 }
+
+export const SIMULATED_OUTCOMES: readonly SimulatedOutcome[] = [
+  "approved",
+  "declined",
+  "rejected",
+  "general-failure",
+  "authentication-failed",
+  "invalid-status",
+];
 
 function twoDigits(value: number): string {
   return String(value).padStart(2, "0");
@@ -58,10 +72,12 @@ export class SimulatedPaymentTerminal implements PaymentTerminalPort {
   private initialised = false;
   private readonly clock: ClockPort;
   private readonly delayMs: number;
+  private readonly nextOutcome: ((customerReference: string) => Promise<SimulatedOutcome | null>) | null;
 
   constructor(options: SimulatedTerminalOptions) {
     this.clock = options.clock;
     this.delayMs = options.delayMs ?? 0;
+    this.nextOutcome = options.nextOutcome ?? null;
   }
 
   create(config: PaymentTerminalConfig): PaymentTerminalSdk {
@@ -95,11 +111,21 @@ export class SimulatedPaymentTerminal implements PaymentTerminalPort {
   private async purchase(request: PurchaseRequest): Promise<TransactionData> {
     this.calls.push("purchase");
     this.purchases.push(request);
+    const told = await this.askOutcome(request.customerReference);
     await this.pause();
     if (!this.initialised) throw new PaymentTerminalFailure("invalid-status", "SDK not initialised");
-    if (this.outcome !== "approved")
-      throw new PaymentTerminalFailure(this.outcome, failureTexts[this.outcome]);
+    const outcome = told ?? this.outcome;
+    if (outcome !== "approved") throw new PaymentTerminalFailure(outcome, failureTexts[outcome]);
     return this.transaction(request);
+  }
+
+  private async askOutcome(customerReference: string): Promise<SimulatedOutcome | null> {
+    if (!this.nextOutcome) return null;
+    try {
+      return await this.nextOutcome(customerReference);
+    } catch {
+      return null;
+    }
   }
 
   private transaction(request: PurchaseRequest): TransactionData {

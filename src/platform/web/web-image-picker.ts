@@ -1,36 +1,34 @@
 import type { ImagePickerPort, ImagePickOptions, PickedImage } from "../ports";
+import type { ScaleReply, ScaleRequest } from "./web-image-scaling";
 
-/** The largest size that keeps the picture's proportions within the limits; never enlarged. */
-export function fittedSize(
-  width: number,
-  height: number,
-  maxWidth = Number.POSITIVE_INFINITY,
-  maxHeight = Number.POSITIVE_INFINITY,
-): { width: number; height: number } {
-  const factor = Math.min(1, maxWidth / width, maxHeight / height);
-  return { width: Math.max(1, Math.round(width * factor)), height: Math.max(1, Math.round(height * factor)) };
-}
+export { fittedSize } from "./web-image-scaling";
 
-/** Scales the picture down to the limits as a JPEG; a picture the browser cannot draw is kept as it came. */
+/**
+ * Scales the picture down to the limits as a JPEG, in a worker of its own (started for the one photo);
+ * a picture the browser cannot draw is kept as it came.
+ */
 async function scaled(file: File, options: ImagePickOptions): Promise<Uint8Array> {
-  const original = new Uint8Array(await file.arrayBuffer());
-  let bitmap: ImageBitmap;
+  const worker = new Worker(new URL("./web-image-picker-worker.ts", import.meta.url), { type: "module" });
   try {
-    bitmap = await createImageBitmap(file);
-  } catch {
-    return original;
+    const reply = await new Promise<ScaleReply>((resolve) => {
+      worker.onmessage = (event: MessageEvent<ScaleReply>) => resolve(event.data);
+      worker.onerror = (event) => {
+        event.preventDefault();
+        resolve({ kind: "undrawable" });
+      };
+      const request: ScaleRequest = {
+        file,
+        maxWidth: options.maxWidth,
+        maxHeight: options.maxHeight,
+        quality: Math.min(100, Math.max(0, options.quality ?? 100)) / 100,
+      };
+      worker.postMessage(request);
+    });
+    if (reply.kind === "scaled") return new Uint8Array(reply.bytes);
+  } finally {
+    worker.terminate();
   }
-  const size = fittedSize(bitmap.width, bitmap.height, options.maxWidth, options.maxHeight);
-  const canvas = document.createElement("canvas");
-  canvas.width = size.width;
-  canvas.height = size.height;
-  const drawing = canvas.getContext("2d");
-  if (!drawing) return original;
-  drawing.drawImage(bitmap, 0, 0, size.width, size.height);
-  bitmap.close();
-  const quality = Math.min(100, Math.max(0, options.quality ?? 100)) / 100;
-  const blob = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, "image/jpeg", quality));
-  return blob ? new Uint8Array(await blob.arrayBuffer()) : original;
+  return new Uint8Array(await file.arrayBuffer());
 }
 
 /**

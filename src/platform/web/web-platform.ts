@@ -2,6 +2,7 @@ import type { Settings } from "../../core/settings";
 import type { ClockPort, Platform, ScannerViewPort } from "../ports";
 import { RestRealtimeDatabase } from "./rest-realtime-database";
 import { SimulatedPaymentTerminal } from "./simulated-payment-terminal";
+import { outcomesFromBackend } from "./simulated-terminal-outcomes";
 import { WebAudio } from "./web-audio";
 import { WebClock } from "./web-clock";
 import { WebDeviceInfo } from "./web-device-info";
@@ -55,7 +56,14 @@ export function webPlatform(settings: Settings): Platform {
     realtimeDatabase: new RestRealtimeDatabase(http, settings.firebaseDbUrl, settings.firebaseDbAuth),
     storeVersion: new WebStoreVersion(__APP_VERSION__, settings.storePageUrl),
     // The browser has no card reader: a simulated terminal answers like the vendor's SDK.
-    paymentTerminal: new SimulatedPaymentTerminal({ clock }),
+    paymentTerminal: new SimulatedPaymentTerminal({
+      clock,
+      // Development builds take their purchases' outcomes from the development backend.
+      nextOutcome:
+        import.meta.env.MODE === "development"
+          ? outcomesFromBackend(http, settings.driverApiHost)
+          : undefined,
+    }),
     // Notices come over the development backend's channel, for the logged-in driver.
     pushMessaging: new WebPushMessaging({ channelUrl: settings.pushChannelUrl, clock }),
     localNotifications: new WebLocalNotifications(),
