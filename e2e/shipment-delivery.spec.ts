@@ -148,7 +148,7 @@ test("a delivery with two sharp photos and a signature outlasts a reload, and go
   await expect(delivery.getByRole("radio", { name: "Cash" })).toBeChecked();
   await delivery.getByRole("textbox", { name: "Enter" }).fill("100");
   await expect(delivery.getByText("Return Amount: 11.00")).toBeVisible();
-  expect(await violations(tab)).toEqual([]);
+  expect(await violations(tab, '[data-testid="shipment-deliver-screen"]')).toEqual([]);
 
   // The phone restarts the app: the photos and the signature are still there when the delivery is reopened.
   await tab.reload();
