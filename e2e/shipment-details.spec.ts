@@ -32,6 +32,7 @@ interface ShipmentRow {
   urgent: number;
   grouped: string;
   temperature_chk: string;
+  delivery_arrival_datetime: string;
   otp: string;
 }
 
@@ -42,22 +43,36 @@ async function shipmentsOf(request: APIRequestContext, driver: Driver): Promise<
   return (await response.json()) as ShipmentRow[];
 }
 
-/** An ungrouped, not urgent shipment of the status, of a client that takes the customer's code. */
+/**
+ * An ungrouped, not urgent shipment of the status; for a delivery, the demo day's plain case out for
+ * delivery ("DEMO-OFD": a client that takes the customer's code, no arrival recorded).
+ */
 async function shipmentToWork(
   request: APIRequestContext,
   driver: Driver,
   status: string,
 ): Promise<ShipmentRow> {
-  const found = (await shipmentsOf(request, driver)).find(
-    (s) =>
-      s.status === status &&
-      s.grouped === "ungrouped" &&
-      !s.urgent &&
-      s.temperature_chk !== "breach" &&
-      (status !== "Out For Delivery" || s.client_id === "611"),
+  const found = (await shipmentsOf(request, driver)).find((s) =>
+    status === "Out For Delivery"
+      ? s.order_number === "DEMO-OFD"
+      : s.status === status && s.grouped === "ungrouped" && !s.urgent,
   );
   if (!found) throw new Error(`${driver.username} has no ${status} shipment to work`);
   return found;
+}
+
+/**
+ * Forgets every arrival the demo day recorded, so the app starts on the main screen rather than on the
+ * shipment the driver had arrived at.
+ */
+async function noArrivals(request: APIRequestContext, driver: Driver): Promise<void> {
+  for (const s of await shipmentsOf(request, driver)) {
+    if (s.delivery_arrival_datetime === "") continue;
+    const response = await request.post(`${backend}/admin/shipments/${s.tracking_number}`, {
+      data: { delivery_arrival_datetime: "" },
+    });
+    expect(response.ok(), await response.text()).toBe(true);
+  }
 }
 
 /**
@@ -93,6 +108,13 @@ async function violations(page: Page): Promise<string[]> {
   );
 }
 
+/** What the SMS gateway was asked to send, oldest first. */
+async function smsLog(request: APIRequestContext): Promise<{ msgtext: string; accepted: number }[]> {
+  const response = await request.get(`${backend}/admin/sms`);
+  expect(response.ok()).toBe(true);
+  return (await response.json()) as { msgtext: string; accepted: number }[];
+}
+
 /** The vehicle's temperature is watched (check on), well within its limit. */
 async function watchTemperature(request: APIRequestContext, driver: Driver): Promise<void> {
   const response = await request.post(`${backend}/admin/vehicles/${driver.vehicle_num}`, {
@@ -118,6 +140,7 @@ const urgentHeading = "Urgent Delivery";
  * on in a new tab of the same browser, on the main screen.
  */
 async function startNassersDay(page: Page, driver: Driver, arabic = false): Promise<Page> {
+  await noArrivals(page.request, driver);
   if (arabic) await page.addInitScript(() => window.localStorage.setItem("quelvo:localeArabic", "true"));
   await page.goto("/");
   await logIn(page, driver, arabic ? "ar" : "en");
@@ -141,6 +164,21 @@ async function openShipment(page: Page, trackingNumber: string): Promise<void> {
   await page.getByRole("article").filter({ hasText: trackingNumber }).first().click();
 }
 
+/** The search screen's words, in each language. */
+const searchWords = {
+  en: { search: "Search", field: "Enter Tracking Number" },
+  ar: { search: "بحث", field: "أدخل رقم الشحنة" },
+} as const;
+
+/** Finds the shipment by its typed tracking number, as a driver does in a long list, and opens it. */
+async function findShipment(page: Page, trackingNumber: string, language: keyof typeof searchWords = "en") {
+  const words = searchWords[language];
+  await page.getByRole("button", { name: words.search, exact: true }).click();
+  await page.getByLabel(words.field, { exact: true }).fill(trackingNumber);
+  await page.getByRole("button", { name: words.search, exact: true }).click();
+  await openShipment(page, trackingNumber);
+}
+
 /** The details screen, by its title. */
 function detailsScreen(page: Page, heading = "Shipment Details"): Locator {
   return screenNamed(page, heading);
@@ -158,7 +196,7 @@ test("nasser arrives, a wrong label opens nothing, the right one opens the deliv
   const { browser, page: first } = await cameraBrowser(video);
   try {
     const page = await startNassersDay(first, nasser);
-    await openShipment(page, shipment.tracking_number);
+    await findShipment(page, shipment.tracking_number);
     const details = detailsScreen(page);
     await expect(details.getByText(shipment.tracking_number, { exact: true })).toBeVisible({
       timeout: 20_000,
@@ -187,14 +225,16 @@ test("nasser arrives, a wrong label opens nothing, the right one opens the deliv
     await expect(sheet).toHaveCount(0);
 
     // The code sent again from the delivery screen: the button counts the 24 hours down.
+    const textedBefore = (await smsLog(request)).length;
     await delivery.getByRole("button", { name: "Resend OTP", exact: true }).click();
     await dialog(page, "Please make sure").getByRole("button", { name: "Resend OTP", exact: true }).click();
     const waiting = delivery.getByRole("button", { name: /^You can resend OTP after 23:59:\d+$/ });
     await expect(waiting).toBeVisible({ timeout: 15_000 });
     await expect(waiting).toBeDisabled();
-    const texted = await request.get(`${backend}/admin/sms`);
-    const messages = (await texted.json()) as { msgtext: string; accepted: number }[];
-    expect(messages.filter((m) => m.accepted && m.msgtext.includes(shipment.otp))).toHaveLength(1);
+    // The code went out through the SMS gateway (other tests' clones may text the same demo code, so
+    // only the messages since the resend are read).
+    const sent = (await smsLog(request)).slice(textedBefore);
+    expect(sent.filter((m) => m.accepted && m.msgtext.includes(shipment.otp)).length).toBeGreaterThan(0);
     const before = await waiting.textContent();
     await expect(waiting).not.toHaveText(before ?? "", { timeout: 5_000 });
 
@@ -288,7 +328,7 @@ test("in Arabic: the details read right to left, a wrong label is refused in Ara
   const { browser, page: first } = await cameraBrowser(makeSequenceVideo(`details-ar-${nasser.id}`, [wrong]));
   try {
     const page = await startNassersDay(first, nasser, true);
-    await openShipment(page, shipment.tracking_number);
+    await findShipment(page, shipment.tracking_number, "ar");
     const details = detailsScreen(page, "تفاصيل الشحنة");
     const information = details.getByRole("region", { name: "معلومات التوصيل" });
     await expect(information).toBeVisible({ timeout: 20_000 });
