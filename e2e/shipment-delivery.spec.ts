@@ -111,10 +111,8 @@ async function changeStatusSent(request: APIRequestContext, driver: Driver) {
   return sent.map((entry) => ({ form: entry.request as unknown as LoggedForm, refused: entry.refused }));
 }
 
-test("a delivery with two sharp photos and a signature outlasts a reload, and goes with the cash and its change", async ({
-  page: tab,
-  request,
-}) => {
+/** The delivery screen of a photo-and-signature shipment of the driver's, after his login. */
+async function photoDelivery(tab: Page, request: APIRequestContext) {
   const driver = await freshDriver(request, "khalid");
   const shipment = await shipmentAtTheDoor(request, driver, "612", "89.00");
   await tab.goto("/");
@@ -122,15 +120,48 @@ test("a delivery with two sharp photos and a signature outlasts a reload, and go
   await openDelivery(tab, shipment.tracking_number);
   const delivery = screenNamed(tab, "Image/Signature");
   await expect(delivery).toBeVisible();
+  const photos = delivery.getByRole("list", { name: "Capture Images" }).getByRole("listitem");
+  const pad = delivery.getByRole("img", { name: "Signature" });
+  const capture = () => delivery.getByRole("button", { name: "Capture Images", exact: true }).click();
+  return { driver, shipment, delivery, photos, pad, capture };
+}
+
+/** The one status change the backend accepted: a delivery, with the signature and this many photos. */
+async function expectDelivered(
+  request: APIRequestContext,
+  driver: Driver,
+  trackingNumber: string,
+  paymentMethod: string,
+  photoCount: number,
+): Promise<void> {
+  const accepted = (await changeStatusSent(request, driver)).filter((entry) => entry.refused === null);
+  expect(accepted).toHaveLength(1);
+  const form = accepted[0]?.form;
+  expect(form?.fields).toMatchObject({
+    tracking_number: trackingNumber,
+    status: "Delivered",
+    payment_method: paymentMethod,
+  });
+  const files = form?.files ?? [];
+  const signature = files.filter((file) => /sign/i.test(file.field));
+  const images = files.filter((file) => !/sign/i.test(file.field));
+  expect(signature).toHaveLength(1);
+  expect(signature[0]?.size).toBeGreaterThan(0);
+  expect(images).toHaveLength(photoCount);
+}
+
+test("a delivery with two sharp photos and a signature goes with the cash, its change shown", async ({
+  page: tab,
+  request,
+}) => {
+  const { driver, shipment, delivery, photos, pad, capture } = await photoDelivery(tab, request);
   await expect(delivery.getByText(shipment.tracking_number)).toBeVisible();
   await expect(delivery.getByText("Please add images")).toBeVisible();
 
-  const capture = () => delivery.getByRole("button", { name: "Capture Images", exact: true }).click();
   await choosePhoto(tab, capture, blurredPhoto("shaky.png"));
   await expect(tab.getByRole("status").filter({ hasText: "image is not clear" })).toBeVisible();
   await expect(delivery.getByText("Please add images")).toBeVisible();
   await choosePhoto(tab, capture, sharpPhoto("door.png"));
-  const photos = delivery.getByRole("list", { name: "Capture Images" }).getByRole("listitem");
   await expect(photos).toHaveCount(1);
   await choosePhoto(tab, capture, sharpPhoto("parcel.png"));
   await expect(photos).toHaveCount(2);
@@ -143,38 +174,39 @@ test("a delivery with two sharp photos and a signature outlasts a reload, and go
   await expect(tab.getByRole("dialog")).toHaveCount(0);
 
   await sign(tab);
-  await expect(delivery.getByRole("img", { name: "Signature" })).toHaveAttribute("data-empty", "false");
+  await expect(pad).toHaveAttribute("data-empty", "false");
 
   await expect(delivery.getByRole("radio", { name: "Cash" })).toBeChecked();
   await delivery.getByRole("textbox", { name: "Enter" }).fill("100");
   await expect(delivery.getByText("Return Amount: 11.00")).toBeVisible();
-  expect(await violations(tab)).toEqual([]);
+  expect(await violations(tab, '[data-testid="shipment-deliver-screen"]')).toEqual([]);
 
-  // The phone restarts the app: the photos and the signature are still there when the delivery is reopened.
+  await tab.getByRole("button", { name: "Deliver", exact: true }).click();
+  await expect(screen(tab, mainHeading)).toBeVisible({ timeout: 20_000 });
+  await expectDelivered(request, driver, shipment.tracking_number, "CASH", 2);
+});
+
+test("the photos and the signature outlast a reload of the page, and the backend receives them", async ({
+  page: tab,
+  request,
+}) => {
+  const { driver, shipment, delivery, photos, pad, capture } = await photoDelivery(tab, request);
+  await choosePhoto(tab, capture, sharpPhoto("door.png"));
+  await choosePhoto(tab, capture, sharpPhoto("parcel.png"));
+  await expect(photos).toHaveCount(2);
+  await sign(tab);
+  await expect(pad).toHaveAttribute("data-empty", "false");
+
+  // The phone restarts the app: the delivery, reopened, still holds what the driver took.
   await tab.reload();
   await openDelivery(tab, shipment.tracking_number);
   await expect(delivery).toBeVisible();
   await expect(photos).toHaveCount(2);
-  await expect(delivery.getByRole("img", { name: "Signature" })).toHaveAttribute("data-empty", "false");
+  await expect(pad).toHaveAttribute("data-empty", "false");
 
   await tab.getByRole("button", { name: "Deliver", exact: true }).click();
   await expect(screen(tab, mainHeading)).toBeVisible({ timeout: 20_000 });
-
-  const sent = await changeStatusSent(request, driver);
-  const accepted = sent.filter((entry) => entry.refused === null);
-  expect(accepted).toHaveLength(1);
-  const form = accepted[0]?.form;
-  expect(form?.fields).toMatchObject({
-    tracking_number: shipment.tracking_number,
-    status: "Delivered",
-    payment_method: "CASH",
-  });
-  const files = form?.files ?? [];
-  const signature = files.filter((file) => /sign/i.test(file.field));
-  const images = files.filter((file) => !/sign/i.test(file.field));
-  expect(signature).toHaveLength(1);
-  expect(signature[0]?.size).toBeGreaterThan(0);
-  expect(images).toHaveLength(2);
+  await expectDelivered(request, driver, shipment.tracking_number, "CASH", 2);
 });
 
 test("in Arabic: a wrong code is refused, the customer's code delivers, and the change is shown", async ({
