@@ -1,3 +1,4 @@
+import { PaymentReportWaiting } from "./payment-report-waiting";
 import "../core/controls/theme.css";
 import "../core/controls/icon-button.css";
 import "./shipment-deliver-screen.css";
@@ -305,6 +306,7 @@ export function ShipmentDeliverScreen(_props: EntryViewProps) {
             {aa.tr("Payment Received!")}
           </p>
         )}
+        <PaymentReportWaiting trackingNumber={c.trackingNumber.value} />
         {offersWithoutOtp && (
           <div class="q-deliver__card q-deliver__without-otp">
             <label class="q-deliver__tick">
