@@ -27,6 +27,8 @@ interface Shown {
   cod?: number;
   isPos?: boolean;
   bulk?: { tracking: string[]; scanned: string[]; codes: string[] };
+  /** The cash already in the entry when the screen opens, as a kept draft puts it back. */
+  received?: string;
 }
 
 /** The delivery screen opened over the details of one shipment whose details are loaded as given. */
@@ -53,6 +55,7 @@ async function openScreen(shown: Shown = {}) {
     c.listOtp.value = shown.bulk.codes;
   }
   context.session.IS_POS.value = shown.isPos ?? false;
+  if (shown.received !== undefined) c.receivedAmountController.value = shown.received;
   const ops = {
     submitAction: vi.spyOn(c, "submitAction").mockResolvedValue(),
     apiOrderDetails: vi.spyOn(c, "apiOrderDetails").mockResolvedValue(),
@@ -208,6 +211,16 @@ describe("the cash-on-delivery section", () => {
     await app.settle(0);
     expect(c.returnAmount.value).toBe("");
     expect(c.receivedAmountController.value).toBe("");
+  });
+
+  it("shows the change for an amount already in the entry (a kept draft) and follows a reloaded amount due", async () => {
+    const { c } = await openScreen({ image: true, cod: 200.5, detail: { cod: "200.5" }, received: "250" });
+    expect(screen.getByTestId("deliver-return-amount").textContent).toBe("Return Amount: 49.50");
+    act(() => {
+      c.orderDetail.value = Object.assign(OrderDetailSM.empty(), { ...c.orderDetail.value, cod: "100.25" });
+      c.codAmount.value = 100.25;
+    });
+    expect(screen.getByTestId("deliver-return-amount").textContent).toBe("Return Amount: 149.75");
   });
 
   it("offers a bar above the keyboard that puts the keyboard away, while an entry has the focus", async () => {

@@ -59,6 +59,13 @@ function CashOnDeliverySection({ c, context }: SectionProps) {
   const method = c.selectedPaymentMethod.value;
   const groupName = useId();
   const posImages = c.posImages.value;
+  const received = c.receivedAmountController.value;
+  const codAmount = c.codAmount.value;
+  // The change follows the entry and the amount due, whichever moves: typed, put back from a kept
+  // draft, or reloaded with the details.
+  useEffect(() => {
+    c.returnAmount.value = returnAmountFor(received, codHalalas(detail.cod, codAmount));
+  }, [c, received, detail.cod, codAmount]);
   const canTakeCard = session.IS_POS.value && detail.referenceNumber === "";
   const choice = (value: "CASH" | "POS", label: string) => (
     <label class="q-deliver__choice">
@@ -96,9 +103,6 @@ function CashOnDeliverySection({ c, context }: SectionProps) {
             keyboardType="decimal"
             textInputAction="done"
             filteringTextInputFormatter={amountFilters}
-            onChanged={(text) => {
-              c.returnAmount.value = returnAmountFor(text, codHalalas(detail.cod, c.codAmount.value));
-            }}
             marginTop={6}
             testId="deliver-received-amount"
           />
