@@ -430,6 +430,15 @@ describe("the reply", () => {
     expect(rig.context.navigator.stack.value.map((e) => e.name)).toEqual([Routes.MAIN_SCREEN]);
   });
 
+  it("opened from the map, a delivery sent from the screen over the details closes both, the map hearing refresh", async () => {
+    const rig = await changeRig({}, { controller_index: 2 });
+    rig.context.navigator.openUnnamed(() => null);
+    rig.context.navigator.openOverlay(() => null, { kind: "dialog" });
+    await rig.controller.apiChangeStatus("Delivered", "Delivered", "QLV100", {});
+    expect(await rig.opened).toBe("refresh");
+    expect(rig.context.navigator.stack.value.map((e) => e.name)).toEqual([Routes.MAIN_SCREEN]);
+  });
+
   it("after Location Not Received shows Retry and fetches the position again", async () => {
     const rig = await changeRig({ change_status: envelope("error", "Location Not Received") });
     rig.platform.location.position = { latitude: 24.8, longitude: 46, accuracy: 5, timestamp: 0 };

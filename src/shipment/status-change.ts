@@ -220,9 +220,11 @@ export async function apiChangeStatus(
         widgets.showSuccessMessage({ label: "Success", detail: "Success" });
         c.notifyStatusAccepted(useList ? list : [trackingNumber]);
         if (c.controllerIndex === 2) {
-          // Opened from the map: the screen on top closes (with a sheet still above it, if any), and the
-          // map reloads its shipments on "refresh".
-          closeTopScreen(navigator, "refresh");
+          // Opened from the map: the driver goes back to the map, which reloads its shipments on "refresh".
+          // The details screen closes too when the change came from a screen opened over it (delivery,
+          // pickup): left there, it would show the old status and offer Deliver again, and the map would
+          // never hear the result.
+          closeBackToMap(navigator, "refresh");
         } else {
           await navigator.replaceAll(Routes.MAIN_SCREEN, {
             action: c.dataFetchAction,
@@ -269,9 +271,16 @@ export async function apiChangeStatus(
 }
 
 /** Closes the top page and whatever dialogs or sheets stand above it; the page returns `result`. */
-function closeTopScreen(navigator: OrderDetailsController["context"]["navigator"], result: string): void {
-  const page = navigator.currentPage;
-  for (const entry of [...navigator.stack.value].reverse()) {
+/**
+ * Removes every entry above the shipment's details page (sheets, the delivery or pickup screen opened over
+ * it), then the details page itself with the result for its opener. Without a details page on the
+ * stack, the top page closes with the result.
+ */
+function closeBackToMap(navigator: OrderDetailsController["context"]["navigator"], result: string): void {
+  const stack = navigator.stack.value;
+  const details = [...stack].reverse().find((entry) => entry.name === Routes.ORDER_DETAILS);
+  const page = details ?? navigator.currentPage;
+  for (const entry of [...stack].reverse()) {
     if (entry === page) break;
     navigator.remove(entry);
   }
