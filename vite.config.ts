@@ -71,6 +71,43 @@ function settingsCheck(mode: string, command: "build" | "serve"): Plugin {
   };
 }
 
+/** Plugin packages whose browser fallbacks the app never runs. */
+const nativePluginPackages =
+  /[\\/]node_modules[\\/](@capacitor|@capacitor-mlkit|@capawesome|capacitor-native-settings)[\\/]/;
+
+/**
+ * Each Capacitor plugin ships a browser fallback that it loads when called outside the app. Plugins
+ * are only used by the phone's adapters, and only inside the app, where the native side answers; in
+ * the browser the app has adapters of its own. The fallbacks (about 17 KB gzipped, maps and file
+ * storage among them) would only add weight, so a build replaces them with a module that says why a
+ * plugin cannot answer here. Tests and the dev server keep the real ones.
+ */
+function withoutPluginBrowserFallbacks(): Plugin {
+  return {
+    name: "quelvo-without-plugin-browser-fallbacks",
+    apply: "build",
+    load(id) {
+      if (!nativePluginPackages.test(id) || !/[\\/]dist[\\/]esm[\\/]web\.js$/.test(id)) return null;
+      // The same names as the fallback exports (a plugin may import its fallback class statically);
+      // each refuses as soon as it is used.
+      const source = readFileSync(id, "utf8");
+      const classes = [...source.matchAll(/^export class (\w+)/gm)].map((m) => m[1]);
+      const values = [...source.matchAll(/^export \{([^}]*)\}/gm)].flatMap((m) =>
+        (m[1] ?? "")
+          .split(",")
+          .map((name) => name.trim())
+          .filter((name) => /^\w+$/.test(name)),
+      );
+      const refuse = 'throw new Error("This plugin answers only inside the Android app")';
+      return [
+        `const refuse = () => { ${refuse}; };`,
+        ...classes.map((name) => `export class ${name} { constructor() { refuse(); } }`),
+        ...values.map((name) => `export const ${name} = new Proxy({}, { get: refuse });`),
+      ].join("\n");
+    },
+  };
+}
+
 // Build-time settings are read from .env files; only names starting with QUELVO_ reach the app.
 export default defineConfig(({ mode, command, isPreview }) => ({
   envPrefix: "QUELVO_",
@@ -78,6 +115,7 @@ export default defineConfig(({ mode, command, isPreview }) => ({
   plugins: [
     ...(isPreview ? [] : [settingsCheck(mode, command)]),
     contentSecurityPolicy(mode, command === "serve"),
+    withoutPluginBrowserFallbacks(),
   ],
   oxc: {
     jsx: { runtime: "automatic", importSource: "preact" },

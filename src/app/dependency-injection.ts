@@ -5,8 +5,6 @@ import { ClientsDDCT } from "../lists/clients-ddct";
 import { RTOClientsDDCT } from "../lists/rto-clients-ddct";
 import { QuelvoTemperatureController } from "../loading/quelvo-temperature-controller";
 import { LocationController } from "../session/location-controller";
-import { CodPaidOutbox } from "../shipment/cod-paid-outbox";
-import { sweepOrphanProofs } from "../shipment/proof-drafts";
 
 /**
  * The permanent controllers, registered once at start-up in this order. Each lives until the process
@@ -50,13 +48,20 @@ export const DependencyInjection = {
 
   /**
    * What a driver proved and paid, kept on the phone: the card payments' outbox (its onInit sends again
-   * what an earlier run left) and a sweep of the proof files no draft names any more.
+   * what an earlier run left) and a sweep of the proof files no draft names any more. Loaded after the
+   * rest of the start, so the first screen does not wait for the shipment code; never rejects.
    */
-  initProofKeeping(context: AppContext): CodPaidOutbox {
-    sweepOrphanProofs(context.platform.proofStore).catch((error: unknown) =>
-      context.appUtils.printException(error),
-    );
-    return CodPaidOutbox.of(context);
+  async initProofKeeping(context: AppContext): Promise<void> {
+    try {
+      const [{ CodPaidOutbox }, { sweepOrphanProofs }] = await Promise.all([
+        import("../shipment/cod-paid-outbox"),
+        import("../shipment/proof-drafts"),
+      ]);
+      CodPaidOutbox.of(context);
+      await sweepOrphanProofs(context.platform.proofStore);
+    } catch (error: unknown) {
+      context.appUtils.printException(error);
+    }
   },
 
   /**
@@ -69,7 +74,8 @@ export const DependencyInjection = {
     DependencyInjection.initDropDowns(context);
     DependencyInjection.initFetchQuelvoTemperature(context);
     DependencyInjection.prepareNearPay(context);
-    DependencyInjection.initProofKeeping(context);
+    // Never rejects: a failure is logged inside.
+    void DependencyInjection.initProofKeeping(context);
   },
 
   /**

@@ -1,4 +1,3 @@
-import { format } from "date-fns";
 import type {
   DeviceInfoPort,
   ImageSharpnessPort,
@@ -8,6 +7,7 @@ import type {
   RealtimeDatabasePort,
   SettingsPagesPort,
 } from "../platform/ports";
+import { stampText } from "./date-text";
 import { calculateLaplacianVariance, type RgbaImage } from "./image/laplacian-variance";
 import type { Logger } from "./log";
 import type { Session } from "./session";
@@ -64,7 +64,7 @@ export class AppUtils {
 
   /** The local time of `now` (the platform clock's) as yyyy_MM_dd_HH_mm_ss with Western digits, for naming uploaded photos. */
   static getCurrentDateTimeString(now: Date): string {
-    return format(now, "yyyy_MM_dd_HH_mm_ss");
+    return stampText(now);
   }
 
   /** The sharpness measure of a decoded picture (the blur check's number). */

@@ -1,10 +1,10 @@
 import { type Signal, signal } from "@preact/signals";
-import { format } from "date-fns";
 import { type ActionResult, callAction } from "../backend/call-action";
 import { DriverActions } from "../backend/driver-actions";
 import { ServerTimeController } from "../backend/server-time-controller";
 import type { AppContext } from "../core/app-context";
 import { AppUtils } from "../core/app-utils";
+import { localDateText } from "../core/date-text";
 import type { StackEntry } from "../core/navigator";
 import type { TimerHandle } from "../platform/ports";
 import { productTemperatureWarningView } from "./product-temperature-warning";
@@ -137,7 +137,7 @@ export abstract class LoadingTabController {
   }
 
   onInit(): void {
-    this.today = format(new Date(this.context.platform.clock.now()), "yyyy-MM-dd");
+    this.today = localDateText(this.context.platform.clock.now());
     this.initFunctions();
     this.toDayDate().catch((error: unknown) => this.context.appUtils.printException(error));
   }

@@ -1,5 +1,5 @@
-import { format } from "date-fns";
 import type { AppContext } from "../core/app-context";
+import { localDateText } from "../core/date-text";
 import { DirectionsCache } from "./directions-cache";
 import { DirectionsRepository } from "./directions-repository";
 
@@ -13,7 +13,7 @@ export type DirectionsContext = Pick<AppContext, "platform" | "settings" | "regi
 export function directionsFor(context: DirectionsContext): DirectionsRepository {
   const cache = context.registry.put(
     new DirectionsCache(
-      () => `${context.session.DRIVER_ID.value}|${format(context.platform.clock.now(), "yyyy-MM-dd")}`,
+      () => `${context.session.DRIVER_ID.value}|${localDateText(context.platform.clock.now())}`,
     ),
     { permanent: true },
   );

@@ -1,5 +1,5 @@
-import { format, isValid, parse } from "date-fns";
 import { PrepareNearPaySDK, readFirstReceipt } from "../backend/prepare-near-pay-sdk";
+import { localDateTimeText, parseDayFirstDateTimeText } from "../core/date-text";
 import { CodPaidOutbox, type CodPaidReport, failureText } from "./cod-paid-outbox";
 import type { OrderDetailsController } from "./order-details-controller";
 import * as photoCapture from "./photo-capture-actions";
@@ -33,11 +33,11 @@ export class UnreadableTransactionDatetime extends Error {
 export function transactionDatetime(endDate: string, endTime: string): string {
   if (endDate === "" || endTime === "") return "";
   const text = `${endDate} ${endTime}`;
-  const at = parse(text, "dd/MM/yyyy HH:mm:ss", new Date(0));
-  if (!/^\d{2}\/\d{2}\/\d{4} \d{2}:\d{2}:\d{2}$/.test(text) || !isValid(at)) {
+  const at = parseDayFirstDateTimeText(text);
+  if (at === null) {
     throw new UnreadableTransactionDatetime(`Not a dd/MM/yyyy HH:mm:ss date-time: "${text}"`);
   }
-  return format(at, "yyyy-MM-dd HH:mm:ss");
+  return localDateTimeText(at);
 }
 
 /** What the purchase had read when it failed; "" for what it had not. */

@@ -1,7 +1,7 @@
-import { format } from "date-fns";
 import type { TargetedEvent } from "preact";
 import type { AppContext } from "../core/app-context";
 import { useApp } from "../core/app-context";
+import { localDateText } from "../core/date-text";
 import type { Opened } from "../core/navigator";
 import {
   dropKeyboard,
@@ -20,7 +20,7 @@ export const LAST_FUTURE_DATE = "2101-01-01";
 
 /** The days a future delivery may be set to, "yyyy-MM-dd": from tomorrow (now plus a day) on; never today. */
 export function futureDateRange(nowMs: number): { first: string; last: string } {
-  return { first: format(nowMs + DAY_MS, "yyyy-MM-dd"), last: LAST_FUTURE_DATE };
+  return { first: localDateText(nowMs + DAY_MS), last: LAST_FUTURE_DATE };
 }
 
 /**

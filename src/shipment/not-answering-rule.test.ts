@@ -40,6 +40,6 @@ describe("parseServerDateTime", () => {
     ["2024-03-05 25:00:00", null],
     ["yesterday", null],
   ])("%s", (text, expected) => {
-    expect(parseServerDateTime(text, at(0, 0))).toEqual(expected);
+    expect(parseServerDateTime(text)).toEqual(expected);
   });
 });

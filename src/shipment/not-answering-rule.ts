@@ -1,12 +1,11 @@
-import { isValid, parse } from "date-fns";
+import { parseDateTimeText } from "../core/date-text";
 
 /** "Not Answering" may be reported from this hour on (22:00), never earlier in the day. */
 export const NOT_ANSWERING_FROM_HOUR = 22;
 
 /** The time service's "yyyy-MM-dd HH:mm:ss" as a date and time of the phone's zone; null when it is not one. */
-export function parseServerDateTime(text: string, reference: Date): Date | null {
-  const parsed = parse(text.trim(), "yyyy-MM-dd HH:mm:ss", reference);
-  return isValid(parsed) ? parsed : null;
+export function parseServerDateTime(text: string): Date | null {
+  return parseDateTimeText(text.trim());
 }
 
 export interface NotAnsweringDecision {
@@ -23,7 +22,7 @@ export interface NotAnsweringDecision {
  * stands in when it did not (or answered with something that is not a time).
  */
 export function notAnsweringDecision(phoneNow: Date, serverDateText: string | null): NotAnsweringDecision {
-  const server = serverDateText === null ? null : parseServerDateTime(serverDateText, phoneNow);
+  const server = serverDateText === null ? null : parseServerDateTime(serverDateText);
   const time = server ?? phoneNow;
   return {
     allowed: time.getHours() >= NOT_ANSWERING_FROM_HOUR,
