@@ -42,7 +42,7 @@ export function OrdersListCardWidget({
   index: number;
   main: MainScreenController;
 }) {
-  const { aa, appUtils } = useApp();
+  const { aa, appUtils, settings } = useApp();
   const contact = order.contactNumber;
   const call = () => {
     if (contact !== "")
@@ -53,8 +53,10 @@ export function OrdersListCardWidget({
   const chat = () => {
     (document.activeElement as HTMLElement | null)?.blur?.();
     if (contact === "") return;
-    appUtils
-      .launchInBrowser(whatsAppAddress(contact, whatsAppText(order)))
+    Promise.resolve()
+      .then(() =>
+        appUtils.launchInBrowser(whatsAppAddress(settings.chatServiceHost, contact, whatsAppText(order))),
+      )
       .catch((error: unknown) => appUtils.printException(error));
   };
   return (

@@ -18,19 +18,18 @@ export const DELIVERY_GREETING = [
   "\n\nWe wish you a happy day, and we always strive to satisfy you with our services. 🙏",
 ].join("");
 
-const CLICK_TO_CHAT = "https://api.whatsapp.com/send";
-
 /** The message for a shipment's contact: none for a pickup, the delivery greeting otherwise. */
 export function whatsAppText(order: OrdersServiceModel): string {
   return order.isPickup ? "" : DELIVERY_GREETING;
 }
 
 /**
- * The click-to-chat address for the number (no country code added; only its digits and a leading "+")
- * and the text, encoded as a URI component ("%20", not the form encoding's "+").
+ * The click-to-chat address on the chat service's host (a setting) for the number (no country code
+ * added; only its digits and a leading "+") and the text, encoded as a URI component ("%20", not the
+ * form encoding's "+"). A host that is no address throws.
  */
-export function whatsAppAddress(phone: string, text: string): string {
-  const address = new URL(CLICK_TO_CHAT);
+export function whatsAppAddress(host: string, phone: string, text: string): string {
+  const address = new URL("/send", host);
   address.search = `phone=${encodeURIComponent(dialableNumber(phone))}&text=${encodeURIComponent(text)}`;
   return address.href;
 }

@@ -67,7 +67,11 @@ export function listsRig(
   const log = new MemoryLogger();
   const context = createAppContext(
     platform,
-    readSettings({ QUELVO_API_KEY: "test-key", QUELVO_DRIVER_API_HOST: "https://driver.test" }),
+    readSettings({
+      QUELVO_API_KEY: "test-key",
+      QUELVO_DRIVER_API_HOST: "https://driver.test",
+      QUELVO_CHAT_SERVICE_HOST: "https://api.whatsapp.com",
+    }),
     log,
     rigRoutes,
   );
