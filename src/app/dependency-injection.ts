@@ -65,8 +65,8 @@ export const DependencyInjection = {
   },
 
   /**
-   * At start-up, in this order: location, server time, client lists, temperature guard, payment terminal,
-   * and last what keeps the driver's proof and card payments.
+   * At start-up, in this order: location, server time, client lists, temperature guard, payment terminal.
+   * What keeps the driver's proof and card payments follows once the first screen is up (`startUp`).
    */
   init(context: AppContext): void {
     DependencyInjection.initFetchSendLocation(context);
@@ -74,8 +74,6 @@ export const DependencyInjection = {
     DependencyInjection.initDropDowns(context);
     DependencyInjection.initFetchQuelvoTemperature(context);
     DependencyInjection.prepareNearPay(context);
-    // Never rejects: a failure is logged inside.
-    void DependencyInjection.initProofKeeping(context);
   },
 
   /**

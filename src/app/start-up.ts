@@ -50,4 +50,13 @@ export async function startUp(
 
   showRootView();
   await navigator.replaceAll(first);
+
+  // Kept proof and card reports wait for nothing the driver sees: they start a moment after the first
+  // screen, so their code never competes with it. Never rejects: a failure is logged inside.
+  platform.clock.setTimeout(() => {
+    void DependencyInjection.initProofKeeping(context);
+  }, proofKeepingDelayMs);
 }
+
+/** How long after the first screen the kept proof and card reports are taken up. */
+export const proofKeepingDelayMs = 1000;

@@ -1,6 +1,6 @@
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { AppPages } from "../app/app-pages";
-import { startUp } from "../app/start-up";
+import { proofKeepingDelayMs, startUp } from "../app/start-up";
 import type { AppContext } from "../core/app-context";
 import type { RouteDefinition } from "../core/navigator";
 import { CodPaidOutbox, type CodPaidReport, OUTBOX_PREFIX, reportPauseMs } from "./cod-paid-outbox";
@@ -216,8 +216,15 @@ describe("at start-up", () => {
     }));
     const { context, platform } = phone.boot(0, routes);
     await startUp(context, () => undefined);
+    // Taken up a moment after the first screen, not before.
     await platform.clock.flush();
-    expect(phone.sent.map((s) => s.body)).toEqual([members]);
+    expect(phone.sent).toEqual([]);
+    await platform.clock.advance(proofKeepingDelayMs);
+    // The outbox's code is loaded then; loading a module takes real time, not the clock's.
+    await vi.waitFor(async () => {
+      await platform.clock.flush();
+      expect(phone.sent.map((s) => s.body)).toEqual([members]);
+    });
     expect(phone.store.records.size).toBe(0);
   });
 });
