@@ -1,11 +1,12 @@
 // @vitest-environment happy-dom
-import { cleanup, fireEvent, render, screen, within } from "@testing-library/preact";
+import { act, cleanup, fireEvent, render, screen, within } from "@testing-library/preact";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { createAppContext } from "../app/create-app-context";
 import { AppContextHolder } from "../core/app-context";
 import { MemoryLogger } from "../core/log";
 import { readSettings } from "../core/settings";
 import { fakePlatform } from "../platform/fake/fake-platform";
+import { CodPaidOutbox } from "./cod-paid-outbox";
 import { OrderDetailSM } from "./order-detail-sm";
 import { OrderDetailsController } from "./order-details-controller";
 import { binding, OrderDetailsContent, OrderDetailsView } from "./order-details-view";
@@ -213,6 +214,26 @@ describe("OrderDetailsView", () => {
     await settle();
     expect(platform.navigationLauncher.opened.map((opened) => opened.target)).toEqual(target ? [target] : []);
     expect(context.widgets.bars.value.map((bar) => bar.text)).toEqual(messages);
+  });
+});
+
+describe("OrderDetailsView and a card payment's report", () => {
+  it("says the report is still waiting while the backend has not accepted it", async () => {
+    const { platform, context } = renderDetails();
+    expect(screen.queryByText("Payment report waiting")).toBeNull();
+    // The backend does not answer: the report stays kept and is sent again later.
+    platform.http.respond = () => new Promise(() => undefined);
+    const sending = CodPaidOutbox.of(context).send({
+      uuid: "u-1",
+      referenceNumber: "r-1",
+      amount: "150.50",
+      terminalId: "t-1",
+      transactionDatetime: "2024-03-05 14:07:09",
+      trackingNumber: "QLV100",
+    });
+    await act(() => platform.clock.flush());
+    expect(screen.getByRole("status").textContent).toBe("Payment report waiting");
+    void sending.catch(() => undefined);
   });
 });
 
