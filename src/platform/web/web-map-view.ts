@@ -62,12 +62,12 @@ function infoContent(info: NonNullable<MapMarker["info"]>): HTMLElement {
 }
 
 interface DrawnMarker {
-  spec: MapMarker;
+  look: MapMarker;
   layer: L.Marker;
 }
 
 interface DrawnLine {
-  spec: MapPolyline;
+  look: MapPolyline;
   line: L.Polyline;
   /** The wide transparent twin that takes taps and focus; only for tappable lines. */
   band: L.Polyline | null;
@@ -98,29 +98,29 @@ export class WebMapView implements MapView {
     const wanted = new Map(markers.map((m) => [m.id, m]));
     for (const [id, drawn] of this.markers) {
       const next = wanted.get(id);
-      if (!next || !sameMarker(drawn.spec, next)) {
+      if (!next || !sameMarker(drawn.look, next)) {
         drawn.layer.remove();
         this.markers.delete(id);
       }
     }
-    for (const [id, spec] of wanted) {
+    for (const [id, look] of wanted) {
       if (this.markers.has(id)) continue;
-      const layer = L.marker([spec.position.lat, spec.position.lng], {
-        icon: pinIcon(spec),
+      const layer = L.marker([look.position.lat, look.position.lng], {
+        icon: pinIcon(look),
         keyboard: true,
-        title: spec.label,
+        title: look.label,
         // The driver's pin lies under the stops, so every stop can be reached.
-        zIndexOffset: spec.info ? 1000 : 0,
+        zIndexOffset: look.info ? 1000 : 0,
       });
-      if (spec.info) layer.bindPopup(infoContent(spec.info), { closeButton: false, autoPan: true });
+      if (look.info) layer.bindPopup(infoContent(look.info), { closeButton: false, autoPan: true });
       layer.on("click", () => emit(this.markerTaps, id));
       // Enter on a focused pin opens its window without a click: it picks the pin all the same.
       layer.on("keypress", (event: L.LeafletKeyboardEvent) => {
         if (event.originalEvent.key === "Enter") emit(this.markerTaps, id);
       });
       layer.addTo(this.map);
-      layer.getElement()?.setAttribute("aria-label", spec.label);
-      this.markers.set(id, { spec, layer });
+      layer.getElement()?.setAttribute("aria-label", look.label);
+      this.markers.set(id, { look, layer });
     }
   }
 
@@ -133,17 +133,17 @@ export class WebMapView implements MapView {
         this.lines.delete(id);
       }
     }
-    for (const [id, spec] of wanted) {
+    for (const [id, look] of wanted) {
       const drawn = this.lines.get(id);
-      if (drawn && drawn.spec.tappable === spec.tappable) {
-        this.update(drawn, spec);
+      if (drawn && drawn.look.tappable === look.tappable) {
+        this.update(drawn, look);
         continue;
       }
       if (drawn) {
         drawn.line.remove();
         drawn.band?.remove();
       }
-      this.lines.set(id, this.draw(id, spec));
+      this.lines.set(id, this.draw(id, look));
     }
   }
 
@@ -175,15 +175,15 @@ export class WebMapView implements MapView {
     this.map.remove();
   }
 
-  private draw(id: string, spec: MapPolyline): DrawnLine {
-    const line = L.polyline(latLngs(spec.points), {
-      color: spec.colour,
-      weight: spec.width,
+  private draw(id: string, look: MapPolyline): DrawnLine {
+    const line = L.polyline(latLngs(look.points), {
+      color: look.colour,
+      weight: look.width,
       opacity: 1,
       interactive: false,
     }).addTo(this.map);
-    if (!spec.tappable) return { spec, line, band: null };
-    const band = L.polyline(latLngs(spec.points), {
+    if (!look.tappable) return { look, line, band: null };
+    const band = L.polyline(latLngs(look.points), {
       weight: tapBand,
       opacity: 0,
       interactive: true,
@@ -196,26 +196,26 @@ export class WebMapView implements MapView {
     if (element) {
       element.setAttribute("role", "button");
       element.setAttribute("tabindex", "0");
-      element.setAttribute("aria-label", spec.label);
+      element.setAttribute("aria-label", look.label);
       element.addEventListener("keydown", (event) => {
         if (!(event instanceof KeyboardEvent) || (event.key !== "Enter" && event.key !== " ")) return;
         event.preventDefault();
         emit(this.lineTaps, id);
       });
     }
-    return { spec, line, band };
+    return { look, line, band };
   }
 
-  private update(drawn: DrawnLine, spec: MapPolyline): void {
-    if (!samePoints(drawn.spec.points, spec.points)) {
-      drawn.line.setLatLngs(latLngs(spec.points));
-      drawn.band?.setLatLngs(latLngs(spec.points));
+  private update(drawn: DrawnLine, look: MapPolyline): void {
+    if (!samePoints(drawn.look.points, look.points)) {
+      drawn.line.setLatLngs(latLngs(look.points));
+      drawn.band?.setLatLngs(latLngs(look.points));
     }
-    if (drawn.spec.colour !== spec.colour || drawn.spec.width !== spec.width) {
-      drawn.line.setStyle({ color: spec.colour, weight: spec.width });
+    if (drawn.look.colour !== look.colour || drawn.look.width !== look.width) {
+      drawn.line.setStyle({ color: look.colour, weight: look.width });
     }
-    if (drawn.spec.label !== spec.label) drawn.band?.getElement()?.setAttribute("aria-label", spec.label);
-    drawn.spec = spec;
+    if (drawn.look.label !== look.label) drawn.band?.getElement()?.setAttribute("aria-label", look.label);
+    drawn.look = look;
   }
 }
 
