@@ -19,7 +19,7 @@ import { dialogInsetPx } from "../core/dialogs/overlay-frame";
 import type { EntryViewProps, Navigator, Opened } from "../core/navigator";
 import { LanguageSheet } from "./language-sheet";
 import { LogoutSheet } from "./logout-sheet";
-import { passwordPolicy, satisfiesPasswordPolicy } from "./password-policy";
+import { passwordChangeRefusal, passwordPolicy } from "./password-policy";
 
 /** The lines under the password fields, shown as written. */
 export const passwordNoteLines: readonly string[] = [
@@ -93,20 +93,12 @@ export class MyAccountScreenState {
     if (this.isUpdating.value) return;
     const password = this.password.value;
     const confirmPassword = this.confirmPassword.value;
-    if (password === "") {
-      widgets.showValidationMessage("Enter Password");
-      return;
-    }
-    if (confirmPassword === "") {
-      widgets.showValidationMessage("Enter Confirm Password");
-      return;
-    }
-    if (password !== confirmPassword) {
-      widgets.showValidationMessage("Password Not Matched");
-      return;
-    }
-    if (!satisfiesPasswordPolicy(password)) {
-      widgets.showValidationMessage("Enter valid password", { duration: 5 });
+    const refusal = passwordChangeRefusal(password, confirmPassword);
+    if (refusal) {
+      widgets.showValidationMessage(
+        refusal.text,
+        refusal.durationSeconds === undefined ? undefined : { duration: refusal.durationSeconds },
+      );
       return;
     }
 

@@ -10,7 +10,7 @@ import { isRecord } from "../core/json-value";
 import type { EntryView, Opened } from "../core/navigator";
 import { PrefKeys } from "../core/pref-keys";
 import type { PickedImage } from "../platform/ports";
-import { passwordPolicy, satisfiesPasswordPolicy } from "../session/public";
+import { passwordChangeRefusal, passwordPolicy } from "../session/public";
 import type { DriverRoutesContext, DriverRoutesDeps } from "./driver-routes-ct";
 import { OtpCountdown } from "./otp-countdown";
 import { detailsProblem, drawVerificationCode, smsMobileOf } from "./update-details-checks";
@@ -282,20 +282,12 @@ export class DriverDetailsDialogs {
     appUtils.printDataTrackingLabelled("DATA_TRACKING", "api change password");
     const password = this.passwordController.value;
     const confirmPassword = this.confirmPasswordController.value;
-    if (password === "") {
-      widgets.showValidationMessage("Enter Password");
-      return;
-    }
-    if (confirmPassword === "") {
-      widgets.showValidationMessage("Enter Confirm Password");
-      return;
-    }
-    if (password !== confirmPassword) {
-      widgets.showValidationMessage("Password Not Matched");
-      return;
-    }
-    if (!satisfiesPasswordPolicy(password)) {
-      widgets.showValidationMessage("Enter valid password", { duration: 5 });
+    const refusal = passwordChangeRefusal(password, confirmPassword);
+    if (refusal) {
+      widgets.showValidationMessage(
+        refusal.text,
+        refusal.durationSeconds === undefined ? undefined : { duration: refusal.durationSeconds },
+      );
       return;
     }
     const action = DriverActions.change_password(session.DRIVER_ID.value, password, confirmPassword);

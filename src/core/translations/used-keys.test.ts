@@ -30,6 +30,7 @@ const keySources = {
     appStateFailureText: [],
     failureBar: ["title", "text"],
     changeStatusRefusal: [],
+    passwordChangeRefusal: ["text"],
   } as Record<string, readonly string[]>,
 } as const;
 
