@@ -2,29 +2,7 @@
 // Measured in Chromium on the production build, as the benchmark driver (bandar) who has 2,000
 // shipments out for delivery. The app's requests to its configured backend are served by a backend of
 // the benchmark's own on a free port.
-import { spawn } from "node:child_process";
-
-const root = new URL("..", import.meta.url).pathname;
-/** The backend address the local build is made with (.env.development). */
-const configuredBackend = "http://127.0.0.1:8787";
-
-function startBackend() {
-  const child = spawn("npx", ["tsx", "bench/lists-backend.ts"], {
-    cwd: root,
-    stdio: ["ignore", "pipe", "inherit"],
-    detached: true,
-  });
-  const port = new Promise((resolve, reject) => {
-    let out = "";
-    child.stdout.on("data", (chunk) => {
-      out += chunk;
-      const match = /port (\d+)/.exec(out);
-      if (match) resolve(Number(match[1]));
-    });
-    child.on("exit", (code) => reject(new Error(`bench backend ended (${code})`)));
-  });
-  return { child, port };
-}
+import { logIn, phoneContext, startBackend, stopBackend } from "./bench-backend.mjs";
 
 // Installed in the page before the app starts: when the list's reply arrived, when its first row was
 // drawn, and every long task.
@@ -71,25 +49,11 @@ export async function measureLists(browser, base, runs = 3) {
     const domRows = [];
     const scrollLongTasks = [];
     for (let run = 0; run < runs; run++) {
-      const context = await browser.newContext({ viewport: { width: 393, height: 851 } });
-      await context.grantPermissions(["geolocation", "notifications"]);
-      await context.setGeolocation({ latitude: 24.7136, longitude: 46.6753 });
-      await context.route(`${configuredBackend}/**`, async (route) => {
-        const url = route.request().url().replace(configuredBackend, `http://127.0.0.1:${backendPort}`);
-        // The pushed-notice stream never ends, so it cannot be relayed whole; the list needs none.
-        if (new URL(url).pathname.startsWith("/push/")) return route.abort();
-        try {
-          await route.fulfill({ response: await route.fetch({ url }) });
-        } catch {
-          // The page closed while a reply was on its way.
-        }
-      });
+      const context = await phoneContext(browser, backendPort);
       const page = await context.newPage();
       await page.addInitScript(watchList);
       await page.goto(base);
-      await page.getByLabel("Username/Phone Number", { exact: true }).fill("bandar");
-      await page.getByLabel("Password", { exact: true }).fill("Quelvo@1009");
-      await page.getByRole("button", { name: "Login", exact: true }).click();
+      await logIn(page, "bandar", "Quelvo@1009");
       await page.waitForFunction(() => window.listMarks.drawnAt !== null, null, { timeout: 60_000 });
       const marks = await page.evaluate(() => window.listMarks);
       renders.push(marks.drawnAt - marks.replyAt);
@@ -134,6 +98,6 @@ export async function measureLists(browser, base, runs = 3) {
       scrollLongTasks: Math.max(...scrollLongTasks),
     };
   } finally {
-    process.kill(-child.pid, "SIGTERM");
+    stopBackend(child);
   }
 }

@@ -8,29 +8,9 @@
 //   and the map no longer busy; the directions replies come from the backend through the page's relay,
 //   so the figure includes 399 round trips at four at a time. Median of the runs.
 // The app's requests to its configured backend are served by a backend of the benchmark's own.
-import { spawn } from "node:child_process";
+import { logIn, phoneContext, startBackend, stopBackend } from "./bench-backend.mjs";
 
-const root = new URL("..", import.meta.url).pathname;
-const configuredBackend = "http://127.0.0.1:8787";
 const stops = 200;
-
-function startBackend() {
-  const child = spawn("npx", ["tsx", "bench/lists-backend.ts"], {
-    cwd: root,
-    stdio: ["ignore", "pipe", "inherit"],
-    detached: true,
-  });
-  const port = new Promise((resolve, reject) => {
-    let out = "";
-    child.stdout.on("data", (chunk) => {
-      out += chunk;
-      const match = /port (\d+)/.exec(out);
-      if (match) resolve(Number(match[1]));
-    });
-    child.on("exit", (code) => reject(new Error(`bench backend ended (${code})`)));
-  });
-  return { child, port };
-}
 
 // Installed in the page before the app starts: the directions fetches open at once, and when the
 // map's list reply was read.
@@ -113,24 +93,11 @@ export async function measureMaps(browser, base, runs = 3) {
     const refreshes = [];
     const inFlight = [];
     for (let run = 0; run < runs; run++) {
-      const context = await browser.newContext({ viewport: { width: 393, height: 851 } });
-      await context.grantPermissions(["geolocation", "notifications"]);
-      await context.setGeolocation({ latitude: 24.7136, longitude: 46.6753 });
-      await context.route(`${configuredBackend}/**`, async (route) => {
-        const url = route.request().url().replace(configuredBackend, `http://127.0.0.1:${backendPort}`);
-        if (new URL(url).pathname.startsWith("/push/")) return route.abort();
-        try {
-          await route.fulfill({ response: await route.fetch({ url }) });
-        } catch {
-          // The page closed while a reply was on its way.
-        }
-      });
+      const context = await phoneContext(browser, backendPort);
       const page = await context.newPage();
       await page.addInitScript(watchMap);
       await page.goto(base);
-      await page.getByLabel("Username/Phone Number", { exact: true }).fill("rakan");
-      await page.getByLabel("Password", { exact: true }).fill("Quelvo@1010");
-      await page.getByRole("button", { name: "Login", exact: true }).click();
+      await logIn(page, "rakan", "Quelvo@1010");
       await page.getByRole("button", { name: "Menu", exact: true }).click({ timeout: 60_000 });
 
       await resetCounts();
@@ -167,6 +134,6 @@ export async function measureMaps(browser, base, runs = 3) {
       ["map_first_draw_ms_200_stops", median(draws).toFixed(0), "ms"],
     ];
   } finally {
-    process.kill(-child.pid, "SIGTERM");
+    stopBackend(child);
   }
 }

@@ -15,6 +15,7 @@ import {
   backend,
   type Driver,
   dialog,
+  forgetArrivals,
   freshDriver,
   languageAt,
   logIn,
@@ -59,20 +60,6 @@ async function shipmentToWork(
   );
   if (!found) throw new Error(`${driver.username} has no ${status} shipment to work`);
   return found;
-}
-
-/**
- * Forgets every arrival the demo day recorded, so the app starts on the main screen rather than on the
- * shipment the driver had arrived at.
- */
-async function noArrivals(request: APIRequestContext, driver: Driver): Promise<void> {
-  for (const s of await shipmentsOf(request, driver)) {
-    if (s.delivery_arrival_datetime === "") continue;
-    const response = await request.post(`${backend}/admin/shipments/${s.tracking_number}`, {
-      data: { delivery_arrival_datetime: "" },
-    });
-    expect(response.ok(), await response.text()).toBe(true);
-  }
 }
 
 /**
@@ -140,7 +127,7 @@ const urgentHeading = "Urgent Delivery";
  * on in a new tab of the same browser, on the main screen.
  */
 async function startNassersDay(page: Page, driver: Driver, arabic = false): Promise<Page> {
-  await noArrivals(page.request, driver);
+  await forgetArrivals(page.request, driver);
   if (arabic) await page.addInitScript(() => window.localStorage.setItem("quelvo:localeArabic", "true"));
   await page.goto("/");
   await logIn(page, driver, arabic ? "ar" : "en");

@@ -5,6 +5,7 @@ import {
   backend,
   type Driver,
   dialog,
+  forgetArrivals,
   freshDriver,
   logIn,
   requestsOf,
@@ -46,8 +47,7 @@ async function startDay(
   for (const s of shipments.filter((row) => row.urgent === 1 || row.urgent === "1"))
     await patchShipment(request, s.tracking_number, { is_called: "1" });
   // A shipment he had arrived at would be reopened at the start; these tests start from the lists.
-  for (const s of shipments.filter((row) => row.delivery_arrival_datetime !== ""))
-    await patchShipment(request, s.tracking_number, { delivery_arrival_datetime: "" });
+  await forgetArrivals(request, driver);
   await tab.goto("/");
   if (language === "ar") {
     await tab.getByRole("button", { name: "Language", exact: true }).click();
