@@ -1,3 +1,4 @@
+import { computed } from "@preact/signals";
 import { Network } from "../backend/network";
 import { NetworkERP } from "../backend/network-erp";
 import { UpdateCheck } from "../backend/update-check";
@@ -49,6 +50,9 @@ export function createAppContext(
       return context;
     },
     () => platform.lifecycle.exitApp(),
+  );
+  widgets.followScreens(
+    computed(() => navigator.stack.value.findLast((entry) => entry.kind === "page")?.id ?? null),
   );
   const dialogs = new DialogUtils(navigator, aa, scale);
   const appUtils = new AppUtils({

@@ -155,6 +155,9 @@ describe("confirming", () => {
     });
     expect(requests("confirm_shipments")).toEqual([]);
     expect(state.waitDialogShown).toBe(false);
+    // Once the photo is taken the request for it is no longer true, and goes.
+    await state.onImageButtonPressed();
+    expect(context.widgets.bars.value).toEqual([]);
   });
 
   it("takes the rear camera's photo at the load's size; a cancelled capture keeps the last photo", async () => {
@@ -221,7 +224,7 @@ describe("confirming", () => {
     expect(requests("confirm_shipments_processing").length).toBe(polls);
   });
 
-  it("shows an unreadable reply as an exception before the error, and stays", async () => {
+  it("shows an unreadable reply as one exception bar (no plain error over it), and stays", async () => {
     const { state, context } = await confirmScreen(false, {
       confirm_shipments: {
         status: 500,
@@ -231,7 +234,7 @@ describe("confirming", () => {
     });
     await state.onImageButtonPressed();
     await state.apiConfirmShipments();
-    expect(context.widgets.bars.value.map((bar) => bar.title)).toContain("Exception");
+    expect(context.widgets.bars.value.map((bar) => bar.title)).toEqual(["Exception"]);
     expect(state.waitDialogShown).toBe(false);
     expect(state.sending.value).toBe(false);
   });

@@ -360,7 +360,10 @@ export class ConfirmShipmentsCT {
     const listed = this.shipments.value.length > 0;
     const photo = this.shipmentPhoto.value;
     if (listed && !photo) {
-      widgets.showValidationMessage("Capture Shipment Image", { label: "Required" });
+      widgets.showValidationMessage("Capture Shipment Image", {
+        label: "Required",
+        clearWhen: () => this.shipmentPhoto.value !== null,
+      });
       return;
     }
     const image =
@@ -404,9 +407,9 @@ export class ConfirmShipmentsCT {
         appUtils.printException(result.error);
         this.sending.value = false;
         this.closeWaitDialog();
-        // A failed send was shown by the client; a reply that could not be read is shown here first.
+        // A failed send was shown by the client; a reply that could not be read is shown here. One bar
+        // says it: a plain "Error" after it would only take the place of the one that says why.
         if (result.response !== null) showFailureBar(widgets, result.error);
-        widgets.showErrorMessage();
         return;
     }
   }

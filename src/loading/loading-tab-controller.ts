@@ -13,6 +13,7 @@ import type { BeepPlayer } from "./scanner/beep-player";
 import { takeCode } from "./scanner/code-handling";
 import { type RefusalBuzz, refusalQuietMs } from "./scanner/refusal-buzz";
 import { scanFeedback } from "./scanner/scan-feedback";
+import { ScanFlash } from "./scanner/scan-flash";
 import { ScannerCamera } from "./scanner/scanner-camera";
 
 /** How often a loading tab compares the vehicle's temperature with its products'. */
@@ -111,6 +112,8 @@ export abstract class LoadingTabController {
   readonly productLimit: Signal<number | null> = signal(null);
   /** The sheet's camera while the sheet is open. */
   readonly camera: Signal<ScannerCamera | null> = signal(null);
+  /** The verdict on the sheet's camera frame. */
+  readonly flash: ScanFlash;
 
   private timer: TimerHandle | null = null;
   private warning: StackEntry | null = null;
@@ -134,6 +137,7 @@ export abstract class LoadingTabController {
     protected readonly onTotal: (total: number) => void = () => undefined,
   ) {
     ({ player: this.player, refusalBuzz: this.refusalBuzz } = scanFeedback(context));
+    this.flash = new ScanFlash(context.platform.clock);
   }
 
   onInit(): void {
@@ -315,6 +319,7 @@ export abstract class LoadingTabController {
     this.readCode.value = "";
     this.setStatus("");
     this.statusColour.value = "black";
+    this.flash.clear();
     appUtils.printDataTrackingLabelled(
       "CHECK_TEMPERATURE_TO_SCAN_SHIPMENTS",
       String(session.CHECK_TEMPERATURE_TO_SCAN_SHIPMENTS.value),
@@ -358,7 +363,10 @@ export abstract class LoadingTabController {
       this.readCode.value = code;
       this.statusColour.value = "red";
       this.setStatus(refusal);
-      if (refusal !== "Checking...") this.refusalBuzz.refused(code);
+      if (refusal !== "Checking...") {
+        this.refusalBuzz.refused(code);
+        this.flash.refused(refusal, code);
+      }
       return;
     }
     await this.scanning(code);
@@ -377,6 +385,7 @@ export abstract class LoadingTabController {
       this.statusColour.value = "red";
       this.setStatus("Shipment Not Matched");
       this.refusalBuzz.refused(code);
+      this.flash.refused("Shipment Not Matched", code);
       return;
     }
     const camera = this.camera.value;
@@ -421,6 +430,7 @@ export abstract class LoadingTabController {
         this.readCode.value = code;
         this.statusColour.value = "green";
         this.setStatus("Shipment Verified");
+        this.flash.accepted("Shipment Verified");
         this.fetch().catch((error: unknown) => this.context.appUtils.printException(error));
         return true;
       case "error":
@@ -436,6 +446,7 @@ export abstract class LoadingTabController {
         this.statusColour.value = "red";
         this.setStatus(verdict);
         this.refusalBuzz.buzz();
+        this.flash.refused(verdict);
         return true;
       }
     }

@@ -259,10 +259,14 @@ describe("a loading sheet takes a code", () => {
     const { tab, requests, platform } = await amazonTab();
     openSheet(tab);
     await tab.onCode("TBA9");
+    const flashed = tab.flash.current.value;
     await tab.onCode("TBA9");
     expect(tab.statusText.value).toBe("Shipment Not Matched");
     expect(tab.statusColour.value).toBe("red");
     expect(platform.haptics.vibrations).toHaveLength(1);
+    // One red frame for the attempt, not a new one for every frame the label stays in the window.
+    expect(flashed).toMatchObject({ tone: "refused", text: "Shipment Not Matched" });
+    expect(tab.flash.current.value).toBe(flashed);
     expect(requests("scan_shipments")).toEqual([]);
   });
 
@@ -283,9 +287,12 @@ describe("a loading sheet takes a code", () => {
     expect(tab.statusText.value).toBe("Checking...");
     expect(platform.audio.played).toEqual([beepAsset]);
     expect(camera.paused).toBe(true);
+    // "Checking..." is no verdict: the frame stays clear until the backend's answer.
+    expect(tab.flash.current.value).toBeNull();
     release();
     await taking;
     expect(tab.statusText.value).toBe("Shipment Verified");
+    expect(tab.flash.current.value).toMatchObject({ tone: "accepted", text: "Shipment Verified" });
     expect(camera.paused).toBe(false);
     expect(requests("scan_shipments")[0]?.members).toEqual({
       action: "scan_shipments",
@@ -306,6 +313,7 @@ describe("a loading sheet takes a code", () => {
     await tab.onCode("TBA1");
     expect(tab.statusText.value).toBe(status);
     expect(camera.paused).toBe(!resumed);
+    expect(tab.flash.current.value?.text ?? "").toBe(status);
   });
 
   it("resumes the camera after a failed request, with an empty status line", async () => {

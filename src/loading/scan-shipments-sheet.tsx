@@ -56,7 +56,11 @@ export function scanShipmentsSheetView(
           {controller.statusDetail.value}
         </p>
         <div class="loading-sheet__camera">
-          <ScannerView camera={camera} />
+          <ScannerView
+            camera={camera}
+            flash={controller.flash}
+            counter={aa.tr(controller.counterText.value)}
+          />
         </div>
         <WidgetDriverID />
       </section>

@@ -3,6 +3,7 @@ import { describe, expect, it } from "vitest";
 import { createAppContext } from "../app/create-app-context";
 import { MemoryLogger } from "../core/log";
 import { readSettings } from "../core/settings";
+import { scanFlashMs } from "../loading/public";
 import { FakeScannerSession, fakePlatform } from "../platform/fake/fake-platform";
 import { OrderDetailSM } from "./order-detail-sm";
 import { ScanToBulkDeliverSheetModel, ScanToDeliverSheetModel } from "./scan-to-deliver-sheet-model";
@@ -15,7 +16,7 @@ function context() {
 
 /** A single delivery's sheet for QLV100 (order number ORD-7), with a running fake camera unless told. */
 function singleSheet({ camera = true } = {}) {
-  const { app, log } = context();
+  const { app, log, platform } = context();
   const fields = {
     trackingNumber: signal("QLV100"),
     orderDetail: signal(OrderDetailSM.fromJson({ order_number: "ORD-7" })),
@@ -29,36 +30,57 @@ function singleSheet({ camera = true } = {}) {
   });
   const session = new FakeScannerSession();
   if (camera) model.camera.started({ kind: "started", session });
-  return { model, fields, exits, session, app, log };
+  return { model, fields, exits, session, app, log, clock: platform.clock };
 }
 
 describe("ScanToDeliverSheetModel", () => {
-  it("keeps the camera on a wrong label and opens the delivery once on the right one", () => {
-    const { fields, exits, session, log } = singleSheet();
+  it("keeps the camera on a wrong label and opens the delivery once on the right one", async () => {
+    const { model, fields, exits, session, log, clock } = singleSheet();
     session.emit("QLV999");
+    const refusal = model.flash.current.value;
     session.emit("QLV999");
     expect(fields.scanStatusText.value).toBe("Barcode not matched");
     expect(fields.scannedBarcode.value).toBe("QLV999");
     expect(exits).toEqual({ closed: 0, opened: 0 });
     expect(session.pauses).toBe(0);
+    // The label held in the window is one attempt: one red flash, not one per frame.
+    expect(model.flash.current.value).toBe(refusal);
+    expect(refusal).toMatchObject({ tone: "refused", text: "Barcode not matched" });
 
     session.emit("QLV100");
     // The label stays in the window: later frames must not open a second delivery.
     session.emit("QLV100");
     expect(fields.scanStatusText.value).toBe("Confirmed");
-    expect(exits).toEqual({ closed: 1, opened: 1 });
     expect(session.pauses).toBe(1);
+    // The green frame is seen before the delivery screen covers the sheet.
+    expect(model.flash.current.value).toMatchObject({ tone: "accepted", text: "Confirmed" });
+    expect(exits).toEqual({ closed: 0, opened: 0 });
+    await clock.advance(scanFlashMs);
+    session.emit("QLV100");
+    expect(exits).toEqual({ closed: 1, opened: 1 });
     expect(log.lines).toContain("DATA_TRACKING scannedBarcode: QLV999");
   });
 
-  it("takes the order number printed on the label", () => {
-    const { exits, session } = singleSheet();
+  it("takes the order number printed on the label", async () => {
+    const { exits, session, clock } = singleSheet();
     session.emit("ORD-7");
+    await clock.advance(scanFlashMs);
     expect(exits.opened).toBe(1);
   });
 
-  it("refuses an empty entry, and takes a typed number with a trailing space", () => {
-    const { model, exits, app } = singleSheet();
+  it("opens nothing when the driver closes the sheet while its green frame shows", async () => {
+    const { model, exits, session, clock } = singleSheet();
+    session.emit("QLV100");
+    model.sheetClosed();
+    model.typedText.value = "QLV100";
+    model.submitTyped();
+    await clock.advance(scanFlashMs);
+    expect(exits).toEqual({ closed: 0, opened: 0 });
+    expect(model.flash.current.value).toBeNull();
+  });
+
+  it("refuses an empty entry, and takes a typed number with a trailing space", async () => {
+    const { model, exits, app, clock } = singleSheet();
     model.typedText.value = "   ";
     model.submitTyped();
     expect(app.widgets.bars.value.map((bar) => bar.text)).toEqual(["Enter Tracking Number"]);
@@ -66,23 +88,25 @@ describe("ScanToDeliverSheetModel", () => {
 
     model.typedText.value = "QLV100 ";
     model.submitTyped();
+    await clock.advance(scanFlashMs);
     expect(exits).toEqual({ closed: 1, opened: 1 });
   });
 
-  it("says the camera was refused, and still opens the delivery for a typed match", () => {
-    const { model, fields, exits } = singleSheet({ camera: false });
+  it("says the camera was refused, and still opens the delivery for a typed match", async () => {
+    const { model, fields, exits, clock } = singleSheet({ camera: false });
     model.camera.started({ kind: "permission-denied" });
     expect(fields.scanStatusText.value).toBe("You dismissed camera permission");
 
     model.typedText.value = "QLV100";
     model.submitTyped();
+    await clock.advance(scanFlashMs);
     expect(exits).toEqual({ closed: 1, opened: 1 });
   });
 });
 
 describe("ScanToBulkDeliverSheetModel", () => {
-  it("ticks off two labels from the camera and closes on the read after the last one", () => {
-    const { app } = context();
+  it("ticks off two labels from the camera and closes on the read after the last one", async () => {
+    const { app, platform } = context();
     const fields = {
       listTrackingNumber: signal<readonly string[]>(["A1", "B2"]),
       listScannedTrackingNumber: signal<readonly string[]>([]),
@@ -95,15 +119,21 @@ describe("ScanToBulkDeliverSheetModel", () => {
     model.camera.started({ kind: "started", session });
 
     session.emit("A1");
+    const first = model.flash.current.value;
     session.emit("A1");
     expect(fields.listScannedTrackingNumber.value).toEqual(["A1"]);
+    expect(first).toMatchObject({ tone: "accepted", text: "Confirmed" });
+    expect(model.flash.current.value).toBe(first);
     session.emit("B2");
     expect(fields.listScannedTrackingNumber.value).toEqual(["A1", "B2"]);
+    expect(model.flash.current.value?.serial).toBe((first?.serial ?? 0) + 1);
     expect(closed).toBe(0);
-    // The camera is not paused between labels, so the last one is seen again at once.
+    // The camera is not paused between labels, so the last one is seen again at once; the sheet goes
+    // once its green frame has been seen.
     session.emit("B2");
-    expect(closed).toBe(1);
     expect(session.pauses).toBe(1);
     expect(session.emit("B2")).toBe(false);
+    await platform.clock.advance(scanFlashMs);
+    expect(closed).toBe(1);
   });
 });

@@ -1,10 +1,13 @@
 import { type Signal, signal } from "@preact/signals";
 import type { AppContext } from "../core/app-context";
-import { ScannerCamera } from "../loading/public";
+import { ScanFlash, ScannerCamera, scanFlashMs } from "../loading/public";
+import type { TimerHandle } from "../platform/ports";
 import {
   type BulkScanFields,
   CAMERA_REFUSED,
+  CONFIRMED,
   type DeliverScanFields,
+  NOT_MATCHED,
   takeBulkDeliverCode,
   takeDeliverCode,
   typedCode,
@@ -29,7 +32,12 @@ abstract class DeliverSheetModel<F extends { scanStatusText: Signal<string> }> {
   readonly camera: ScannerCamera;
   /** The tracking number typed in the entry. */
   readonly typedText: Signal<string> = signal("");
+  /** The verdict on the camera frame. */
+  readonly flash: ScanFlash;
   lastCode = "";
+  /** The sheet is done and waits for its last verdict to be read before it goes. */
+  private leaving: TimerHandle | null = null;
+  private closed = false;
 
   constructor(
     protected readonly fields: F,
@@ -37,6 +45,7 @@ abstract class DeliverSheetModel<F extends { scanStatusText: Signal<string> }> {
     protected readonly exits: DeliverSheetExits,
   ) {
     const { appUtils, platform } = context;
+    this.flash = new ScanFlash(platform.clock);
     this.camera = new ScannerCamera({
       onCode: (code) => this.take(code, "camera"),
       onPermission: (granted) => {
@@ -51,6 +60,26 @@ abstract class DeliverSheetModel<F extends { scanStatusText: Signal<string> }> {
     });
   }
 
+  /** The sheet left the stack (closed by the driver or by itself): nothing more follows from it. */
+  sheetClosed(): void {
+    this.closed = true;
+    this.context.platform.clock.clearTimeout(this.leaving);
+    this.leaving = null;
+    this.flash.clear();
+  }
+
+  /** Codes are no longer taken once the sheet is on its way out. */
+  protected get done(): boolean {
+    return this.closed || this.leaving !== null;
+  }
+
+  /** Flashes a code's verdict; a code from the camera flashes once per attempt. */
+  protected flashVerdict(outcome: string, code: string, source: CodeSource): void {
+    const fromCamera = source === "camera" ? code : undefined;
+    if (outcome === "not-matched") this.flash.refused(NOT_MATCHED, fromCamera);
+    else if (outcome !== "complete") this.flash.accepted(CONFIRMED, fromCamera);
+  }
+
   /** The search icon beside the entry: an empty entry is refused, else its trimmed text is a code. */
   submitTyped(): void {
     const code = typedCode(this.typedText.value);
@@ -63,10 +92,18 @@ abstract class DeliverSheetModel<F extends { scanStatusText: Signal<string> }> {
 
   protected abstract take(code: string, source: CodeSource): void;
 
-  /** Stops the stream at once (so the label still in the window is not taken again), then leaves. */
-  protected pauseAndClose(): void {
+  /**
+   * Stops the stream at once (so the label still in the window is not taken again), lets the green
+   * frame be seen, then leaves and runs `then`.
+   */
+  protected pauseAndClose(then: () => void = () => undefined): void {
     this.camera.pause().catch((error: unknown) => this.context.appUtils.printException(error));
-    this.exits.close();
+    this.leaving = this.context.platform.clock.setTimeout(() => {
+      this.leaving = null;
+      if (this.closed) return;
+      this.exits.close();
+      then();
+    }, scanFlashMs);
   }
 }
 
@@ -88,13 +125,14 @@ export class ScanToDeliverSheetModel extends DeliverSheetModel<DeliverScanFields
   private readonly openDelivery: () => void;
 
   protected take(code: string, source: CodeSource): void {
+    if (this.done) return;
     this.lastCode = code;
     const outcome = takeDeliverCode(this.fields, code);
     this.context.appUtils.printDataTrackingLabelled("scannedBarcode", code);
+    this.flashVerdict(outcome, code, source);
     if (outcome !== "matched") return;
     if (source === "camera" && this.camera.controller.value === null) return;
-    this.pauseAndClose();
-    this.openDelivery();
+    this.pauseAndClose(this.openDelivery);
   }
 }
 
@@ -104,8 +142,10 @@ export class ScanToDeliverSheetModel extends DeliverSheetModel<DeliverScanFields
  */
 export class ScanToBulkDeliverSheetModel extends DeliverSheetModel<BulkScanFields> {
   protected take(code: string, source: CodeSource): void {
+    if (this.done) return;
     this.lastCode = code;
     const outcome = takeBulkDeliverCode(this.fields, code);
+    this.flashVerdict(outcome, code, source);
     if (outcome !== "complete") return;
     if (source === "camera" && this.camera.controller.value === null) return;
     this.pauseAndClose();

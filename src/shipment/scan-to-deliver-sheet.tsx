@@ -23,11 +23,14 @@ function DeliverSheetFrame({
   model,
   controller,
   count,
+  flashCounter,
   testId,
 }: {
   model: ScanToDeliverSheetModel | ScanToBulkDeliverSheetModel;
   controller: OrderDetailsController;
   count?: ComponentChildren;
+  /** The count the frame shows with a verdict, where the sheet has one. */
+  flashCounter?: string;
   testId: string;
 }) {
   const { aa, scale } = useApp();
@@ -76,7 +79,7 @@ function DeliverSheetFrame({
           <TorchButton camera={model.camera} />
         </div>
         <div class="q-deliver-sheet__camera">
-          <ScannerView camera={model.camera} />
+          <ScannerView camera={model.camera} flash={model.flash} counter={flashCounter} />
         </div>
         <WidgetDriverID />
       </CustomWidgetBackdropFilter>
@@ -85,9 +88,15 @@ function DeliverSheetFrame({
 }
 
 /** A sheet that a tap outside does not close; the back key and its close icon do. */
-function openSheet(context: SheetContext, View: EntryView): StackEntry {
+function openSheet(
+  context: SheetContext,
+  View: EntryView,
+  model: ScanToDeliverSheetModel | ScanToBulkDeliverSheetModel,
+): StackEntry {
   const opened = context.navigator.openOverlay(View, { kind: "sheet", dismissOnTapOutside: false });
-  opened.result.catch((error: unknown) => context.appUtils.printException(error));
+  opened.result
+    .then(() => model.sheetClosed())
+    .catch((error: unknown) => context.appUtils.printException(error));
   return opened.entry;
 }
 
@@ -110,7 +119,7 @@ export function openSheetScanToDeliverShipment(
   function SheetScanToDeliverShipment() {
     return <DeliverSheetFrame model={model} controller={controller} testId="scan-to-deliver-sheet" />;
   }
-  entry = openSheet(context, SheetScanToDeliverShipment);
+  entry = openSheet(context, SheetScanToDeliverShipment, model);
   return entry;
 }
 
@@ -131,13 +140,14 @@ export function openSheetScanToBulkDeliverShipment(
   });
   function SheetScanToBulkDeliverShipment() {
     const { scale } = useApp();
+    const counted = `${controller.listScannedTrackingNumber.value.length} / ${controller.listTrackingNumber.value.length}`;
     const count = (
       <p
         class="q-deliver-sheet__line"
         data-testid="scan-to-bulk-deliver-sheet-count"
         style={{ fontSize: `${scale.sp(15)}px` }}
       >
-        <bdi>{`${controller.listScannedTrackingNumber.value.length} / ${controller.listTrackingNumber.value.length}`}</bdi>
+        <bdi>{counted}</bdi>
       </p>
     );
     return (
@@ -145,10 +155,11 @@ export function openSheetScanToBulkDeliverShipment(
         model={model}
         controller={controller}
         count={count}
+        flashCounter={counted}
         testId="scan-to-bulk-deliver-sheet"
       />
     );
   }
-  entry = openSheet(context, SheetScanToBulkDeliverShipment);
+  entry = openSheet(context, SheetScanToBulkDeliverShipment, model);
   return entry;
 }
