@@ -118,9 +118,8 @@ test("the vehicle's own QR code verifies the driver, once, and the day moves on 
     page.on("pageerror", (error) => problems.push(error.message));
     await logInAtTheVehicle(page, ahmed);
     // The verdict fills the camera frame in green while "Vehicle Verified" is held on screen.
-    await expect(verdictOnFrame(page, "Vehicle Verified")).toHaveAttribute("data-tone", "accepted", {
-      timeout: 15_000,
-    });
+    await expect(status(page, "Vehicle Verified")).toBeVisible({ timeout: 15_000 });
+    await expect(verdictOnFrame(page, "Vehicle Verified")).toHaveAttribute("data-tone", "accepted");
     // The backend answers "scan shipments" once the vehicle is verified.
     await expect(screen(page, "Scan Shipments")).toBeVisible({ timeout: 20_000 });
     // It is the only screen on the stack: the vehicle scan and the login are gone, not hidden below.

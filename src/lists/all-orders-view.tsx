@@ -1,5 +1,5 @@
 import { useApp } from "../core/app-context";
-import { myActivivityIndicator } from "../core/controls/my-activivity-indicator";
+import { ServerWait } from "../core/controls/server-wait";
 import { WidgetTemperature } from "../loading/public";
 import { ClientFilterRow } from "./client-filter-row";
 import { CountHeader } from "./list-rows";
@@ -38,7 +38,7 @@ export function AllOrdersView({ main }: { main: MainScreenController }) {
       ) : main.isLoaded.value ? (
         <p class="q-list-message">{main.listMessage.value}</p>
       ) : (
-        myActivivityIndicator()
+        <ServerWait onCancel={() => main.cancelListLoad()} />
       )}
     </section>
   );

@@ -1,5 +1,5 @@
 import { useApp } from "../core/app-context";
-import { myActivivityIndicator } from "../core/controls/my-activivity-indicator";
+import { ServerWait } from "../core/controls/server-wait";
 import { VirtualList } from "../core/controls/virtual-list";
 import { CountHeader, LabelRow } from "./list-rows";
 import type { MainScreenController } from "./main-screen-controller";
@@ -37,7 +37,7 @@ export function CODView({ main }: { main: MainScreenController }) {
       ) : main.isLoaded.value ? (
         <p class="q-list-message">{main.listMessage.value}</p>
       ) : (
-        myActivivityIndicator()
+        <ServerWait onCancel={() => main.cancelListLoad()} />
       )}
     </section>
   );

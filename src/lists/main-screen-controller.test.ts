@@ -309,3 +309,46 @@ describe("apiAmazonAssignedShipments", () => {
     expect(rig.bodies("driver_shipments").at(-1)).toEqual({ action: "driver_shipments", driver_id: "1006" });
   });
 });
+
+describe("giving up a late list", () => {
+  it.each<{ name: string; load: (main: MainScreenController) => Promise<void> }>([
+    { name: "another status list", load: (main) => main.apiOrdersList("fetch_delivered") },
+    { name: "a search", load: (main) => main.apiOrdersList("search_order", "QLV7") },
+  ])("$name: Cancel shows the list as it was, and the late reply is dropped", async ({ load }) => {
+    const rig = listsRig({ fetch_assign: envelope("success", [item({ tracking_number: "QLV1" })]) });
+    const main = await rig.openMain();
+    let release!: (reply: HttpResponse) => void;
+    const late = new Promise<HttpResponse>((resolve) => {
+      release = resolve;
+    });
+    const answer = rig.platform.http.respond;
+    rig.platform.http.respond = (request) =>
+      /fetch_delivered|search_order/.test(String(request.body)) ? late : answer(request);
+
+    const loading = load(main);
+    await rig.platform.clock.flush();
+    expect(main.isLoaded.value).toBe(false);
+    expect(listed(main)).toEqual([]);
+
+    main.cancelListLoad();
+    expect(main.isLoaded.value).toBe(true);
+    expect(listed(main)).toEqual(["QLV1"]);
+    expect(main.dataFetchAction.value).toBe("fetch_assign");
+    expect(main.listTitle.value).toBe("My Shipments");
+
+    release(envelope("success", [item({ tracking_number: "QLV2" })]));
+    await loading;
+    expect(listed(main)).toEqual(["QLV1"]);
+    expect(main.dataFetchAction.value).toBe("fetch_assign");
+  });
+
+  it("does nothing once the list has come", async () => {
+    const rig = listsRig({ fetch_assign: envelope("success", [item({ tracking_number: "QLV1" })]) });
+    const main = await rig.openMain();
+    await main.apiOrdersList("fetch_assign");
+    main.cancelListLoad();
+    await main.apiOrdersList("fetch_assign");
+    expect(listed(main)).toEqual(["QLV1"]);
+    expect(main.isLoaded.value).toBe(true);
+  });
+});

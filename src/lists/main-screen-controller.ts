@@ -109,6 +109,8 @@ export class MainScreenController implements LifecycleAware {
 
   /** The latest list or COD load; an earlier one's answer is not applied. */
   private listLoads = 0;
+  /** Puts back what the list screens showed before the load under way (for a driver who gives up). */
+  private restoreShown: (() => void) | null = null;
   private counterLoads = 0;
   /** Resolves once the first list load has been started (for tests and the screen's first frame). */
   started: Promise<void> = Promise.resolve();
@@ -178,6 +180,7 @@ export class MainScreenController implements LifecycleAware {
   async apiOrdersList(action: ListAction, searchText = ""): Promise<void> {
     const { session, appUtils } = this.context;
     const load = ++this.listLoads;
+    this.rememberShown();
     this.dataFetchAction.value = action;
     if (action !== "fetch_assign_for_pickup") this.selectedPickupClient.value = null;
     if (action !== "fetch_assign_for_rto") this.selectedRtoClient.value = null;
@@ -225,6 +228,37 @@ export class MainScreenController implements LifecycleAware {
     this.apiCounters().catch((error: unknown) => this.context.appUtils.printException(error));
   }
 
+  /**
+   * "Cancel" under a list whose reply is late: its reply is no longer awaited (it is dropped when it
+   * comes) and the screen shows again what it showed before the load began.
+   */
+  cancelListLoad(): void {
+    if (this.isLoaded.value) return;
+    this.listLoads++;
+    this.restoreShown?.();
+    this.restoreShown = null;
+    this.isLoaded.value = true;
+  }
+
+  private rememberShown(): void {
+    const shown = {
+      action: this.dataFetchAction.value,
+      title: this.listTitle.value,
+      orders: this.ordersList.value,
+      groups: this.groupedOrders.value,
+      message: this.listMessage.value,
+      cod: this.codList.value,
+    };
+    this.restoreShown = () => {
+      this.dataFetchAction.value = shown.action;
+      this.listTitle.value = shown.title;
+      this.ordersList.value = shown.orders;
+      this.groupedOrders.value = shown.groups;
+      this.listMessage.value = shown.message;
+      this.codList.value = shown.cod;
+    };
+  }
+
   private clientFilter(action: StatusListAction): string | undefined {
     if (action === "fetch_assign_for_pickup") return this.selectedPickupClient.value?.value;
     if (action === "fetch_assign_for_rto") return this.selectedRtoClient.value?.value;
@@ -261,6 +295,7 @@ export class MainScreenController implements LifecycleAware {
   async apiCodList(): Promise<void> {
     const { session, appUtils } = this.context;
     const load = ++this.listLoads;
+    this.rememberShown();
     this.isLoaded.value = false;
     this.listMessage.value = "";
     this.codList.value = [];

@@ -1,8 +1,8 @@
 import { useApp } from "../core/app-context";
 import { AppDecoration } from "../core/controls/app-decoration";
 import { SearchIcon } from "../core/controls/icons";
-import { myActivivityIndicator } from "../core/controls/my-activivity-indicator";
 import { MyEditTextWidget } from "../core/controls/my-edit-text-widget";
+import { ServerWait } from "../core/controls/server-wait";
 import type { EntryViewProps } from "../core/navigator";
 import { WidgetTemperature } from "../loading/public";
 import { BarcodeSearchButton } from "./barcode-search-button";
@@ -55,7 +55,7 @@ export function SearchOrdersView(_props: EntryViewProps) {
       ) : main.isLoaded.value ? (
         <p class="q-list-message">{main.listMessage.value}</p>
       ) : main.dataFetchAction.value === "search_order" ? (
-        myActivivityIndicator()
+        <ServerWait onCancel={() => main.cancelListLoad()} />
       ) : null}
     </section>
   );

@@ -45,7 +45,9 @@ describe("the map tab", () => {
     expect(map?.fits.at(-1)).toHaveLength(3);
     const stop = map?.markers.find((m) => m.id === "LatLng(24.71, 46.71)");
     expect(stop?.info).toEqual({ title: "Tracking: QV1", snippet: "Time: to 24.71" });
-    expect(stop?.label).toBe("Tracking: QV1 Time: to 24.71");
+    // Each stop carries its number in the chain, on the pin and in its name.
+    expect(stop?.label).toBe("Tracking: QV1 Time: to 24.71, Stop 1");
+    expect(map?.markers.map((m) => m.badge)).toEqual([undefined, "1", "2"]);
     expect(map?.markers.find((m) => m.id === "LatLng(24.7, 46.7)")).toMatchObject({
       hue: 60,
       label: "Your position",

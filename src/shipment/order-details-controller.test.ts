@@ -9,6 +9,44 @@ import { defaultArgs, detail, emptyReply, envelope, shipmentRig } from "./testin
 const bars = (rig: Awaited<ReturnType<typeof shipmentRig>>) =>
   rig.context.widgets.bars.value.map((bar) => [bar.title, bar.text]);
 
+describe("giving up late details", () => {
+  it("before any details came, leaves nothing to show; afterwards, shows the details as they were", async () => {
+    const waiting: Array<(reply: ReturnType<typeof envelope>) => void> = [];
+    const rig = await shipmentRig({
+      replies: {
+        order_detail: () =>
+          new Promise((resolve) => {
+            waiting.push(resolve);
+          }),
+      },
+    });
+    const { controller } = await rig.open();
+    expect(controller.isDataLoaded.value).toBe(false);
+    expect(controller.cancelDetailsLoad()).toBe("nothing-to-show");
+
+    // A fresh load that comes shows the details.
+    const loading = controller.apiOrderDetails();
+    await rig.settle();
+    waiting.at(-1)?.(envelope("success", detail({ customer: "Sara" })));
+    await loading;
+    expect(controller.orderDetail.value.customer).toBe("Sara");
+
+    // A refresh that is late: Cancel shows Sara's details again, and the late reply changes nothing.
+    const refreshing = controller.apiOrderDetails();
+    await rig.settle();
+    expect(controller.isDataLoaded.value).toBe(false);
+    expect(controller.cancelDetailsLoad()).toBe("shown-again");
+    expect(controller.isDataLoaded.value).toBe(true);
+    waiting.at(-1)?.(envelope("success", detail({ customer: "Omar" })));
+    await refreshing;
+    expect(controller.orderDetail.value.customer).toBe("Sara");
+    // The first, given-up load answering at last changes nothing either.
+    waiting[0]?.(envelope("success", detail({ customer: "Huda" })));
+    await rig.settle();
+    expect(controller.orderDetail.value.customer).toBe("Sara");
+  });
+});
+
 describe("loading the details", () => {
   it("asks for the shipment and decides what the screen offers", async () => {
     const rig = await shipmentRig({

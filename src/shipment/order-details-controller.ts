@@ -216,13 +216,20 @@ export class OrderDetailsController {
     }
   }
 
+  /** Counts detail loads: a load the driver gave up on (or a newer one overtook) changes nothing. */
+  private detailsAsked = 0;
+  /** Whether any load of the details has ended with the details shown. */
+  private detailsShownOnce = false;
+
   async apiOrderDetails(): Promise<void> {
     const { log } = this.context;
+    const load = ++this.detailsAsked;
     try {
       const asked = this.isBulkDeliver ? this.listTrackingNumber.value[0] : this.trackingNumber.value;
       if (asked === undefined) throw new RangeError("No shipment listed for the bulk delivery");
       this.isDataLoaded.value = false;
       const result = await callAction(this.context, DriverActions.order_detail(asked), this);
+      if (load !== this.detailsAsked) return;
       switch (result.kind) {
         case "success": {
           const data = result.data;
@@ -246,8 +253,24 @@ export class OrderDetailsController {
     } catch (error) {
       printLabelledException(log, "  DETAILS EXCEPTION  ", "  DETAILS EXCEPTION Stacktrace  ", error);
     } finally {
-      this.isDataLoaded.value = true;
+      if (load === this.detailsAsked) {
+        this.isDataLoaded.value = true;
+        this.detailsShownOnce = true;
+      }
     }
+  }
+
+  /**
+   * "Cancel" under details whose reply is late: the reply is no longer awaited. Answers whether the
+   * screen has details to show again; when it never had any, the caller closes it, which leaves the
+   * driver where he was before it opened.
+   */
+  cancelDetailsLoad(): "shown-again" | "nothing-to-show" {
+    if (this.isDataLoaded.value) return "shown-again";
+    this.detailsAsked++;
+    if (!this.detailsShownOnce) return "nothing-to-show";
+    this.isDataLoaded.value = true;
+    return "shown-again";
   }
 
   checkButtonsVisibility(): void {

@@ -5,7 +5,7 @@ import { useLayoutEffect, useMemo } from "preact/hooks";
 import { type AppContext, useApp } from "../core/app-context";
 import { AppDecoration } from "../core/controls/app-decoration";
 import { RefreshIcon } from "../core/controls/icons";
-import { myActivivityIndicator } from "../core/controls/my-activivity-indicator";
+import { ServerWait } from "../core/controls/server-wait";
 import { WidgetUserDetails } from "../core/controls/widget-user-details";
 import type { Binding, EntryViewProps } from "../core/navigator";
 import type { OrderDetailsArgs } from "../core/route-args";
@@ -87,16 +87,26 @@ export function OrderDetailsView({ entry }: EntryViewProps) {
       entry.backGuard = null;
     };
   }, [entry, controller, context]);
-  return <OrderDetailsContent controller={controller} flows={flows} />;
+  return (
+    <OrderDetailsContent
+      controller={controller}
+      flows={flows}
+      // Given up before anything was shown: the driver is back where he opened the shipment from.
+      onNothingToShow={() => context.navigator.remove(entry)}
+    />
+  );
 }
 
 /** The screen's content; everything it shows is the controller's. */
 export function OrderDetailsContent({
   controller,
   flows,
+  onNothingToShow,
 }: {
   controller: OrderDetailsController;
   flows: DetailsFlows;
+  /** The driver gave up the first wait for the details: nothing is left to show here. */
+  onNothingToShow?: () => void;
 }) {
   const context = useApp();
   const { aa, scale } = context;
@@ -121,7 +131,13 @@ export function OrderDetailsContent({
       {controller.isDataLoaded.value ? (
         <DetailsBody controller={controller} flows={flows} />
       ) : (
-        <div class="q-order-details__loading">{myActivivityIndicator()}</div>
+        <div class="q-order-details__loading">
+          <ServerWait
+            onCancel={() => {
+              if (controller.cancelDetailsLoad() === "nothing-to-show") onNothingToShow?.();
+            }}
+          />
+        </div>
       )}
     </section>
   );

@@ -1,4 +1,5 @@
 import { ar_maps } from "./added/maps";
+import { ar_outcomes } from "./added/outcomes";
 import { ar_payment } from "./added/payment";
 import { ar_photos } from "./added/photos";
 import { ar_shipment_core } from "./added/shipment-core";
@@ -120,4 +121,5 @@ export const arAdded: Readonly<Record<string, string>> = {
   ...ar_payment,
   ...ar_maps,
   ...ar_trip,
+  ...ar_outcomes,
 };
