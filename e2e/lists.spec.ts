@@ -41,6 +41,10 @@ async function callUrgentCustomer(tab: Page): Promise<void> {
   const urgent = screenNamed(tab, urgentHeading);
   await urgent.getByRole("button", { name: "Call", exact: true }).first().click();
   await expect(countHeading(urgent)).toHaveText("Urgent Delivery (0)", { timeout: 10_000 });
+  // Nobody is left to call: the screen says so and offers the way on (this tab, having handed off the
+  // call, takes no taps; back leaves as well).
+  await expect(urgent.getByText("Every urgent customer has been called", { exact: true })).toBeVisible();
+  await expect(urgent.getByRole("button", { name: "Go to the main screen", exact: true })).toBeVisible();
   await tab.goBack();
   await expect(screen(tab, mainHeading)).toBeVisible();
 }
@@ -82,6 +86,8 @@ test("an urgent customer holds the driver on the urgent screen until he is calle
   await expect(countHeading(screenNamed(tab, urgentHeading))).toHaveText("Urgent Delivery (1)");
   await tab.goBack();
   await expect(screen(tab, urgentHeading)).toBeVisible();
+  // Back is refused, and the driver is told why, in a bar below the screen.
+  await expect(tab.getByRole("status").filter({ hasText: "Call the customers listed first" })).toBeVisible();
   await callUrgentCustomer(tab);
   const calls = await requestsOf(request, driver, "call");
   expect(calls).toHaveLength(1);

@@ -90,6 +90,9 @@ const languages = [
     verified: "Shipment Verified",
     notMatched: "Shipment Not Matched",
     alreadyScanned: "Already Scanned",
+    askForPhoto: "Capture Shipment Image",
+    dragHandle: "Drag to reorder",
+    loadPhoto: "Photo of the load",
   },
   {
     language: "ar",
@@ -106,6 +109,9 @@ const languages = [
     verified: "تم التحقق من الشحنة",
     notMatched: "الشحنة غير مطابقة",
     alreadyScanned: "تم مسحها ضوئياً من قبل",
+    askForPhoto: "التقاط صورة الشحنة",
+    dragHandle: "اسحب لإعادة الترتيب",
+    loadPhoto: "صورة الحمولة",
   },
 ] as const;
 
@@ -155,6 +161,12 @@ for (const words of languages) {
       await expect(screen(page, words.sheetTitle)).toBeVisible();
       const sheetStatus = dialog(page, words.sheetTitle).getByRole("status");
       await expect(sheetStatus).toHaveText(words.alreadyScanned, { timeout: 40_000 });
+      // The verdict fills the camera frame in red, with the sheet's counter.
+      await expect(
+        dialog(page, words.sheetTitle).getByRole("img", {
+          name: new RegExp(`^${words.alreadyScanned} 1 / `),
+        }),
+      ).toHaveAttribute("data-tone", "refused");
       await page.getByRole("button", { name: words.close, exact: true }).click();
       await expect(screen(page, words.sheetTitle)).toHaveCount(0);
       const heard = await statusesHeard(page, words.sheetTitle);
@@ -195,6 +207,8 @@ for (const words of languages) {
       await expect(screen(page, words.confirm)).toBeVisible({ timeout: 20_000 });
       const rows = page.getByRole("list", { name: words.confirm, exact: true }).getByRole("listitem");
       await expect(rows).toHaveCount(3);
+      for (const row of await rows.all())
+        await expect(row.getByRole("img", { name: words.dragHandle, exact: true })).toBeVisible();
       await expect(page.getByRole("button", { name: words.capture })).toBeVisible();
       expect(await violations(page)).toEqual([]);
       const first = await rows.nth(0).boundingBox();
@@ -216,11 +230,17 @@ for (const words of languages) {
       expect(move?.request.body).toMatchObject({ current_index: "1", new_index: "3" });
       await expect(rows.nth(2).getByText("3", { exact: true })).toBeVisible();
 
+      // Without the photo the driver is asked for it, below the screen; the request goes once it is taken.
+      await page.getByRole("button", { name: words.confirm, exact: true }).click();
+      const askedForPhoto = page.getByRole("status").filter({ hasText: words.askForPhoto });
+      await expect(askedForPhoto).toBeVisible();
       const chooser = page.waitForEvent("filechooser");
       await page.getByRole("button", { name: words.capture }).click();
       const photo = await QRCode.toBuffer("the load", { type: "png", scale: 6 });
       await (await chooser).setFiles({ name: "load.png", mimeType: "image/png", buffer: photo });
       await expect(page.getByText(words.captured)).toBeVisible();
+      await expect(page.getByRole("img", { name: words.loadPhoto, exact: true })).toBeVisible();
+      await expect(askedForPhoto).toHaveCount(0);
       await page.getByRole("button", { name: words.confirm, exact: true }).click();
       const wait = page.getByRole("alertdialog").filter({ hasText: words.remaining });
       await expect(wait).toBeVisible();

@@ -2,9 +2,11 @@ import "./lists.css";
 import { useId, useLayoutEffect, useMemo } from "preact/hooks";
 import type { AppContext } from "../core/app-context";
 import { useApp } from "../core/app-context";
-import { myActivivityIndicator } from "../core/controls/my-activivity-indicator";
-import type { Binding, EntryViewProps } from "../core/navigator";
+import { MyColoredButton } from "../core/controls/my-colored-button";
+import { ServerWait } from "../core/controls/server-wait";
+import type { Binding, EntryViewProps, StackEntry } from "../core/navigator";
 import type { NoArgs } from "../core/route-args";
+import { Routes } from "../core/route-names";
 import { PULL_REFRESH_WAIT_MS } from "./all-orders-view";
 import { CountHeader } from "./list-rows";
 import { findMainScreenController } from "./main-screen-controller";
@@ -22,11 +24,15 @@ export function UrgentDeliveryScreen({ entry }: EntryViewProps) {
   const urgent = useMemo(() => context.registry.find(UrgentDeliveryScreenController), [context]);
   const main = useMemo(() => findMainScreenController(context), [context]);
   useLayoutEffect(() => {
-    entry.backGuard = () => urgent.mayLeave();
+    entry.backGuard = () => {
+      if (urgent.mayLeave()) return true;
+      sayWhyBackIsRefused(context, urgent);
+      return false;
+    };
     return () => {
       entry.backGuard = null;
     };
-  }, [entry, urgent]);
+  }, [entry, urgent, context]);
   const titleId = useId();
   const orders = urgent.urgentList.value;
   const refresh = async () => {
@@ -42,12 +48,49 @@ export function UrgentDeliveryScreen({ entry }: EntryViewProps) {
       {urgent.isUrgentLoaded.value && orders.length > 0 ? (
         <OrdersList main={main} orders={orders} label={aa.tr("Urgent Delivery")} onRefresh={refresh} />
       ) : urgent.isUrgentLoaded.value ? (
-        <p class="q-list-message">{urgent.urgentMessage.value}</p>
+        <div class="q-urgent-screen__done">
+          <p class="q-list-message">
+            {urgent.urgentMessage.value || aa.tr("Every urgent customer has been called")}
+          </p>
+          <MyColoredButton
+            label={aa.tr("Go to the main screen")}
+            testId="urgent-go-on"
+            onPressed={() => goToMainScreen(context, entry)}
+          />
+        </div>
       ) : (
-        myActivivityIndicator()
+        <ServerWait />
       )}
     </section>
   );
+}
+
+/** Why back does nothing here, said once: a press while it is still said does not say it again. */
+function sayWhyBackIsRefused(context: AppContext, urgent: UrgentDeliveryScreenController): void {
+  const { widgets, aa } = context;
+  if (widgets.current.value?.text === aa.tr(backRefusedText)) return;
+  widgets.showValidationMessage(backRefusedText, {
+    label: "Urgent Delivery",
+    clearWhen: () => urgent.mayLeave(),
+  });
+}
+
+const backRefusedText = "Call the customers listed first";
+
+/**
+ * The way on once nobody urgent is left: back to the main screen beneath (where the urgent screen was
+ * opened over it), or the main screen opened afresh where none is beneath.
+ */
+function goToMainScreen(context: AppContext, entry: StackEntry): void {
+  const { navigator, appUtils } = context;
+  const below = navigator.stack.value.filter((other) => other.kind === "page" && other !== entry).at(-1);
+  if (below?.name === Routes.MAIN_SCREEN) {
+    navigator.remove(entry);
+    return;
+  }
+  navigator
+    .replaceAll(Routes.MAIN_SCREEN, { action: "", controller_index: 0 })
+    .catch((error: unknown) => appUtils.printException(error));
 }
 
 export const binding: Binding<AppContext, NoArgs> = (context) => {

@@ -222,7 +222,8 @@ export class WidgetGoogleMapController {
     this.recolour(id, MapColours.blue);
     const leg = this.lineLegs.get(id) ?? 0;
     const destination = this.points.value[leg + 1]?.position ?? line.points.at(-1) ?? driver;
-    await openSingleRoute(this.context, { points: line.points, origin: driver, destination });
+    const legStart = this.points.value[leg]?.position ?? driver;
+    await openSingleRoute(this.context, { points: line.points, origin: driver, destination, legStart });
     if (this.closed) return;
     this.recolour(id, MapColours.red);
   }

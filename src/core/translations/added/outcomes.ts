@@ -9,6 +9,7 @@ export const ar_outcomes: Readonly<Record<string, string>> = {
   "Call the customers listed first": "اتصل بالمستلمين المدرجين أولاً",
   // The single-route map's title bar.
   "Route of this stop": "طريق هذه المحطة",
+  Back: "رجوع",
   Distance: "المسافة",
   "Driving time": "مدة القيادة",
   // The confirm list's handle, and the load photo's thumbnail.
