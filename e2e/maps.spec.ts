@@ -53,9 +53,9 @@ test("the map tab: the driver, every stop with its time, the legs, and a leg see
 
   // Nothing picked yet: neither button goes anywhere, and both look it.
   const navigate = tab.getByRole("button", { name: "Navigate", exact: true });
-  await expect(navigate).toHaveAttribute("aria-disabled", "true");
+  await expect(navigate).toHaveAttribute("data-idle", "true");
   await expect(tab.getByRole("button", { name: "Deliver", exact: true })).toHaveAttribute(
-    "aria-disabled",
+    "data-idle",
     "true",
   );
   await navigate.click();
@@ -76,7 +76,7 @@ test("the map tab: the driver, every stop with its time, the legs, and a leg see
   await expect(tab.getByRole("status").filter({ hasText: second })).toBeVisible();
   await expect(map.getByText(`Tracking: ${second}`, { exact: true })).toBeVisible();
   // Picked: the buttons are ready, and the request to pick one has gone.
-  await expect(navigate).not.toHaveAttribute("aria-disabled", "true");
+  await expect(navigate).not.toHaveAttribute("data-idle", "true");
   await expect(tab.getByText("Please choose any location")).toHaveCount(0);
 
   // The leg to the second stop, alone on a page of its own, then back: the leg is red (seen).

@@ -57,10 +57,16 @@ describe("the map tab", () => {
       ["Route to QV2", true],
     ]);
 
+    // Deliver and Navigate look idle until a stop is picked.
+    const idle = () =>
+      ["Deliver", "Navigate"].map((name) => screen.getByRole("button", { name }).dataset.idle ?? null);
+    expect(idle()).toEqual(["true", "true"]);
     await act(() => map?.tapMarker("LatLng(24.72, 46.72)"));
     expect(screen.getByRole("status").textContent).toBe("QV2");
+    expect(idle()).toEqual([null, null]);
     await act(() => map?.tapMap());
     expect(screen.getByRole("status").textContent).toBe("");
+    expect(idle()).toEqual(["true", "true"]);
 
     await act(() => rig.context.aa.setLocale(arabicLocale));
     expect(map?.markers.find((m) => m.id === "LatLng(24.71, 46.71)")?.info?.title).toBe("التتبع: QV1");

@@ -98,7 +98,7 @@ function ShipmentsMap({ controller }: { controller: WidgetGoogleMapController })
         <button
           type="button"
           class="q-button q-button--colored"
-          aria-disabled={idle ? "true" : undefined}
+          data-idle={idle ? "true" : undefined}
           onClick={() => controller.deliver().catch(failed)}
         >
           {aa.tr("Deliver")}
@@ -106,7 +106,7 @@ function ShipmentsMap({ controller }: { controller: WidgetGoogleMapController })
         <button
           type="button"
           class="q-button q-button--colored"
-          aria-disabled={idle ? "true" : undefined}
+          data-idle={idle ? "true" : undefined}
           onClick={() => controller.navigate().catch(failed)}
         >
           {aa.tr("Navigate")}
