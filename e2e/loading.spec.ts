@@ -234,6 +234,11 @@ for (const words of languages) {
       await page.getByRole("button", { name: words.confirm, exact: true }).click();
       const askedForPhoto = page.getByRole("status").filter({ hasText: words.askForPhoto });
       await expect(askedForPhoto).toBeVisible();
+      // It stands below the screen: the buttons at the screen's foot are above it, not under it.
+      const said = await askedForPhoto.boundingBox();
+      const send = await page.getByRole("button", { name: words.confirm, exact: true }).boundingBox();
+      if (!said || !send) throw new Error("the message or the button has no box");
+      expect(send.y + send.height).toBeLessThanOrEqual(said.y);
       const chooser = page.waitForEvent("filechooser");
       await page.getByRole("button", { name: words.capture }).click();
       const photo = await QRCode.toBuffer("the load", { type: "png", scale: 6 });
