@@ -1,7 +1,6 @@
 import { type Signal, signal } from "@preact/signals";
 import { type ActionResult, callAction, errorText } from "../backend/call-action";
 import { DriverActions } from "../backend/driver-actions";
-import { showFailureBar } from "../backend/failure-policy";
 import type { AppContext } from "../core/app-context";
 import { AppUtils } from "../core/app-utils";
 import type { StackEntry } from "../core/navigator";
@@ -407,9 +406,8 @@ export class ConfirmShipmentsCT {
         appUtils.printException(result.error);
         this.sending.value = false;
         this.closeWaitDialog();
-        // A failed send was shown by the client; a reply that could not be read is shown here. One bar
-        // says it: a plain "Error" after it would only take the place of the one that says why.
-        if (result.response !== null) showFailureBar(widgets, result.error);
+        // The failure's own bar has been shown, and says why; a plain "Error" after it would only take
+        // its place (one message at a time).
         return;
     }
   }
