@@ -79,8 +79,8 @@ describe("ScanToDeliverSheetModel", () => {
     expect(model.flash.current.value).toBeNull();
   });
 
-  it("refuses an empty entry, and takes a typed number with a trailing space", async () => {
-    const { model, exits, app, clock } = singleSheet();
+  it("refuses an empty entry, and takes a typed number with a trailing space", () => {
+    const { model, exits, app } = singleSheet();
     model.typedText.value = "   ";
     model.submitTyped();
     expect(app.widgets.bars.value.map((bar) => bar.text)).toEqual(["Enter Tracking Number"]);
@@ -88,18 +88,17 @@ describe("ScanToDeliverSheetModel", () => {
 
     model.typedText.value = "QLV100 ";
     model.submitTyped();
-    await clock.advance(scanFlashMs);
+    // Typed, it needs no frame to be read: the delivery opens at once.
     expect(exits).toEqual({ closed: 1, opened: 1 });
   });
 
-  it("says the camera was refused, and still opens the delivery for a typed match", async () => {
-    const { model, fields, exits, clock } = singleSheet({ camera: false });
+  it("says the camera was refused, and still opens the delivery for a typed match", () => {
+    const { model, fields, exits } = singleSheet({ camera: false });
     model.camera.started({ kind: "permission-denied" });
     expect(fields.scanStatusText.value).toBe("You dismissed camera permission");
 
     model.typedText.value = "QLV100";
     model.submitTyped();
-    await clock.advance(scanFlashMs);
     expect(exits).toEqual({ closed: 1, opened: 1 });
   });
 });

@@ -93,17 +93,23 @@ abstract class DeliverSheetModel<F extends { scanStatusText: Signal<string> }> {
   protected abstract take(code: string, source: CodeSource): void;
 
   /**
-   * Stops the stream at once (so the label still in the window is not taken again), lets the green
-   * frame be seen, then leaves and runs `then`.
+   * Stops the stream at once (so the label still in the window is not taken again), then leaves and
+   * runs `then`. After a camera read the green frame is let be seen first: it is what tells the driver,
+   * at arm's length, that the label was taken. A typed number was read by the driver himself.
    */
-  protected pauseAndClose(then: () => void = () => undefined): void {
+  protected pauseAndClose(source: CodeSource, then: () => void = () => undefined): void {
     this.camera.pause().catch((error: unknown) => this.context.appUtils.printException(error));
-    this.leaving = this.context.platform.clock.setTimeout(() => {
+    const leave = () => {
       this.leaving = null;
       if (this.closed) return;
       this.exits.close();
       then();
-    }, scanFlashMs);
+    };
+    if (source === "typed") {
+      leave();
+      return;
+    }
+    this.leaving = this.context.platform.clock.setTimeout(leave, scanFlashMs);
   }
 }
 
@@ -132,7 +138,7 @@ export class ScanToDeliverSheetModel extends DeliverSheetModel<DeliverScanFields
     this.flashVerdict(outcome, code, source);
     if (outcome !== "matched") return;
     if (source === "camera" && this.camera.controller.value === null) return;
-    this.pauseAndClose(this.openDelivery);
+    this.pauseAndClose(source, this.openDelivery);
   }
 }
 
@@ -148,6 +154,6 @@ export class ScanToBulkDeliverSheetModel extends DeliverSheetModel<BulkScanField
     this.flashVerdict(outcome, code, source);
     if (outcome !== "complete") return;
     if (source === "camera" && this.camera.controller.value === null) return;
-    this.pauseAndClose();
+    this.pauseAndClose(source);
   }
 }
