@@ -5,8 +5,8 @@ import Sortable from "sortablejs";
 import type { AppContext } from "../core/app-context";
 import { useApp } from "../core/app-context";
 import { AppDecoration } from "../core/controls/app-decoration";
-import { myActivivityIndicator } from "../core/controls/my-activivity-indicator";
 import { MyColoredButton } from "../core/controls/my-colored-button";
+import { ServerWait } from "../core/controls/server-wait";
 import { useVirtualizer } from "../core/controls/virtual-list";
 import { WidgetDriverID } from "../core/controls/widget-driver-id";
 import { WidgetUserDetails } from "../core/controls/widget-user-details";
@@ -193,7 +193,9 @@ export function ConfirmShipmentsScreen({ entry }: EntryViewProps) {
       </p>
       {state.shipmentPhoto.value && <LoadPhoto photo={state.shipmentPhoto.value} />}
       {!loaded ? (
-        <div class="loading-spinner">{myActivivityIndicator()}</div>
+        <div class="loading-spinner">
+          <ServerWait />
+        </div>
       ) : shipments.length > 0 ? (
         <ConfirmList state={state} />
       ) : (

@@ -1,8 +1,8 @@
 import "../core/controls/theme.css";
 import "./loading.css";
 import { useApp } from "../core/app-context";
-import { myActivivityIndicator } from "../core/controls/my-activivity-indicator";
 import { MyButton } from "../core/controls/my-button";
+import { ServerWait } from "../core/controls/server-wait";
 import { VirtualList } from "../core/controls/virtual-list";
 import { LoadingTabHead } from "./loading-controls";
 import { ScanAmazonShipmentsController } from "./scan-amazon-shipments-controller";
@@ -127,7 +127,9 @@ export function ScanAmazonShipments({ owner, select }: { owner: number; select: 
         </div>
       )}
       {!state.listShown.value ? (
-        <div class="loading-spinner">{myActivivityIndicator()}</div>
+        <div class="loading-spinner">
+          <ServerWait />
+        </div>
       ) : (
         listed && (
           <>

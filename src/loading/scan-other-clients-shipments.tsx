@@ -1,8 +1,8 @@
 import "../core/controls/theme.css";
 import "./loading.css";
 import { useApp } from "../core/app-context";
-import { myActivivityIndicator } from "../core/controls/my-activivity-indicator";
 import { MyButton } from "../core/controls/my-button";
+import { ServerWait } from "../core/controls/server-wait";
 import { VirtualList } from "../core/controls/virtual-list";
 import { LoadingTabHead } from "./loading-controls";
 import { ScanOtherClientsShipmentsController } from "./scan-other-clients-shipments-controller";
@@ -93,7 +93,9 @@ export function ScanOtherClientsShipments({
       {state.listShown.value ? (
         <OtherClientsList state={state} />
       ) : (
-        <div class="loading-spinner">{myActivivityIndicator()}</div>
+        <div class="loading-spinner">
+          <ServerWait />
+        </div>
       )}
     </div>
   );
