@@ -97,18 +97,24 @@ describe("apiOrdersList", () => {
     expect(rig.bodies("count_record").length).toBeGreaterThanOrEqual(2);
   });
 
-  it("passes over an unreadable item and lists the others", async () => {
+  it("lists frozen and unreadable temperature ranges, logging the unreadable; passes over an item that is no object", async () => {
     const rig = listsRig({
       fetch_delivered: envelope("success", [
-        item({ tracking_number: "A" }),
+        item({ tracking_number: "A", product_temperature: "-20--15" }),
         item({ tracking_number: "B", product_temperature: "cold" }),
         "junk",
-        item({ tracking_number: "C" }),
+        [item({ tracking_number: "X" })],
+        item({ tracking_number: "C", product_temperature: "-18" }),
       ]),
     });
     const main = await rig.openMain();
     await main.apiOrdersList("fetch_delivered");
-    expect(listed(main)).toEqual(["A", "C"]);
+    expect(listed(main)).toEqual(["A", "B", "C"]);
+    const logged = rig.log.lines.join("\n");
+    expect(logged).toContain('Unreadable product temperature "cold"');
+    expect(logged).toContain("A list item is not an object");
+    expect(logged).not.toContain('Unreadable product temperature "-20--15"');
+    expect(logged).not.toContain('Unreadable product temperature "-18"');
   });
 
   it("filters pickups and returns by the chosen client; another list clears both filters", async () => {

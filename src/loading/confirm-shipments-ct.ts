@@ -9,7 +9,7 @@ import type { LoadStepArgs } from "../core/route-args";
 import { Routes } from "../core/route-names";
 import type { PickedImage, TimerHandle } from "../platform/ports";
 import { confirmWaitDialogView } from "./confirm-wait-dialog";
-import { replyText, ScanShipmentsServiceModel } from "./scan-shipments-service-model";
+import { keptText, ScanShipmentsServiceModel } from "./scan-shipments-service-model";
 
 /** How often the confirmation's progress is asked for. */
 export const processingPollMs = 5000;
@@ -39,7 +39,7 @@ export function moveIndexes(
   const moved = list[from];
   const target = list[to];
   if (!moved || !target || from === to) return null;
-  return { currentIndex: replyText(moved.ordering), newIndex: replyText(target.ordering) };
+  return { currentIndex: keptText(moved.ordering), newIndex: keptText(target.ordering) };
 }
 
 /** The list with the shipment at `from` moved to `to`. */
@@ -171,7 +171,7 @@ export class ConfirmShipmentsCT {
         this.context,
         DriverActions.ordering(
           session.DRIVER_ID.value,
-          replyText(shipment.id),
+          keptText(shipment.id),
           indexes.currentIndex,
           indexes.newIndex,
         ),
