@@ -1,6 +1,7 @@
 import { useApp } from "../core/app-context";
 import { myActivivityIndicator } from "../core/controls/my-activivity-indicator";
 import { MyGenericDropDownWidget } from "../core/controls/my-generic-drop-down-widget";
+import type { EntryViewProps } from "../core/navigator";
 import { type ClientListController, ClientsDDCT } from "./clients-ddct";
 import type { ClientsServiceModel } from "./clients-service-model";
 import type { MainScreenController } from "./main-screen-controller";
@@ -61,7 +62,8 @@ export function ClientFilterRow({ main, kind }: { main: MainScreenController; ki
   };
   const openSheet = () => {
     main.selectedTrackingNumbers.value = [];
-    navigator.openOverlay(pickup ? SheetBulkPickup : SheetBulkRTO, {
+    const Sheet = pickup ? SheetBulkPickup : SheetBulkRTO;
+    navigator.openOverlay((sheetProps: EntryViewProps) => <Sheet {...sheetProps} main={main} />, {
       kind: "sheet",
       dismissOnTapOutside: false,
     });
