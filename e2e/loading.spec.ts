@@ -85,6 +85,7 @@ const languages = [
     confirm: "Confirm Shipments",
     capture: "Capture Image",
     captured: "Image Captured",
+    pleaseWait: "Please Wait",
     remaining: "Remaining Confirmation",
     checking: "Checking...",
     verified: "Shipment Verified",
@@ -101,6 +102,7 @@ const languages = [
     confirm: "تأكيد الشحنات",
     capture: "التقاط صورة",
     captured: "تم التقاط الصورة",
+    pleaseWait: "يرجى الانتظار",
     remaining: "المتبقي للتأكيد",
     checking: "جارٍ التحقق...",
     verified: "تم التحقق من الشحنة",
@@ -222,7 +224,9 @@ for (const words of languages) {
       await (await chooser).setFiles({ name: "load.png", mimeType: "image/png", buffer: photo });
       await expect(page.getByText(words.captured)).toBeVisible();
       await page.getByRole("button", { name: words.confirm, exact: true }).click();
-      const wait = page.getByRole("alertdialog").filter({ hasText: words.remaining });
+      const wait = page
+        .getByRole("alertdialog", { name: words.pleaseWait, exact: true })
+        .filter({ hasText: words.remaining });
       await expect(wait).toBeVisible();
       await expect(wait.getByRole("status")).toHaveText(/^[1-3]$/);
       // The main screen's title bar carries the brand in both languages.
