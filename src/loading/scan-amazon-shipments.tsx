@@ -93,10 +93,7 @@ export function ScanAmazonShipments({ owner, select }: { owner: number; select: 
   const context = useApp();
   const state = useTabController(
     owner,
-    () =>
-      new ScanAmazonShipmentsController(context, (total) => {
-        select.amazonCount.value = total;
-      }),
+    () => new ScanAmazonShipmentsController(context, (total) => select.takeTabTotal("amazon", total)),
   );
   if (!state) return null;
   const { aa } = context;

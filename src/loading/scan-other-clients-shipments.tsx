@@ -69,10 +69,7 @@ export function ScanOtherClientsShipments({
   const context = useApp();
   const state = useTabController(
     owner,
-    () =>
-      new ScanOtherClientsShipmentsController(context, (total) => {
-        select.otherClientsCount.value = total;
-      }),
+    () => new ScanOtherClientsShipmentsController(context, (total) => select.takeTabTotal("others", total)),
   );
   if (!state) return null;
   const { aa } = context;
