@@ -55,13 +55,11 @@ export function ClientFilterRow({ main, kind }: { main: MainScreenController; ki
   const { aa, navigator, appUtils } = useApp();
   const pickup = kind === "pickup";
   const selected = pickup ? main.selectedPickupClient : main.selectedRtoClient;
-  const action = pickup ? "fetch_assign_for_pickup" : "fetch_assign_for_rto";
   const choose = (client: ClientsServiceModel | null) => {
-    selected.value = client;
-    main.apiOrdersList(action).catch((error: unknown) => appUtils.printException(error));
+    main.chooseClient(kind, client).catch((error: unknown) => appUtils.printException(error));
   };
   const openSheet = () => {
-    main.selectedTrackingNumbers.value = [];
+    main.selectForBulk([]);
     const Sheet = pickup ? SheetBulkPickup : SheetBulkRTO;
     navigator.openOverlay((sheetProps: EntryViewProps) => <Sheet {...sheetProps} main={main} />, {
       kind: "sheet",

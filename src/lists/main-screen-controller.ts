@@ -282,6 +282,21 @@ export class MainScreenController implements LifecycleAware {
     return this.dataFetchAction.value;
   }
 
+  /** The driver chose a client to narrow the pickup or return list to (null clears it); the list loads again. */
+  chooseClient(kind: "pickup" | "rto", client: ClientsServiceModel | null): Promise<void> {
+    if (kind === "pickup") {
+      this.selectedPickupClient.value = client;
+      return this.apiOrdersList("fetch_assign_for_pickup");
+    }
+    this.selectedRtoClient.value = client;
+    return this.apiOrdersList("fetch_assign_for_rto");
+  }
+
+  /** The bulk sheet's ticks: a new sheet starts with none, and each change replaces the selection. */
+  selectForBulk(trackingNumbers: readonly string[]): void {
+    this.selectedTrackingNumbers.value = trackingNumbers;
+  }
+
   private clientFilter(action: StatusListAction): string | undefined {
     if (action === "fetch_assign_for_pickup") return this.selectedPickupClient.value?.value;
     if (action === "fetch_assign_for_rto") return this.selectedRtoClient.value?.value;

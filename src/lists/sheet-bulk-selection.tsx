@@ -17,15 +17,15 @@ function SheetBulkSelection({ rto, main }: { rto: boolean; main: MainScreenContr
   const toggleAll = (on: boolean) => {
     if (on) {
       if (listed.length === 0) return;
-      selected.value = tickAll(selected.value, listed);
+      main.selectForBulk(tickAll(selected.value, listed));
       checkAll.value = true;
     } else {
-      selected.value = untickAll(selected.value, listed);
+      main.selectForBulk(untickAll(selected.value, listed));
       checkAll.value = false;
     }
   };
   const toggle = (trackingNumber: string, on: boolean) => {
-    selected.value = on ? tick(selected.value, trackingNumber) : untick(selected.value, trackingNumber);
+    main.selectForBulk(on ? tick(selected.value, trackingNumber) : untick(selected.value, trackingNumber));
     if (on) appUtils.printDataTracking(selected.value.join(", "));
   };
   const submit = () => {
