@@ -385,8 +385,10 @@ async function route(world: World, req: IncomingMessage, url: URL): Promise<Repl
       if (!Number.isInteger(count) || count < 1) throw new AdminError("count must be a whole number from 1");
       if (!Number.isFinite(delay) || delay < 0)
         throw new AdminError("delay_ms must be a number of milliseconds");
+      const driverId = str(body, "driver_id");
       const faultId = addFault(db, {
         action,
+        ...(driverId ? { driver_id: driverId } : {}),
         mode: mode as FaultMode,
         delay_ms: delay,
         msg: str(body, "msg"),

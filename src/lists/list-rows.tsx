@@ -43,12 +43,13 @@ export function CountHeader({
  */
 export function ListLoadFailure({ listed, onRefresh }: { listed: boolean; onRefresh: () => void }) {
   const { aa } = useApp();
+  const failed = aa.tr("The list could not be loaded");
   return (
-    <div class="q-list-failure" data-testid="list-failure">
-      {!listed && <p class="q-list-message">{aa.tr("The list could not be loaded")}</p>}
+    <section class="q-list-failure" aria-label={failed} data-testid="list-failure">
+      {!listed && <p class="q-list-message">{failed}</p>}
       <button type="button" class="q-button q-list-failure__refresh" onClick={onRefresh}>
         {aa.tr("Refresh")}
       </button>
-    </div>
+    </section>
   );
 }
