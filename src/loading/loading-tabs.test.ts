@@ -322,6 +322,9 @@ describe("a loading sheet takes a code", () => {
     ["unknown tracking number", "Unknown Tracking Number", true],
     ["already scanned", "Already Scanned", true],
     ["something new", "", false],
+    // A reply text that names a member every plain object has is no verdict either.
+    ["constructor", "", false],
+    ["__proto__", "", false],
   ])("shows the backend's %j and resumes the camera: %s", async (msg, status, resumed) => {
     const { tab } = await amazonTab({ scan_shipments: envelope(msg, "") });
     const camera = openSheet(tab);
