@@ -256,6 +256,7 @@ test("a list that fails to load is never an empty day: the list shown stays, or 
   await spoilNext(request, driver, "fetch_assign", "html500");
   await tab.getByRole("button", { name: "Refresh", exact: true }).click();
   await expect(failure.getByRole("button", { name: "Refresh", exact: true })).toBeVisible();
+  await expect(tab.getByText("Exception", { exact: true })).toBeVisible();
   await expect(countHeading(tab)).toHaveText(heading);
   await expect(cards(tab).first()).toHaveAttribute("aria-label", first);
   await failure.getByRole("button", { name: "Refresh", exact: true }).click();

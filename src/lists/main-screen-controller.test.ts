@@ -111,7 +111,7 @@ describe("apiOrdersList", () => {
       [["Server Issue", "No server response"]],
     ],
     ["a reset connection", new HttpFailure("socket", "reset"), []],
-    ["an HTML 500", html500, []],
+    ["an HTML 500", html500, [["Exception", "EnvelopeError: Reply is not JSON"]]],
     [
       "data that is no list",
       envelope("success", "none"),
@@ -133,13 +133,7 @@ describe("apiOrdersList", () => {
       expect(listed(main)).toEqual(["D1", "D2"]);
       expect([main.isLoaded.value, main.loadFailed.value, main.listMessage.value]).toEqual([true, true, ""]);
       const shown = rig.context.widgets.bars.value.map((bar) => [bar.title, bar.text]);
-      if (failure === html500) {
-        // An unreadable reply is the action layer's to show ("Exception"); the lists add nothing to it.
-        expect(shown.length).toBeLessThanOrEqual(1);
-        expect(shown.filter(([title]) => title !== "Exception")).toEqual([]);
-      } else {
-        expect(shown).toEqual(bars);
-      }
+      expect(shown).toEqual(bars);
       // Another list that fails has nothing of its own to keep: it lists nothing, and says so.
       await main.apiOrdersList("fetch_failed");
       expect([main.ordersList.value, main.loadFailed.value]).toEqual([[], true]);

@@ -9,7 +9,7 @@ import { type OrdersServiceModel, readOrders } from "./orders-service-model";
 
 export type UrgentDeliveryContext = Pick<
   AppContext,
-  "api" | "erp" | "session" | "registry" | "navigator" | "appUtils" | "widgets" | "log"
+  "api" | "erp" | "session" | "registry" | "navigator" | "appUtils" | "log" | "widgets"
 >;
 
 /**
