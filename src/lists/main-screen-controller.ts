@@ -282,6 +282,12 @@ export class MainScreenController implements LifecycleAware {
     return this.dataFetchAction.value;
   }
 
+  /** The search's code icon: the code taken last time is let go before the code sheet opens. */
+  forgetScannedCode(): void {
+    this.scannedTrackingNumber.value = "";
+    this.isScanned.value = false;
+  }
+
   /** The driver chose a client to narrow the pickup or return list to (null clears it); the list loads again. */
   chooseClient(kind: "pickup" | "rto", client: ClientsServiceModel | null): Promise<void> {
     if (kind === "pickup") {
