@@ -1,3 +1,4 @@
+import { ar_lists } from "./added/lists";
 import { ar_maps } from "./added/maps";
 import { ar_outcomes } from "./added/outcomes";
 import { ar_payment } from "./added/payment";
@@ -121,5 +122,6 @@ export const arAdded: Readonly<Record<string, string>> = {
   ...ar_payment,
   ...ar_maps,
   ...ar_trip,
+  ...ar_lists,
   ...ar_outcomes,
 };
