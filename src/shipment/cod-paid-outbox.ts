@@ -3,6 +3,7 @@ import { callAction } from "../backend/call-action";
 import { DriverActions } from "../backend/driver-actions";
 import type { AppContext } from "../core/app-context";
 import type { Controller } from "../core/controller-registry";
+import { StorageFullWarning } from "./proof/storage-full";
 
 /** One card payment as the backend is told of it (`cod_paid`), members as the purchase receipt gave them. */
 export interface CodPaidReport {
@@ -77,7 +78,7 @@ function parseEntry(text: string): OutboxEntry | null {
 
 export type OutboxContext = Pick<
   AppContext,
-  "api" | "erp" | "session" | "registry" | "platform" | "appUtils"
+  "api" | "erp" | "session" | "registry" | "platform" | "appUtils" | "dialogs" | "aa" | "navigator"
 >;
 
 /**
@@ -91,6 +92,7 @@ export class CodPaidOutbox implements Controller {
   private readonly deliveries = new Map<string, Promise<void>>();
   private readonly pending = signal<ReadonlyMap<string, CodPaidReport>>(new Map());
   private readonly stopping = new AbortController();
+  private resumedNow: Promise<void> = Promise.resolve();
 
   constructor(private readonly context: OutboxContext) {}
 
@@ -111,12 +113,22 @@ export class CodPaidOutbox implements Controller {
     return this.waitingTrackingNumbers.value.has(trackingNumber);
   }
 
+  /** Settles once the reports a former run kept are known (at once when none were looked for). */
+  get resumed(): Promise<void> {
+    return this.resumedNow;
+  }
+
   onInit(): void {
     void this.resume();
   }
 
   /** Sends again every report a former run left unaccepted. Never rejects. */
-  async resume(): Promise<void> {
+  resume(): Promise<void> {
+    this.resumedNow = this.readKept();
+    return this.resumedNow;
+  }
+
+  private async readKept(): Promise<void> {
     try {
       const records = await this.context.platform.proofStore.listRecords(OUTBOX_PREFIX);
       for (const record of records) {
@@ -135,18 +147,20 @@ export class CodPaidOutbox implements Controller {
   }
 
   /**
-   * Keeps the report, then sends it until the backend accepts it; resolves then. When the store cannot
-   * keep it, it is still sent (only a reload could lose it then), and the failure is logged.
+   * Keeps the report, then sends it until the backend accepts it; resolves then. `afterFirstAttempt`
+   * hears when the first attempt has been answered (accepted or not). When the store cannot keep the
+   * report, it is still sent (only a reload could lose it then), and the driver is told when the phone
+   * is full.
    */
-  async send(report: CodPaidReport): Promise<void> {
+  async send(report: CodPaidReport, afterFirstAttempt?: () => void): Promise<void> {
     const key = `${OUTBOX_PREFIX}${crypto.randomUUID()}`;
     const entry: OutboxEntry = { version: 1, report, queuedAt: this.context.platform.clock.now() };
     try {
       await this.context.platform.proofStore.putRecord(key, JSON.stringify(entry));
     } catch (error) {
-      this.context.appUtils.printException(error);
+      StorageFullWarning.of(this.context).writeFailed(error);
     }
-    await this.deliver(key, report);
+    await this.deliver(key, report, afterFirstAttempt);
   }
 
   /** Ends the attempts of this instance (the app is going away); what is kept stays kept. */
@@ -155,13 +169,13 @@ export class CodPaidOutbox implements Controller {
   }
 
   /** One delivery per kept report, however often it is asked for. */
-  private deliver(key: string, report: CodPaidReport): Promise<void> {
+  private deliver(key: string, report: CodPaidReport, afterFirstAttempt?: () => void): Promise<void> {
     const running = this.deliveries.get(key);
     if (running) return running;
     const next = new Map(this.pending.value);
     next.set(key, report);
     this.pending.value = next;
-    const delivery = this.attempts(key, report).finally(() => {
+    const delivery = this.attempts(key, report, afterFirstAttempt).finally(() => {
       this.deliveries.delete(key);
       const left = new Map(this.pending.value);
       left.delete(key);
@@ -171,7 +185,7 @@ export class CodPaidOutbox implements Controller {
     return delivery;
   }
 
-  private async attempts(key: string, report: CodPaidReport): Promise<void> {
+  private async attempts(key: string, report: CodPaidReport, afterFirstAttempt?: () => void): Promise<void> {
     const { context } = this;
     const action = DriverActions.cod_paid({
       terminalId: report.terminalId,
@@ -185,6 +199,7 @@ export class CodPaidOutbox implements Controller {
       if (this.stopping.signal.aborted) throw this.stopping.signal.reason;
       // An acceptance counts whoever is logged in by the time it arrives.
       const result = await callAction(context, action, null, { acrossSessions: true });
+      if (failed === 0) afterFirstAttempt?.();
       if (result.kind === "success") {
         try {
           await context.platform.proofStore.deleteRecord(key);

@@ -3,6 +3,7 @@ import { DependencyInjection } from "../app/dependency-injection";
 import { PrepareNearPaySDK } from "../backend/prepare-near-pay-sdk";
 import type { AppContext } from "../core/app-context";
 import { SimulatedPaymentTerminal } from "../platform/web/simulated-payment-terminal";
+import { CodPaidOutbox } from "./cod-paid-outbox";
 import { purchaseAction, purchaseAmount, transactionDatetime } from "./cod-payment";
 import { OrderDetailSM } from "./order-detail-sm";
 import { OrderDetailsController } from "./order-details-controller";
@@ -140,12 +141,17 @@ describe("purchaseAction", () => {
     },
   );
 
-  it.each(["declined", "rejected", "general-failure"] as const)(
-    "a %s purchase is reported with the amount read and may be tried again",
-    async (outcome) => {
-      const { controller, platform, sent, exceptions } = await cardDelivery();
+  it.each([
+    ["declined", "Card declined: try again or take cash"],
+    ["rejected", "Card declined: try again or take cash"],
+    ["general-failure", "Card payment did not go through: try again or take cash"],
+  ] as const)(
+    "a %s purchase tells the driver, is reported with the amount read and may be tried again",
+    async (outcome, told) => {
+      const { controller, context, platform, sent, exceptions } = await cardDelivery();
       platform.paymentTerminal.outcome = outcome;
       await controller.purchaseAction();
+      expect(context.widgets.bars.value.map((bar) => [bar.title, bar.text])).toEqual([["Error", told]]);
       expect(sent).toEqual([]);
       expect(exceptions).toHaveLength(1);
       expect(exceptions[0]?.screen).toBe("driver app: nearpay");
@@ -161,6 +167,69 @@ describe("purchaseAction", () => {
       expect(sent).toHaveLength(1);
     },
   );
+
+  it("an approved purchase tells the driver the amount before the report goes", async () => {
+    const { controller, context } = await cardDelivery();
+    await controller.purchaseAction();
+    expect(context.widgets.bars.value.map((bar) => [bar.title, bar.text])).toEqual([
+      ["Card payment approved", "150.50"],
+    ]);
+  });
+
+  it("shows the card terminal's progress in the one wait dialog while the purchase runs", async () => {
+    const { controller, platform } = await cardDelivery(["success"], "15050", 500);
+    const paid = controller.purchaseAction();
+    await Promise.resolve();
+    expect(controller.submission.inFlight.value).toBe(true);
+    expect(controller.submission.purpose.value).toBe("purchase");
+    await platform.clock.advance(500);
+    await paid;
+    expect(controller.submission.inFlight.value).toBe(false);
+  });
+
+  it("never charges again while an earlier run's report for the shipment still waits (a reload)", async () => {
+    // The first run: the customer paid by card, and its report was kept but never accepted.
+    const first = await cardDelivery(["error"]);
+    await first.store.putRecord(
+      "cod_paid:kept",
+      JSON.stringify({
+        version: 1,
+        queuedAt: 0,
+        report: {
+          uuid: "u-1",
+          referenceNumber: "r-1",
+          amount: "150.50",
+          terminalId: "t-1",
+          transactionDatetime: "",
+          trackingNumber: "QL1001",
+        },
+      }),
+    );
+    // The reloaded app reads the kept report back at start.
+    const outbox = CodPaidOutbox.of(first.context);
+    void outbox.resume();
+    expect(first.controller.isPaidByCard.value).toBe(false);
+    await first.controller.purchaseAction();
+    expect(first.platform.paymentTerminal.purchases).toEqual([]);
+    expect(first.controller.isPaidByCard.value).toBe(true);
+    expect(first.controller.canStartPurchase).toBe(false);
+    outbox.stop();
+  });
+
+  it("a delivery being sent holds the purchase back, and a purchase holds the delivery", async () => {
+    const { controller, platform } = await cardDelivery(["success"], "15050", 500);
+    const paid = controller.purchaseAction();
+    await Promise.resolve();
+    const delivered = vi.fn();
+    await controller.submission.run(async () => {
+      delivered();
+      return "idle";
+    });
+    expect(delivered).not.toHaveBeenCalled();
+    await platform.clock.advance(500);
+    await paid;
+    expect(platform.paymentTerminal.purchases).toHaveLength(1);
+  });
 
   it("does nothing after a purchase has returned its data, nor while one is on the terminal", async () => {
     const { controller, platform } = await cardDelivery(["success"], "15050", 500);
@@ -215,19 +284,25 @@ describe("purchaseAction", () => {
 });
 
 describe("apicod_paid", () => {
-  it("keeps «Payment Processing» open through the refusals and loads the details once, after the acceptance", async () => {
-    const { controller, platform, sent, dialogs } = await cardDelivery([
+  it("keeps «Payment Processing» open for the first attempt only, then shows the payment as waiting and loads the details once, after the acceptance", async () => {
+    const { controller, platform, sent, dialogs, holdNextAnswer } = await cardDelivery([
       "error",
       "error",
       "error",
       "success",
     ]);
+    const release = holdNextAnswer();
     const paid = controller.purchaseAction();
     await platform.clock.flush();
+    expect(sent).toHaveLength(1);
     expect(dialogs.open).toBe("Payment Processing");
+    release();
+    await platform.clock.flush();
+    // Refused once: the card was charged all the same, and the report goes on in the background.
+    expect(dialogs.open).toBeNull();
+    expect(controller.isPaidByCard.value).toBe(true);
     await platform.clock.advance(1000 + 2000);
     expect(sent).toHaveLength(3);
-    expect(dialogs.open).toBe("Payment Processing");
     expect(controller.detailLoads).toBe(0);
     await platform.clock.advance(4000);
     await paid;

@@ -1,8 +1,10 @@
 import { PrepareNearPaySDK, readFirstReceipt } from "../backend/prepare-near-pay-sdk";
 import { localDateTimeText, parseDayFirstDateTimeText } from "../core/date-text";
+import { PaymentTerminalFailure } from "../platform/ports";
 import { CodPaidOutbox, type CodPaidReport, failureText } from "./cod-paid-outbox";
 import type { OrderDetailsController } from "./order-details-controller";
 import * as photoCapture from "./photo-capture-actions";
+import { formatHalalas } from "./return-amount";
 
 export type { CodPaidReport } from "./cod-paid-outbox";
 
@@ -58,30 +60,55 @@ export function purchaseFailureText(trackingNumber: string, read: PurchaseProgre
   );
 }
 
-/** Controllers whose purchase is running: a second tap meanwhile must not start a second one. */
-const purchasing = new WeakSet<OrderDetailsController>();
+/** How the driver is told a purchase ended: declined by the card's bank, or not gone through at all. */
+export function purchaseFailureKey(error: unknown): string {
+  if (error instanceof PaymentTerminalFailure && (error.kind === "declined" || error.kind === "rejected")) {
+    return "Card declined: try again or take cash";
+  }
+  return "Card payment did not go through: try again or take cash";
+}
 
 /**
  * "Receive Payment": one card purchase of the shipment's `cod_pos` on the phone's terminal, then its
- * report to the backend. Does nothing without a prepared terminal, once a purchase has returned its
- * data on this controller, or while one is running. A failure is reported to the backend and shown
- * to nobody (the terminal's own screens said what went wrong); the driver may try again.
+ * report to the backend. Goes through the shipment's one gate, so a second tap, or a delivery sent
+ * meanwhile, starts nothing. Does nothing without a prepared terminal, or once the shipment is paid by
+ * card (a purchase returned its data here, the details carry its reference, or its report still waits
+ * in the outbox, as after a reload). The driver is told how it ended; a failure is also reported to the
+ * backend, and "Receive Payment" may be pressed again.
  */
-export async function purchaseAction(c: OrderDetailsController): Promise<void> {
-  const { registry, appUtils, api } = c.context;
-  if (!registry.isRegistered(PrepareNearPaySDK)) return;
+export function purchaseAction(c: OrderDetailsController): Promise<void> {
+  let charged: { report: CodPaidReport; amount: number } | null = null;
+  return c.submission
+    .run(async () => {
+      charged = await purchaseInGate(c);
+      return "idle";
+    }, "purchase")
+    .then(async () => {
+      if (charged === null) return;
+      const { widgets } = c.context;
+      widgets.showSuccessMessage({ label: "Card payment approved", detail: formatHalalas(charged.amount) });
+      await c.apicod_paid(charged.report);
+    });
+}
+
+async function purchaseInGate(
+  c: OrderDetailsController,
+): Promise<{ report: CodPaidReport; amount: number } | null> {
+  const { registry, appUtils, api, widgets } = c.context;
+  if (!registry.isRegistered(PrepareNearPaySDK)) return null;
   const terminal = registry.find(PrepareNearPaySDK);
-  if (!terminal.sdk || !c.canStartPurchase || purchasing.has(c)) return;
+  // A report kept by an earlier run is read back at start: until then a waiting one is not yet known.
+  await CodPaidOutbox.of(c.context).resumed;
+  if (!terminal.sdk || !c.canStartPurchase) return null;
   const trackingNumber = c.trackingNumber.value;
   const read: PurchaseProgress = { amount: "", uuid: "", reference: "", terminalId: "", datetime: "" };
-  let report: CodPaidReport;
-  purchasing.add(c);
+  let amount: number;
   try {
-    const amount = purchaseAmount(c.orderDetail.value.codPos);
+    amount = purchaseAmount(c.orderDetail.value.codPos);
     read.amount = String(amount);
     const transaction = await terminal.purchase(amount, trackingNumber);
     // The customer's card has been charged: this controller never starts another purchase.
-    c.canStartPurchase = false;
+    c.purchaseDone();
     const receipt = readFirstReceipt(transaction);
     read.uuid = receipt.transactionUuid;
     read.reference = receipt.retrievalReferenceNumber;
@@ -93,42 +120,50 @@ export async function purchaseAction(c: OrderDetailsController): Promise<void> {
       appUtils.printException(error);
       void api.submitException(purchaseFailureText(trackingNumber, read, error), NEARPAY_SCREEN);
     }
-    report = {
-      uuid: read.uuid,
-      referenceNumber: read.reference,
-      amount: receipt.amountAuthorized,
-      terminalId: read.terminalId,
-      transactionDatetime: read.datetime,
-      trackingNumber,
+    return {
+      amount,
+      report: {
+        uuid: read.uuid,
+        referenceNumber: read.reference,
+        amount: receipt.amountAuthorized,
+        terminalId: read.terminalId,
+        transactionDatetime: read.datetime,
+        trackingNumber,
+      },
     };
   } catch (error) {
     appUtils.printException(error);
     void api.submitException(purchaseFailureText(trackingNumber, read, error), NEARPAY_SCREEN);
-    return;
-  } finally {
-    purchasing.delete(c);
+    widgets.showErrorMessage({ label: "Error", detail: purchaseFailureKey(error) });
+    return null;
   }
-  await c.apicod_paid(report);
 }
 
 /**
- * Reports a card payment: kept in the outbox first, then sent until the backend accepts it, with the
- * please-wait dialog "Payment Processing" open throughout; once accepted the details are loaded again
- * (they then carry the payment's reference). When the screen has gone meanwhile (a reload), the outbox
- * still sends the report and nothing is loaded.
+ * Reports a card payment: kept in the outbox first, then sent until the backend accepts it. "Payment
+ * Processing" stays open while the first attempt runs; when that one is not accepted, the dialog goes
+ * (the payment is shown as paid by card with its waiting notice, and the outbox keeps sending). Once
+ * accepted the details are loaded again (they then carry the payment's reference). When the screen has
+ * gone meanwhile (a reload), the outbox still sends the report and nothing is loaded.
  */
 export async function apicod_paid(c: OrderDetailsController, report: CodPaidReport): Promise<void> {
   const { dialogs, aa, registry, appUtils } = c.context;
   const wasLive = registry.isLive(c);
   dialogs.showHidePleaseWaitDialog({ title: aa.tr("Payment Processing") });
+  let open = true;
+  const close = () => {
+    if (!open) return;
+    open = false;
+    dialogs.showHidePleaseWaitDialog({ isShowDialog: false });
+  };
   try {
-    await CodPaidOutbox.of(c.context).send(report);
+    await CodPaidOutbox.of(c.context).send(report, close);
   } catch (error) {
     // Only a stopped outbox ends without an acceptance; the kept report goes at the next start.
     appUtils.printException(error);
     return;
   } finally {
-    dialogs.showHidePleaseWaitDialog({ isShowDialog: false });
+    close();
   }
   if (wasLive && !registry.isLive(c)) return;
   await c.apiOrderDetails();

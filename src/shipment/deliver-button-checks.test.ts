@@ -129,11 +129,12 @@ describe("deliverButtonChecks", () => {
     expect(c.otpController.value).toBe("111111");
   });
 
-  it("empties the screenshots before it opens the delivery-without-code sheet", async () => {
+  it("keeps the screenshots of an unsent attempt when it opens the delivery-without-code sheet again", async () => {
     const { c, screen, submitted } = setUp();
-    c.noOtpImages.value = [fakePhoto("old.jpg")];
+    const kept = fakePhoto("old.jpg");
+    c.attempt.addPhoto("noOtpImages", kept);
     await deliverButtonChecks(c, screen, true);
-    expect(c.noOtpImages.value).toEqual([]);
+    expect(c.noOtpImages.value).toEqual([kept]);
     expect(screen.openWithoutOtpSheet).toHaveBeenCalledTimes(1);
     expect(submitted).not.toHaveBeenCalled();
   });

@@ -86,7 +86,7 @@ export async function deliverButtonChecks(
       widgets.showValidationMessage("Scan Shipments");
       return;
     case "without-otp-sheet":
-      c.noOtpImages.value = [];
+      c.attempt.begin("deliver-without-otp");
       screen.openWithoutOtpSheet();
       return;
     case "wrong-code":

@@ -7,7 +7,7 @@ import { CustomWidgetBackdropFilter } from "../core/controls/custom-widget-backd
 import { MyColoredButton } from "../core/controls/my-colored-button";
 import type { EntryViewProps, Opened } from "../core/navigator";
 import { OrderDetailsController } from "./order-details-controller";
-import { ProofStrip, withoutImage } from "./proof-strip";
+import { ProofStrip } from "./proof-strip";
 
 /**
  * The driver's undertaking, in the company's own Arabic words in both languages: it is what the driver
@@ -41,9 +41,7 @@ export function DeliverWithoutOtpSheet({ entry }: EntryViewProps) {
         </div>
         <ProofStrip
           images={c.noOtpImages.value}
-          onRemove={(image) => {
-            c.noOtpImages.value = withoutImage(c.noOtpImages.value, image);
-          }}
+          onRemove={(image) => c.attempt.removePhoto("noOtpImages", image)}
           label={aa.tr("Upload screenshots")}
           testId="without-otp-screenshots"
         />

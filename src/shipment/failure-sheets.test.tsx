@@ -45,7 +45,7 @@ async function sheetRig(
   const pickScreenshot = vi.spyOn(controller, "onDeliveryFailedImageButtonPressed");
   if (!options.realScreenshots)
     pickScreenshot.mockImplementation(async () => {
-      controller.failedScreenshot.value = fakePhoto("chat.png");
+      controller.attempt.chooseChatScreenshot(fakePhoto("chat.png"));
     });
   return { app, controller, calls, sheetsOpen, pickScreenshot };
 }
@@ -88,7 +88,7 @@ describe("ShipmentFailedSheet", () => {
   it("lists the ten reasons in their order, translated, and keeps a screenshot chosen in an unsent attempt", async () => {
     const rig = await sheetRig();
     const earlier = fakePhoto("earlier.png");
-    rig.controller.failedScreenshot.value = earlier;
+    rig.controller.attempt.chooseChatScreenshot(earlier);
     await openReasons(rig);
     expect(rig.controller.failedScreenshot.value).toBe(earlier);
     expect(sheetTitle()).toBe("Select Delivery Failed Reason");
@@ -141,7 +141,7 @@ describe("ShipmentFailedSheet", () => {
     await openReasons(rig);
     await tap("المستلم رفض الدفع");
     expect(sheetTitle()).toBe("المستلم رفض الدفع");
-    rig.controller.failedScreenshot.value = fakePhoto("chat.png");
+    rig.controller.attempt.chooseChatScreenshot(fakePhoto("chat.png"));
     await tap("تأكيد");
     expect(rig.calls.map((call) => call.args[1])).toEqual(["Refused to Pay"]);
   });
@@ -171,7 +171,7 @@ describe("the screenshot and its check", () => {
     await open(() => openShipmentPickUpFailedSheet(rig.app.context, rig.controller));
     expect(screen.getByTestId("failed-screenshot-button").textContent).not.toBe("Screenshot Added");
     await act(() => {
-      rig.controller.failedScreenshot.value = fakePhoto("chat.png");
+      rig.controller.attempt.chooseChatScreenshot(fakePhoto("chat.png"));
     });
     expect(screen.getByTestId("failed-screenshot-button").textContent).toBe("Screenshot Added");
     expect(screen.getByText("Screenshot Added").getAttribute("lang")).toBe("en");
@@ -209,9 +209,9 @@ describe("the screenshot through the gallery and the sharpness test", () => {
 });
 
 describe("WrongAddressDeliveryFailedSheet", () => {
-  async function openWrongAddress() {
+  async function openWrongAddress(kept = "") {
     const rig = await sheetRig();
-    rig.controller.newAddressController.value = "an address typed for another report";
+    if (kept !== "") rig.controller.attempt.enterNewAddress(kept);
     await openReasons(rig);
     await tap("Wrong address");
     return rig;
@@ -221,6 +221,15 @@ describe("WrongAddressDeliveryFailedSheet", () => {
       fireEvent.input(screen.getByRole("textbox", { name: "New Address" }), { target: { value: text } });
     });
   };
+
+  it("shows the address kept from an unsent report when the reason is chosen again, and keeps the reason", async () => {
+    const rig = await openWrongAddress("Olaya St 12, typed before");
+    expect((screen.getByRole("textbox", { name: "New Address" }) as HTMLInputElement).value).toBe(
+      "Olaya St 12, typed before",
+    );
+    expect(rig.controller.newAddressController.value).toBe("Olaya St 12, typed before");
+    expect(rig.controller.attempt.failureReason.value).toBe("Wrong Address");
+  });
 
   it("starts empty and refuses an empty address before it asks for the screenshot", async () => {
     const rig = await openWrongAddress();
@@ -262,9 +271,9 @@ describe("FutureDeliverySheet", () => {
   // 23:30 on the 21st: tomorrow is the 22nd, whatever is left of today.
   const now = localTime(23, 30);
 
-  async function openFuture() {
+  async function openFuture(kept = "") {
     const rig = await sheetRig({ now });
-    rig.controller.futureDate.value = "2027-01-05";
+    if (kept !== "") rig.controller.attempt.chooseFutureDate(kept);
     await openReasons(rig);
     await tap("Future delivery");
     const field = screen.getByLabelText("Future Date *") as HTMLInputElement;
@@ -281,6 +290,12 @@ describe("FutureDeliverySheet", () => {
     expect(futureDateRange(now)).toEqual({ first: "2026-12-22", last: "2101-01-01" });
     expect([field.type, field.min, field.max, field.value]).toEqual(["date", "2026-12-22", "2101-01-01", ""]);
     expect(controller.futureDate.value).toBe("");
+  });
+
+  it("keeps the date chosen for an unsent report when the reason is chosen again", async () => {
+    const { controller, field } = await openFuture("2027-01-05");
+    expect(field.value).toBe("2027-01-05");
+    expect(controller.futureDate.value).toBe("2027-01-05");
   });
 
   it("refuses a report without a date, then sends the day picked as yyyy-MM-dd", async () => {
@@ -341,7 +356,7 @@ describe("Not Answering", () => {
     if (accepted) {
       expect(sheetTitle()).toBe("Not answering");
       expect(rig.sheetsOpen()).toBe(1);
-      rig.controller.failedScreenshot.value = fakePhoto("chat.png");
+      rig.controller.attempt.chooseChatScreenshot(fakePhoto("chat.png"));
       await tap("Confirm");
       expect(rig.calls.map((call) => call.args[1])).toEqual(["Not Answering"]);
     } else {

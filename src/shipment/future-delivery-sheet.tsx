@@ -64,7 +64,7 @@ export function FutureDeliverySheet({ controller, entry }: FailureSheetProps) {
       input.value = controller.futureDate.value;
       return;
     }
-    controller.futureDate.value = chosen;
+    controller.attempt.chooseFutureDate(chosen);
   };
   const confirm = () => {
     if (controller.futureDate.value === "") {

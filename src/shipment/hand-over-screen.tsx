@@ -1,33 +1,16 @@
 import "./hand-over-screen.css";
-import { useMemo, useRef } from "preact/hooks";
+import { useMemo } from "preact/hooks";
 import { useApp } from "../core/app-context";
 import { AppDecoration } from "../core/controls/app-decoration";
 import { MyColoredButton } from "../core/controls/my-colored-button";
 import type { OrderDetailsController, SignaturePadHandle } from "./order-details-controller";
-import { ProofStrip, withoutImage } from "./proof-strip";
+import { ProofStrip } from "./proof-strip";
 import { SignaturePadView } from "./signature-pad-view";
+import { handOverAction } from "./status-change";
 
 /** The shipments a hand-over is for: the one shipment, or a bulk selection as "[a, b, c]". */
 export function handOverTrackingText(trackingNumber: string, listTrackingNumber: readonly string[]): string {
   return trackingNumber !== "" ? trackingNumber : `[${listTrackingNumber.join(", ")}]`;
-}
-
-/**
- * Takes the pad's picture as the hand-over's signature file. An untouched pad gives a blank picture, which
- * is sent as it is; a pad that cannot be drawn or written leaves the signature as it was (the status
- * change then says what is missing), and the failure is only logged.
- */
-export async function signFromPad(
-  controller: OrderDetailsController,
-  pad: SignaturePadHandle,
-): Promise<void> {
-  const { appUtils } = controller.context;
-  try {
-    if (!pad.current) throw new Error("The signature pad is not on screen");
-    controller.signatureFile = await controller.writeToFile(await pad.current.toPng());
-  } catch (error) {
-    appUtils.printException(error);
-  }
 }
 
 export interface HandOverScreenProps {
@@ -36,8 +19,8 @@ export interface HandOverScreenProps {
   submitLabel: string;
   /** Whether the submit button is offered at all. */
   canSubmit: boolean;
-  /** The screen's submission, given this screen's own pad. */
-  submit: (pad: SignaturePadHandle) => Promise<void>;
+  /** What the screen reports: a pickup from a merchant, or a return to origin. */
+  kind: "pickup" | "rto";
   testId: string;
 }
 
@@ -47,22 +30,15 @@ export function HandOverScreen({
   title,
   submitLabel,
   canSubmit,
-  submit,
+  kind,
   testId,
 }: HandOverScreenProps) {
   const { aa, scale, appUtils } = useApp();
   // This screen's own pad: the delivery screen's stays apart, even on the same controller.
   const pad = useMemo<SignaturePadHandle>(() => ({ current: null }), []);
-  // Taking the pad's picture comes before the status change's blocking dialog: one submission at a time.
-  const submitting = useRef(false);
+  // The shipment's one gate keeps a second tap from sending again, the pad's picture included.
   const onSubmit = () => {
-    if (submitting.current) return;
-    submitting.current = true;
-    submit(pad)
-      .catch((error: unknown) => appUtils.printException(error))
-      .finally(() => {
-        submitting.current = false;
-      });
+    handOverAction(controller, pad, kind).catch((error: unknown) => appUtils.printException(error));
   };
   const images = controller.images.value;
   return (
@@ -86,13 +62,16 @@ export function HandOverScreen({
             </bdi>
           </div>
         </div>
-        <SignaturePadView handle={pad} drawing={controller.signatureDrawing} label={aa.tr("Signature")} />
+        <SignaturePadView
+          handle={pad}
+          drawing={controller.signatureDrawing}
+          onDraw={(strokes) => controller.attempt.drawSignature(strokes)}
+          label={aa.tr("Signature")}
+        />
         <div class="q-hand-over__photos" style={{ minHeight: `${scale.h(138)}px` }}>
           <ProofStrip
             images={images}
-            onRemove={(image) => {
-              controller.images.value = withoutImage(controller.images.value, image);
-            }}
+            onRemove={(image) => controller.attempt.removePhoto("images", image)}
             label={aa.tr("Images")}
           />
         </div>

@@ -3,12 +3,12 @@ import { act, cleanup, fireEvent, screen, within } from "@testing-library/preact
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { Routes } from "../core/route-names";
 import { fakePhoto } from "../platform/fake/fake-platform";
-import type { PickedImage, SignaturePad } from "../platform/ports";
+import type { PickedImage } from "../platform/ports";
 import { startApp } from "../testing/app-harness";
-import { handOverTrackingText, signFromPad } from "./hand-over-screen";
-import { OrderDetailsController, type SignaturePadHandle } from "./order-details-controller";
-import { openShipmentPickedUpScreen, pickedUpSubmitAction } from "./shipment-picked-up-screen";
-import { rtoSubmitAction } from "./shipment-rto-screen";
+import { handOverTrackingText } from "./hand-over-screen";
+import { OrderDetailsController } from "./order-details-controller";
+import { startPickedUp } from "./order-details-view-actions";
+import { openShipmentPickedUpScreen } from "./shipment-picked-up-screen";
 import "./shipment-picked-up-screen";
 import "./shipment-rto-screen";
 
@@ -32,112 +32,6 @@ beforeEach(() => {
 afterEach(() => {
   cleanup();
   vi.restoreAllMocks();
-});
-
-function padGiving(picture: () => Promise<Uint8Array>): SignaturePadHandle {
-  const pad: SignaturePad = { clear: () => {}, isEmpty: () => true, toPng: picture, dispose: () => {} };
-  return { current: pad };
-}
-
-/** A controller whose status change and signature file are spies: the screens decide what goes into them. */
-async function controllerRig() {
-  const app = await startApp();
-  const controller = new OrderDetailsController(app.context);
-  const signature = fakePhoto("2026_12_21_12_00_00_id_1001.png");
-  const written: Uint8Array[] = [];
-  const writeToFile = vi.spyOn(controller, "writeToFile").mockImplementation(async (bytes) => {
-    written.push(bytes);
-    return signature;
-  });
-  const calls: unknown[][] = [];
-  vi.spyOn(controller, "apiChangeStatus").mockImplementation(async (...args: unknown[]) => {
-    // What the status change sees of the signature when it is called.
-    calls.push([...args, controller.signatureFile?.name ?? null]);
-  });
-  return { app, controller, signature, written, writeToFile, calls };
-}
-
-describe("the hand-over submissions", () => {
-  const bulk = ["QLV1", "QLV2", "QLV3", "QLV4"];
-  it.each([
-    {
-      name: "bulk pickup",
-      submit: pickedUpSubmitAction,
-      tracking: "",
-      list: bulk,
-      expected: [
-        "Picked Up",
-        "Shipment Picked Up",
-        "",
-        { list_tracking_number: bulk, updatedDate: "", isForPickupShipment: true },
-      ],
-    },
-    {
-      name: "single pickup",
-      submit: pickedUpSubmitAction,
-      tracking: "QLV9",
-      list: [],
-      expected: [
-        "Picked Up",
-        "Shipment Picked Up",
-        "QLV9",
-        { list_tracking_number: [], updatedDate: "", isForPickupShipment: true },
-      ],
-    },
-    {
-      name: "bulk RTO",
-      submit: rtoSubmitAction,
-      tracking: "",
-      list: bulk,
-      expected: ["Cancel", "RTO", "", { list_tracking_number: bulk, updatedDate: "", isForBulkRTO: true }],
-    },
-  ])(
-    "$name: the pad's picture is the signature, then the status change",
-    async ({ submit, tracking, list, expected }) => {
-      const rig = await controllerRig();
-      rig.controller.trackingNumber.value = tracking;
-      rig.controller.listTrackingNumber.value = list;
-      await submit(
-        rig.controller,
-        padGiving(async () => png),
-      );
-      expect(rig.written).toEqual([png]);
-      expect(rig.calls).toEqual([[...expected, rig.signature.name]]);
-    },
-  );
-
-  it.each([
-    [
-      "the pad cannot be drawn",
-      padGiving(async () => {
-        throw new Error("no 2D canvas");
-      }),
-      "no 2D canvas",
-    ],
-    ["the pad is not on screen", { current: null }, "The signature pad is not on screen"],
-  ])(
-    "when %s, the failure is logged and the status change decides on the signature as it was",
-    async (_name, pad, text) => {
-      const rig = await controllerRig();
-      const earlier = fakePhoto("earlier.png");
-      rig.controller.signatureFile = earlier;
-      await rtoSubmitAction(rig.controller, pad);
-      expect(rig.controller.signatureFile).toBe(earlier);
-      expect(rig.calls.map((call) => call.at(-1))).toEqual(["earlier.png"]);
-      expect(rig.app.log.lines.some((line) => line.includes(text))).toBe(true);
-    },
-  );
-
-  it("a failure while writing the file leaves no signature", async () => {
-    const rig = await controllerRig();
-    rig.writeToFile.mockRejectedValue(new Error("disk full"));
-    await signFromPad(
-      rig.controller,
-      padGiving(async () => png),
-    );
-    expect(rig.controller.signatureFile).toBeNull();
-    expect(rig.app.log.lines.some((line) => line.includes("disk full"))).toBe(true);
-  });
 });
 
 describe("handOverTrackingText", () => {
@@ -173,15 +67,23 @@ describe("the pickup and RTO screens", () => {
     opened.catch(() => {});
     await app.settle(0);
     const controller = app.context.registry.find(OrderDetailsController);
-    const calls: unknown[][] = [];
-    vi.spyOn(controller, "apiChangeStatus").mockImplementation(async (...args: unknown[]) => {
-      calls.push(args);
-    });
     const written: Uint8Array[] = [];
     vi.spyOn(controller, "writeToFile").mockImplementation(async (bytes) => {
       written.push(bytes);
       return fakePhoto("signature.png");
     });
+    /** The status changes sent, as their text fields and the names of their file parts. */
+    const calls = () =>
+      app.platform.http.requests.flatMap((request) => {
+        if (!Array.isArray(request.body)) return [];
+        const fields: Record<string, string> = {};
+        const files: string[] = [];
+        for (const part of request.body) {
+          if (part.kind === "field") fields[part.name] = part.value;
+          else files.push(`${part.name}=${part.filename}`);
+        }
+        return fields.action === "change_status" ? [{ fields, files }] : [];
+      });
     return { app, controller, calls, written };
   }
 
@@ -190,6 +92,9 @@ describe("the pickup and RTO screens", () => {
     expect(screen.getByRole("heading", { name: "Shipment RTO" })).toBeTruthy();
     expect(screen.getByTestId("hand-over-tracking").textContent).toBe("[QLV1, QLV2, QLV3]");
     expect(screen.getByRole("img", { name: "Signature" })).toBeTruthy();
+    for (const taken of [fakePhoto("a.jpg"), fakePhoto("b.jpg")])
+      controller.attempt.addPhoto("images", taken);
+    await act(() => new Promise((done) => setTimeout(done, 0)));
     const deliver = screen.getByRole("button", { name: "Deliver RTO" });
     // A second tap while the first is still taking the pad's picture sends nothing more.
     await act(async () => {
@@ -198,15 +103,20 @@ describe("the pickup and RTO screens", () => {
     });
     await act(() => new Promise((done) => setTimeout(done, 0)));
     expect(written).toEqual([png]);
-    expect(calls).toEqual([
-      [
-        "Cancel",
-        "RTO",
-        "",
-        { list_tracking_number: ["QLV1", "QLV2", "QLV3"], updatedDate: "", isForBulkRTO: true },
-      ],
+    const sent = calls();
+    expect(sent).toHaveLength(1);
+    expect(sent[0]?.fields).toMatchObject({
+      status: "Cancel",
+      sub_status: "RTO",
+      "list_tracking_number[0]": "QLV1",
+      "list_tracking_number[2]": "QLV3",
+      UpdatedDate: "",
+    });
+    expect(sent[0]?.files).toEqual([
+      "signature=signature.png",
+      expect.stringMatching(/^image\[\]=/),
+      expect.stringMatching(/^image\[\]=/),
     ]);
-    expect(controller.signatureFile?.name).toBe("signature.png");
     // A return's list asks nothing of the pickups.
     expect(app.actions()).not.toContain("pickup_shipments_processing");
   });
@@ -238,7 +148,7 @@ describe("the pickup and RTO screens", () => {
     expect(capture).toHaveBeenCalledTimes(1);
     const photos: PickedImage[] = [fakePhoto("1.jpg"), fakePhoto("2.jpg"), fakePhoto("3.jpg")];
     await act(() => {
-      controller.images.value = photos;
+      for (const photo of photos) controller.attempt.addPhoto("images", photo);
     });
     const answer = async (removeName: string, reply: "Yes" | "Cancel") => {
       await act(() => {
@@ -261,13 +171,18 @@ describe("the pickup and RTO screens", () => {
     const app = await startApp();
     const controller = new OrderDetailsController(app.context);
     app.context.registry.put(controller);
-    vi.spyOn(controller, "apiChangeStatus").mockResolvedValue();
     controller.trackingNumber.value = "QLV9";
-    controller.images.value = [fakePhoto("earlier.jpg")];
-    controller.signatureFile = fakePhoto("earlier.png");
-    controller.signatureDrawing.value = '[{"points":[{"x":1,"y":1}]}]';
+    for (const taken of [fakePhoto("earlier.jpg")]) controller.attempt.addPhoto("images", taken);
+    controller.attempt.useSignatureFile(fakePhoto("earlier.png"));
+    controller.attempt.drawSignature('[{"points":[{"x":1,"y":1}]}]');
+    controller.isImageVerification.value = true;
     await act(() => {
-      openShipmentPickedUpScreen(app.context, controller);
+      startPickedUp(controller, {
+        openScanToDeliver: () => {},
+        openFailed: () => {},
+        openPickedUp: () => openShipmentPickedUpScreen(app.context),
+        openPickupFailed: () => {},
+      });
     });
     expect(screen.getByRole("heading", { name: "Shipment Picked Up" })).toBeTruthy();
     expect(screen.getByTestId("hand-over-tracking").textContent).toBe("QLV9");

@@ -308,7 +308,7 @@ describe("dialogs and closing", () => {
       replies: { pickup_shipments_processing: envelope("success", "yes", { counter: "0" }) },
     });
     const { controller } = await rig.open({ ...defaultArgs, data_fetch_action: "fetch_assign_for_pickup" });
-    controller.receivedAmountController.value = "100";
+    controller.attempt.enterReceivedAmount("100");
     controller.otpEndTime = String(rig.platform.clock.now() + 60_000);
     controller.getTimer();
     expect(rig.platform.clock.pending).toBe(2);

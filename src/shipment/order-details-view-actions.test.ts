@@ -11,9 +11,9 @@ function controllerWithProofs(otp: boolean, image: boolean) {
   const controller = new OrderDetailsController(context);
   controller.isOtpVerification.value = otp;
   controller.isImageVerification.value = image;
-  controller.images.value = [fakePhoto("a.jpg")];
-  controller.posImages.value = [fakePhoto("pos.jpg")];
-  controller.signatureFile = fakePhoto("sign.png");
+  for (const taken of [fakePhoto("a.jpg")]) controller.attempt.addPhoto("images", taken);
+  for (const taken of [fakePhoto("pos.jpg")]) controller.attempt.addPhoto("posImages", taken);
+  controller.attempt.useSignatureFile(fakePhoto("sign.png"));
   controller.scannedBarcode.value = "QLV1";
   controller.scanStatusText.value = "Confirmed";
   const timer = vi.spyOn(controller, "getOTPTimerRecord").mockImplementation(() => undefined);
@@ -30,9 +30,9 @@ describe("startDelivery", () => {
   it.each<[string, boolean, boolean, boolean, number, number, boolean]>([
     // case, code, photos, timer restored, photos left, receipt photos left, signature file left.
     // Kept proof of an unsent attempt stays; only the rendered signature file is drawn again.
-    ["by code", true, false, true, 1, 1, true],
+    ["by code", true, false, true, 1, 1, false],
     ["by photos and signature", false, true, false, 1, 1, false],
-    ["by neither", false, false, false, 1, 1, true],
+    ["by neither", false, false, false, 1, 1, false],
   ])("%s", (_case, otp, image, restored, images, pos, signature) => {
     const { controller, timer, flows } = controllerWithProofs(otp, image);
     startDelivery(controller, flows);

@@ -18,9 +18,8 @@ export interface DetailsFlows {
  */
 export function startDelivery(controller: OrderDetailsController, flows: DetailsFlows): void {
   if (controller.isOtpVerification.value) controller.getOTPTimerRecord();
-  if (controller.isImageVerification.value) controller.signatureFile = null;
-  controller.scannedBarcode.value = "";
-  controller.scanStatusText.value = "";
+  controller.attempt.begin("deliver");
+  controller.startScan();
   flows.openScanToDeliver();
 }
 
@@ -32,7 +31,7 @@ export function startFailed(_controller: OrderDetailsController, flows: DetailsF
 /** "Picked Up": only with photos and a signature (always so for a pickup); kept photos stay, as for "Deliver". */
 export function startPickedUp(controller: OrderDetailsController, flows: DetailsFlows): void {
   if (!controller.isImageVerification.value) return;
-  controller.signatureFile = null;
+  controller.attempt.begin("pickup");
   flows.openPickedUp();
 }
 

@@ -64,7 +64,7 @@ function detailsFlows(context: AppContext, controller: OrderDetailsController): 
       openShipmentFailedSheet(context, controller);
     },
     openPickedUp: () => {
-      openShipmentPickedUpScreen(context, controller);
+      openShipmentPickedUpScreen(context);
     },
     openPickupFailed: () => {
       openShipmentPickUpFailedSheet(context, controller);

@@ -8,7 +8,7 @@ import type { OrderDetailsController } from "./order-details-controller";
 /** "Capture Images": a camera photo added to the delivery's, pickup's or return's proof photos. */
 export async function onImageButtonPressed(c: OrderDetailsController): Promise<void> {
   const outcome = await capturePhoto(c.context, { source: "camera", test: proofPhotoTest });
-  if (outcome.kind === "accepted") c.images.value = [...c.images.value, outcome.image];
+  if (outcome.kind === "accepted") c.attempt.addPhoto("images", outcome.image);
 }
 
 /**
@@ -19,17 +19,15 @@ export async function onPOSImageButtonPressed(c: OrderDetailsController): Promis
   const outcome = await capturePhoto(c.context, {
     source: "camera",
     test: proofPhotoTest,
-    onPickerReturned: () => {
-      c.posImages.value = [];
-    },
+    onPickerReturned: () => c.attempt.dropReceipt(),
   });
-  if (outcome.kind === "accepted") c.posImages.value = [outcome.image];
+  if (outcome.kind === "accepted") c.attempt.addPhoto("posImages", outcome.image);
 }
 
 /** "Upload WhatsApp chat screenshot": one screenshot from the gallery, in place of an earlier one. */
 export async function onDeliveryFailedImageButtonPressed(c: OrderDetailsController): Promise<void> {
   const outcome = await capturePhoto(c.context, { source: "gallery", test: proofPhotoTest });
-  if (outcome.kind === "accepted") c.failedScreenshot.value = outcome.image;
+  if (outcome.kind === "accepted") c.attempt.chooseChatScreenshot(outcome.image);
 }
 
 /**
@@ -38,5 +36,5 @@ export async function onDeliveryFailedImageButtonPressed(c: OrderDetailsControll
  */
 export async function onNoOTPImageButtonPressed(c: OrderDetailsController): Promise<void> {
   const outcome = await capturePhoto(c.context, { source: "gallery", test: null });
-  if (outcome.kind === "accepted") c.noOtpImages.value = [...c.noOtpImages.value, outcome.image];
+  if (outcome.kind === "accepted") c.attempt.addPhoto("noOtpImages", outcome.image);
 }

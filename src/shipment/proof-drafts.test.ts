@@ -99,16 +99,17 @@ describe("a shipment's draft", () => {
     const { open } = phone();
     const first = open();
     const c = first.controller;
-    c.images.value = [photo("p1.jpeg", "one"), photo("p2.jpeg", "two")];
-    c.posImages.value = [photo("pos.jpeg", "receipt")];
-    c.noOtpImages.value = [photo("chat.jpeg", "chat")];
-    c.failedScreenshot.value = photo("fail.jpeg", "shot");
-    c.signatureDrawing.value = '[{"points":[{"x":1,"y":2}]}]';
-    c.selectedPaymentMethod.value = "POS";
-    c.receivedAmountController.value = "150.50";
-    c.isDeliverWithoutOtp.value = true;
-    c.newAddressController.value = "Olaya St 12";
-    c.futureDate.value = "2026-12-24";
+    for (const taken of [photo("p1.jpeg", "one"), photo("p2.jpeg", "two")])
+      c.attempt.addPhoto("images", taken);
+    for (const taken of [photo("pos.jpeg", "receipt")]) c.attempt.addPhoto("posImages", taken);
+    for (const taken of [photo("chat.jpeg", "chat")]) c.attempt.addPhoto("noOtpImages", taken);
+    c.attempt.chooseChatScreenshot(photo("fail.jpeg", "shot"));
+    c.attempt.drawSignature('[{"points":[{"x":1,"y":2}]}]');
+    c.attempt.choosePaymentMethod("POS");
+    c.attempt.enterReceivedAmount("150.50");
+    c.attempt.tickDeliverWithoutOtp(true);
+    c.attempt.enterNewAddress("Olaya St 12");
+    c.attempt.chooseFutureDate("2026-12-24");
     await first.drafts.flush();
 
     const again = open();
@@ -130,7 +131,7 @@ describe("a shipment's draft", () => {
   it("writes a photo's bytes the moment it is taken, before anything else changes", async () => {
     const { open, store } = phone();
     const { controller, drafts } = open();
-    controller.images.value = [photo("p1.jpeg", "one")];
+    for (const taken of [photo("p1.jpeg", "one")]) controller.attempt.addPhoto("images", taken);
     await drafts.flush();
     const kept = [...store.files.values()];
     expect(kept.map((f) => [f.name, f.type, new TextDecoder().decode(f.bytes)])).toEqual([
@@ -141,7 +142,7 @@ describe("a shipment's draft", () => {
   it("is the draft of its own shipment only", async () => {
     const { open } = phone();
     const a = open("QL1001");
-    a.controller.images.value = [photo("p1.jpeg", "one")];
+    for (const taken of [photo("p1.jpeg", "one")]) a.controller.attempt.addPhoto("images", taken);
     await a.drafts.flush();
     const b = open("QL2002");
     await b.drafts.restored;
@@ -151,7 +152,7 @@ describe("a shipment's draft", () => {
   it("finds a bulk selection's draft whatever order the shipments come in", async () => {
     const { open } = phone();
     const a = open("", ["QL3", "QL1", "QL2"]);
-    a.controller.images.value = [photo("p1.jpeg", "one")];
+    for (const taken of [photo("p1.jpeg", "one")]) a.controller.attempt.addPhoto("images", taken);
     await a.drafts.flush();
     const b = open("", ["QL1", "QL2", "QL3"]);
     await b.drafts.restored;
@@ -161,7 +162,7 @@ describe("a shipment's draft", () => {
   it("waits for the tracking number when attached before the arguments are read", async () => {
     const { open, store } = phone();
     const early = open("");
-    early.controller.images.value = [photo("p1.jpeg", "one")];
+    for (const taken of [photo("p1.jpeg", "one")]) early.controller.attempt.addPhoto("images", taken);
     expect(store.files.size).toBe(0);
     early.controller.trackingNumber.value = "QL1001";
     await early.drafts.flush();
@@ -181,13 +182,13 @@ describe("a shipment's draft", () => {
     const { open, store } = phone();
     const { controller, drafts } = open();
     const [p1, p2] = [photo("p1.jpeg", "one"), photo("p2.jpeg", "two")];
-    controller.images.value = [p1, p2];
-    controller.failedScreenshot.value = photo("old.jpeg", "old");
+    for (const taken of [p1, p2]) controller.attempt.addPhoto("images", taken);
+    controller.attempt.chooseChatScreenshot(photo("old.jpeg", "old"));
     await drafts.flush();
     expect(store.files.size).toBe(3);
 
-    controller.images.value = [p2];
-    controller.failedScreenshot.value = photo("new.jpeg", "new");
+    controller.attempt.removePhoto("images", p1);
+    controller.attempt.chooseChatScreenshot(photo("new.jpeg", "new"));
     await drafts.flush();
     const names = [...store.files.values()].map((f) => f.name).sort();
     expect(names).toEqual(["new.jpeg", "p2.jpeg"]);
@@ -201,11 +202,13 @@ describe("a shipment's draft", () => {
   it("a restored photo removed in the new app leaves the store too", async () => {
     const { open, store } = phone();
     const first = open();
-    first.controller.images.value = [photo("p1.jpeg", "one"), photo("p2.jpeg", "two")];
+    for (const taken of [photo("p1.jpeg", "one"), photo("p2.jpeg", "two")])
+      first.controller.attempt.addPhoto("images", taken);
     await first.drafts.flush();
     const again = open();
     await again.drafts.restored;
-    again.controller.images.value = again.controller.images.value.slice(1);
+    const [restoredFirst] = again.controller.images.value;
+    if (restoredFirst) again.controller.attempt.removePhoto("images", restoredFirst);
     await again.drafts.flush();
     expect([...store.files.values()].map((f) => f.name)).toEqual(["p2.jpeg"]);
   });
@@ -213,7 +216,8 @@ describe("a shipment's draft", () => {
   it("drops a photo whose file is gone instead of restoring a broken one", async () => {
     const { open, store } = phone();
     const first = open();
-    first.controller.images.value = [photo("p1.jpeg", "one"), photo("p2.jpeg", "two")];
+    for (const taken of [photo("p1.jpeg", "one"), photo("p2.jpeg", "two")])
+      first.controller.attempt.addPhoto("images", taken);
     await first.drafts.flush();
     const [lostId] = [...store.files.keys()];
     store.files.delete(lostId as string);
@@ -225,11 +229,11 @@ describe("a shipment's draft", () => {
   it("does not overwrite what the driver took while the draft was being read", async () => {
     const { open } = phone();
     const first = open();
-    first.controller.images.value = [photo("p1.jpeg", "one")];
-    first.controller.receivedAmountController.value = "100";
+    for (const taken of [photo("p1.jpeg", "one")]) first.controller.attempt.addPhoto("images", taken);
+    first.controller.attempt.enterReceivedAmount("100");
     await first.drafts.flush();
     const again = open();
-    again.controller.receivedAmountController.value = "200";
+    again.controller.attempt.enterReceivedAmount("200");
     await again.drafts.restored;
     expect(again.controller.receivedAmountController.value).toBe("200");
     expect(again.controller.images.value.map((i) => i.name)).toEqual(["p1.jpeg"]);
@@ -240,9 +244,10 @@ describe("after the backend accepted the status change", () => {
   it("the draft and every file it named leave the store, and later changes are not written", async () => {
     const { open, store } = phone();
     const { controller, drafts } = open();
-    controller.images.value = [photo("p1.jpeg", "one"), photo("p2.jpeg", "two")];
-    controller.posImages.value = [photo("pos.jpeg", "receipt")];
-    controller.signatureDrawing.value = "[]x";
+    for (const taken of [photo("p1.jpeg", "one"), photo("p2.jpeg", "two")])
+      controller.attempt.addPhoto("images", taken);
+    for (const taken of [photo("pos.jpeg", "receipt")]) controller.attempt.addPhoto("posImages", taken);
+    controller.attempt.drawSignature("[]x");
     await drafts.flush();
     expect(store.records.size).toBe(1);
 
@@ -250,8 +255,8 @@ describe("after the backend accepted the status change", () => {
     expect(store.records.size).toBe(0);
     expect(store.files.size).toBe(0);
 
-    controller.images.value = [photo("p3.jpeg", "three")];
-    controller.receivedAmountController.value = "5";
+    for (const taken of [photo("p3.jpeg", "three")]) controller.attempt.addPhoto("images", taken);
+    controller.attempt.enterReceivedAmount("5");
     await drafts.flush();
     expect(store.records.size).toBe(0);
     expect(store.files.size).toBe(0);
@@ -267,7 +272,7 @@ describe("after the backend accepted the status change", () => {
       name: "slow.jpeg",
       bytes: () => new Promise((resolve) => (release = () => resolve(new Uint8Array([1, 2, 3])))),
     };
-    controller.images.value = [slow];
+    for (const taken of [slow]) controller.attempt.addPhoto("images", taken);
     const discarded = drafts.discard();
     release();
     await discarded;
@@ -286,7 +291,8 @@ describe("wired to the controller", () => {
   it("keeps the signature's PNG in the store and lets everything go when the change is accepted", async () => {
     const { open, store } = phone();
     const { controller, drafts } = open();
-    controller.images.value = [photo("p1.jpeg", "one"), photo("p2.jpeg", "two")];
+    for (const taken of [photo("p1.jpeg", "one"), photo("p2.jpeg", "two")])
+      controller.attempt.addPhoto("images", taken);
     await drafts.flush();
     const first = await controller.writeToFile(new Uint8Array([137, 80, 78, 71, 1]));
     const second = await controller.writeToFile(new Uint8Array([137, 80, 78, 71, 2]));
@@ -307,13 +313,13 @@ describe("wired to the controller", () => {
   it("an accepted bulk delivery takes the drafts its shipments had on their own too", async () => {
     const { open, store } = phone();
     const single = open("QL2");
-    single.controller.images.value = [photo("single.jpeg", "s")];
+    for (const taken of [photo("single.jpeg", "s")]) single.controller.attempt.addPhoto("images", taken);
     await single.drafts.flush();
     const other = open("QL9");
-    other.controller.images.value = [photo("other.jpeg", "o")];
+    for (const taken of [photo("other.jpeg", "o")]) other.controller.attempt.addPhoto("images", taken);
     await other.drafts.flush();
     const bulk = open("", ["QL1", "QL2"]);
-    bulk.controller.images.value = [photo("bulk.jpeg", "b")];
+    for (const taken of [photo("bulk.jpeg", "b")]) bulk.controller.attempt.addPhoto("images", taken);
     await bulk.drafts.flush();
 
     bulk.controller.notifyStatusAccepted(["QL1", "QL2"]);
@@ -328,13 +334,13 @@ describe("when the screen closes", () => {
   it("the clearing a closing controller does is not written over the draft", async () => {
     const { open } = phone();
     const { app, controller, drafts } = open();
-    controller.receivedAmountController.value = "150.50";
-    controller.images.value = [photo("p1.jpeg", "one")];
+    controller.attempt.enterReceivedAmount("150.50");
+    for (const taken of [photo("p1.jpeg", "one")]) controller.attempt.addPhoto("images", taken);
     await drafts.flush();
 
     app.registry.remove(controller);
-    controller.receivedAmountController.value = "";
-    controller.images.value = [];
+    controller.attempt.enterReceivedAmount("");
+    for (const kept of controller.images.value) controller.attempt.removePhoto("images", kept);
     await drafts.flush();
 
     const again = open();
@@ -349,13 +355,13 @@ describe("a store that cannot write", () => {
     const { open, store, log } = phone();
     const { controller, drafts } = open();
     store.failWrites = new Error("No space left on device");
-    controller.images.value = [photo("p1.jpeg", "one")];
+    for (const taken of [photo("p1.jpeg", "one")]) controller.attempt.addPhoto("images", taken);
     await drafts.flush();
     expect(controller.images.value.map((i) => i.name)).toEqual(["p1.jpeg"]);
     expect(log.lines.some((line) => line.includes("No space left on device"))).toBe(true);
 
     store.failWrites = null;
-    controller.receivedAmountController.value = "1";
+    controller.attempt.enterReceivedAmount("1");
     await drafts.flush();
     expect([...store.files.values()].map((f) => f.name)).toEqual(["p1.jpeg"]);
   });
@@ -365,7 +371,7 @@ describe("sweepOrphanProofs", () => {
   it("removes the files no draft names that this run did not write, and keeps the rest", async () => {
     const { open, store } = phone();
     const first = open("QL1001");
-    first.controller.images.value = [photo("kept.jpeg", "k")];
+    for (const taken of [photo("kept.jpeg", "k")]) first.controller.attempt.addPhoto("images", taken);
     await first.drafts.flush();
     // Left by an app killed between a photo and its draft.
     const orphan = crypto.randomUUID();
@@ -390,7 +396,7 @@ describe("sweepOrphanProofs", () => {
       });
       return putRecord(key, value);
     };
-    controller.images.value = [photo("new.jpeg", "n")];
+    for (const taken of [photo("new.jpeg", "n")]) controller.attempt.addPhoto("images", taken);
     await vi.waitFor(() => expect(store.files.size).toBe(2));
 
     expect(await sweepOrphanProofs(store)).toBe(1);

@@ -1,4 +1,4 @@
-import { effect, type Signal } from "@preact/signals";
+import { effect } from "@preact/signals";
 import type { PickedImage, ProofFile, ProofStorePort } from "../platform/ports";
 import type { OrderDetailsController } from "./order-details-controller";
 
@@ -23,6 +23,7 @@ export interface ProofDraft {
   selectedPaymentMethod: "CASH" | "POS";
   receivedAmount: string;
   isDeliverWithoutOtp: boolean;
+  failureReason: string;
   newAddress: string;
   futureDate: string;
 }
@@ -95,6 +96,7 @@ export function parseDraft(text: string): ProofDraft | null {
     selectedPaymentMethod: v.selectedPaymentMethod === "POS" ? "POS" : "CASH",
     receivedAmount: textOf(v.receivedAmount),
     isDeliverWithoutOtp: v.isDeliverWithoutOtp === true,
+    failureReason: textOf(v.failureReason),
     newAddress: textOf(v.newAddress),
     futureDate: textOf(v.futureDate),
   };
@@ -110,6 +112,7 @@ function isBlank(draft: ProofDraft): boolean {
     draft.selectedPaymentMethod === "CASH" &&
     draft.receivedAmount === "" &&
     !draft.isDeliverWithoutOtp &&
+    draft.failureReason === "" &&
     draft.newAddress === "" &&
     draft.futureDate === ""
   );
@@ -119,15 +122,6 @@ function draftFileIds(draft: ProofDraft): string[] {
   const ids = [...draft.images, ...draft.noOtpImages, ...draft.posImages].map((file) => file.id);
   if (draft.failedScreenshot) ids.push(draft.failedScreenshot.id);
   return ids;
-}
-
-/** Sets a list field from the draft unless the driver has already filled it meanwhile. */
-function restoreList(field: Signal<readonly PickedImage[]>, restored: PickedImage[]): void {
-  if (field.value.length === 0 && restored.length > 0) field.value = restored;
-}
-
-function restoreValue<T>(field: Signal<T>, initial: T, restored: T): void {
-  if (field.value === initial && restored !== initial) field.value = restored;
 }
 
 const attached = new WeakMap<OrderDetailsController, ProofDrafts>();
@@ -319,16 +313,7 @@ export class ProofDrafts {
     this.stopWatching = effect(() => {
       // Every field the draft keeps is read here, so a change of any of them comes back here.
       const key = draftKey(c.trackingNumber.value, c.listTrackingNumber.value);
-      c.images.value;
-      c.noOtpImages.value;
-      c.posImages.value;
-      c.failedScreenshot.value;
-      c.signatureDrawing.value;
-      c.selectedPaymentMethod.value;
-      c.receivedAmountController.value;
-      c.isDeliverWithoutOtp.value;
-      c.newAddressController.value;
-      c.futureDate.value;
+      c.attempt.snapshot.value;
       if (this.stopped) return;
       if (wasLive && !registry.isLive(c)) {
         this.stop();
@@ -368,21 +353,21 @@ export class ProofDrafts {
     const present = new Set(await this.store.listFileIds());
     const images = (files: DraftFile[]) =>
       files.filter((file) => present.has(file.id)).map((file) => this.adopt(file));
-    const c = this.controller;
     if (this.stopped) return;
-    restoreList(c.images, images(draft.images));
-    restoreList(c.noOtpImages, images(draft.noOtpImages));
-    restoreList(c.posImages, images(draft.posImages));
     const screenshot = draft.failedScreenshot;
-    if (screenshot && present.has(screenshot.id) && c.failedScreenshot.value === null) {
-      c.failedScreenshot.value = this.adopt(screenshot);
-    }
-    restoreValue(c.signatureDrawing, "", draft.signatureDrawing);
-    restoreValue(c.selectedPaymentMethod, "CASH", draft.selectedPaymentMethod);
-    restoreValue(c.receivedAmountController, "", draft.receivedAmount);
-    restoreValue(c.isDeliverWithoutOtp, false, draft.isDeliverWithoutOtp);
-    restoreValue(c.newAddressController, "", draft.newAddress);
-    restoreValue(c.futureDate, "", draft.futureDate);
+    this.controller.attempt.restore({
+      images: images(draft.images),
+      noOtpImages: images(draft.noOtpImages),
+      posImages: images(draft.posImages),
+      failedScreenshot: screenshot && present.has(screenshot.id) ? this.adopt(screenshot) : null,
+      signatureDrawing: draft.signatureDrawing,
+      selectedPaymentMethod: draft.selectedPaymentMethod,
+      receivedAmount: draft.receivedAmount,
+      isDeliverWithoutOtp: draft.isDeliverWithoutOtp,
+      failureReason: draft.failureReason,
+      newAddress: draft.newAddress,
+      futureDate: draft.futureDate,
+    });
     for (const id of draftFileIds(draft)) if (present.has(id)) this.keptIds.add(id);
   }
 
@@ -411,20 +396,21 @@ export class ProofDrafts {
   private async save(): Promise<void> {
     const key = this.key;
     if (key === null) return;
-    const c = this.controller;
-    const screenshot = c.failedScreenshot.value;
+    const kept = this.controller.attempt.snapshot.value;
+    const screenshot = kept.failedScreenshot;
     const draft: ProofDraft = {
       version: 1,
-      images: await this.keep(c.images.value),
-      noOtpImages: await this.keep(c.noOtpImages.value),
-      posImages: await this.keep(c.posImages.value),
+      images: await this.keep(kept.images),
+      noOtpImages: await this.keep(kept.noOtpImages),
+      posImages: await this.keep(kept.posImages),
       failedScreenshot: screenshot ? ((await this.keep([screenshot]))[0] ?? null) : null,
-      signatureDrawing: c.signatureDrawing.value,
-      selectedPaymentMethod: c.selectedPaymentMethod.value,
-      receivedAmount: c.receivedAmountController.value,
-      isDeliverWithoutOtp: c.isDeliverWithoutOtp.value,
-      newAddress: c.newAddressController.value,
-      futureDate: c.futureDate.value,
+      signatureDrawing: kept.signatureDrawing,
+      selectedPaymentMethod: kept.selectedPaymentMethod,
+      receivedAmount: kept.receivedAmount,
+      isDeliverWithoutOtp: kept.isDeliverWithoutOtp,
+      failureReason: kept.failureReason,
+      newAddress: kept.newAddress,
+      futureDate: kept.futureDate,
     };
     // Discarded while the photos were being written: what was written goes too.
     if (this.stopped) return;

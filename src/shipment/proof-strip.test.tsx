@@ -7,7 +7,8 @@ import { makeTestApp, WithApp } from "../core/controls/test-app";
 import type { DialogRoute } from "../core/dialogs/dialog-utils";
 import { fakePhoto } from "../platform/fake/fake-platform";
 import type { PickedImage } from "../platform/ports";
-import { LONG_PRESS_MS, ProofStrip, pictureType, withoutImage } from "./proof-strip";
+import { withoutImage } from "./proof/shipment-attempt";
+import { LONG_PRESS_MS, ProofStrip, pictureType } from "./proof-strip";
 
 afterEach(cleanup);
 

@@ -168,8 +168,3 @@ export function ProofStrip({ images, onRemove, label, emptyText, testId = "proof
     </ul>
   );
 }
-
-/** The list without the one photo (the same object, wherever it stands). */
-export function withoutImage(images: readonly PickedImage[], image: PickedImage): readonly PickedImage[] {
-  return images.filter((kept) => kept !== image);
-}

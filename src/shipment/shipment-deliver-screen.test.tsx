@@ -55,7 +55,7 @@ async function openScreen(shown: Shown = {}) {
     c.listOtp.value = shown.bulk.codes;
   }
   context.session.IS_POS.value = shown.isPos ?? false;
-  if (shown.received !== undefined) c.receivedAmountController.value = shown.received;
+  if (shown.received !== undefined) c.attempt.enterReceivedAmount(shown.received);
   const ops = {
     submitAction: vi.spyOn(c, "submitAction").mockResolvedValue(),
     apiOrderDetails: vi.spyOn(c, "apiOrderDetails").mockResolvedValue(),

@@ -19,9 +19,10 @@ import { WidgetTemperature } from "../loading/public";
 import { deliverButtonChecks } from "./deliver-button-checks";
 import { openDeliverWithoutOtpSheet } from "./deliver-without-otp-sheet";
 import { DeliveryCodeEntry } from "./delivery-code-entry";
+import { useEntrySignal } from "./entry-signal";
 import { OrderDetailsController } from "./order-details-controller";
-import { ProofStrip, withoutImage } from "./proof-strip";
-import { codHalalas, receivedAmountPattern, returnAmountFor } from "./return-amount";
+import { ProofStrip } from "./proof-strip";
+import { receivedAmountPattern } from "./return-amount";
 import { openSheetScanToBulkDeliverShipment } from "./scan-to-deliver-sheet";
 import { SignaturePadView } from "./signature-pad-view";
 
@@ -59,14 +60,8 @@ function CashOnDeliverySection({ c, context }: SectionProps) {
   const method = c.selectedPaymentMethod.value;
   const groupName = useId();
   const posImages = c.posImages.value;
-  const received = c.receivedAmountController.value;
-  const codAmount = c.codAmount.value;
-  // The change follows the entry and the amount due, whichever moves: typed, put back from a kept
-  // draft, or reloaded with the details.
-  useEffect(() => {
-    c.returnAmount.value = returnAmountFor(received, codHalalas(detail.cod, codAmount));
-  }, [c, received, detail.cod, codAmount]);
-  const canTakeCard = session.IS_POS.value && detail.referenceNumber === "";
+  const received = useEntrySignal(c.receivedAmountController, (text) => c.attempt.enterReceivedAmount(text));
+  const canTakeCard = session.IS_POS.value && !c.isPaidByCard.value;
   const choice = (value: "CASH" | "POS", label: string) => (
     <label class="q-deliver__choice">
       <input
@@ -74,9 +69,7 @@ function CashOnDeliverySection({ c, context }: SectionProps) {
         name={groupName}
         value={value}
         checked={method === value}
-        onChange={() => {
-          c.selectedPaymentMethod.value = value;
-        }}
+        onChange={() => c.attempt.choosePaymentMethod(value)}
       />
       {label}
     </label>
@@ -99,7 +92,7 @@ function CashOnDeliverySection({ c, context }: SectionProps) {
           </div>
           <MyEditTextWidget
             hint={aa.tr("Enter")}
-            text={c.receivedAmountController}
+            text={received}
             keyboardType="decimal"
             textInputAction="done"
             filteringTextInputFormatter={amountFilters}
@@ -111,9 +104,7 @@ function CashOnDeliverySection({ c, context }: SectionProps) {
         <div class="q-deliver__pos" style={{ gap: `${scale.h(8)}px` }}>
           <ProofStrip
             images={posImages}
-            onRemove={(image) => {
-              c.posImages.value = withoutImage(c.posImages.value, image);
-            }}
+            onRemove={(image) => c.attempt.removePhoto("posImages", image)}
             label={aa.tr("Capture POS Image")}
             testId="deliver-pos-image"
           />
@@ -204,12 +195,15 @@ function ImageViews({ c, context }: SectionProps) {
   const log = (error: unknown) => context.appUtils.printException(error);
   return (
     <section class="q-deliver__card" style={{ gap: `${scale.h(10)}px` }} data-testid="deliver-image-views">
-      <SignaturePadView handle={c.signatureKey} drawing={c.signatureDrawing} label={aa.tr("Signature")} />
+      <SignaturePadView
+        handle={c.signatureKey}
+        drawing={c.signatureDrawing}
+        onDraw={(strokes) => c.attempt.drawSignature(strokes)}
+        label={aa.tr("Signature")}
+      />
       <ProofStrip
         images={c.images.value}
-        onRemove={(image) => {
-          c.images.value = withoutImage(c.images.value, image);
-        }}
+        onRemove={(image) => c.attempt.removePhoto("images", image)}
         label={aa.tr("Capture Images")}
         emptyText={aa.tr("Please add images")}
         testId="deliver-images"
@@ -240,8 +234,7 @@ export function ShipmentDeliverScreen(_props: EntryViewProps) {
   // Leaving the screen forgets the cash entered; everything else stays with the controller.
   useEffect(
     () => () => {
-      c.returnAmount.value = "";
-      c.receivedAmountController.value = "";
+      c.attempt.begin("leave-delivery-screen");
     },
     [c],
   );
@@ -305,7 +298,7 @@ export function ShipmentDeliverScreen(_props: EntryViewProps) {
         </div>
         {!c.isDataLoaded.value && <div class="q-deliver__spinner">{myActivivityIndicator()}</div>}
         {c.codAmount.value > 0 && <CashOnDeliverySection c={c} context={context} />}
-        {detail.referenceNumber !== "" && (
+        {c.isPaidByCard.value && (
           <p class="q-deliver__paid" data-testid="deliver-payment-received">
             {aa.tr("Payment Received!")}
           </p>
@@ -319,7 +312,7 @@ export function ShipmentDeliverScreen(_props: EntryViewProps) {
                 checked={withoutOtpTicked}
                 data-testid="deliver-without-otp-tick"
                 onChange={(event) => {
-                  c.isDeliverWithoutOtp.value = event.currentTarget.checked;
+                  c.attempt.tickDeliverWithoutOtp(event.currentTarget.checked);
                 }}
               />
               {aa.tr("Deliver Without OTP")}
@@ -378,8 +371,7 @@ export function ShipmentDeliverScreen(_props: EntryViewProps) {
               label={aa.tr("Scan Shipments")}
               testId="deliver-scan-shipments"
               onPressed={() => {
-                c.scannedBarcode.value = "";
-                c.scanStatusText.value = "";
+                c.startScan();
                 openSheetScanToBulkDeliverShipment(context, c);
               }}
             />

@@ -76,18 +76,19 @@ export function ShipmentFailedSheet({ controller, entry }: FailureSheetProps) {
   const askingTime = useRef(false);
 
   const choose = (key: string, followUp: ReasonFollowUp) => {
+    controller.attempt.chooseReason(key);
     switch (followUp) {
       case "confirm":
         navigator.remove(entry);
         openConfirmDeliveryFailedSheet(context, controller, key);
         return;
       case "wrong-address":
-        controller.newAddressController.value = "";
+        controller.attempt.begin("wrong-address");
         navigator.remove(entry);
         openWrongAddressDeliveryFailedSheet(context, controller);
         return;
       case "future-date":
-        controller.futureDate.value = "";
+        controller.attempt.begin("future-delivery");
         navigator.remove(entry);
         openFutureDeliverySheet(context, controller);
         return;

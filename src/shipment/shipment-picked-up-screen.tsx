@@ -2,21 +2,8 @@ import type { AppContext } from "../core/app-context";
 import { useApp } from "../core/app-context";
 import type { Binding, EntryViewProps, Opened } from "../core/navigator";
 import type { ShipmentsPickedUpArgs } from "../core/route-args";
-import { HandOverScreen, signFromPad } from "./hand-over-screen";
-import { OrderDetailsController, type SignaturePadHandle } from "./order-details-controller";
-
-/** Reports the pickup: the pad's signature, then the status change with the photos. */
-export async function pickedUpSubmitAction(
-  controller: OrderDetailsController,
-  pad: SignaturePadHandle,
-): Promise<void> {
-  await signFromPad(controller, pad);
-  await controller.apiChangeStatus("Picked Up", "Shipment Picked Up", controller.trackingNumber.value, {
-    list_tracking_number: controller.listTrackingNumber.value,
-    updatedDate: "",
-    isForPickupShipment: true,
-  });
-}
+import { HandOverScreen } from "./hand-over-screen";
+import { OrderDetailsController } from "./order-details-controller";
 
 /**
  * The pickup from a merchant. "Picked Up" is offered only once the backend says its earlier pickups are
@@ -31,7 +18,7 @@ export function ShipmentPickedUpScreen(_props: EntryViewProps) {
       title={aa.tr("Shipment Picked Up")}
       submitLabel={aa.tr("Picked Up")}
       canSubmit={controller.isPickupProcessingDone.value}
-      submit={(pad) => pickedUpSubmitAction(controller, pad)}
+      kind="pickup"
       testId="shipment-picked-up-screen"
     />
   );
@@ -44,10 +31,8 @@ export const binding: Binding<AppContext, ShipmentsPickedUpArgs> = (context, arg
 
 /**
  * The single pickup from the details screen, on its controller. Photos and strokes of an earlier,
- * unsent try stay (kept proof, removed only by the driver or after the backend accepts the pickup);
- * the signature file is drawn again from the strokes when the pickup is sent.
+ * unsent try stay (kept proof, removed only by the driver or after the backend accepts the pickup).
  */
-export function openShipmentPickedUpScreen(context: AppContext, controller: OrderDetailsController): Opened {
-  controller.signatureFile = null;
+export function openShipmentPickedUpScreen(context: AppContext): Opened {
   return context.navigator.openUnnamed(ShipmentPickedUpScreen);
 }

@@ -2,21 +2,8 @@ import type { AppContext } from "../core/app-context";
 import { useApp } from "../core/app-context";
 import type { Binding, EntryViewProps } from "../core/navigator";
 import type { ShipmentsRTOArgs } from "../core/route-args";
-import { HandOverScreen, signFromPad } from "./hand-over-screen";
-import { OrderDetailsController, type SignaturePadHandle } from "./order-details-controller";
-
-/** Reports the return to origin: the pad's signature, then the status change with the photos. */
-export async function rtoSubmitAction(
-  controller: OrderDetailsController,
-  pad: SignaturePadHandle,
-): Promise<void> {
-  await signFromPad(controller, pad);
-  await controller.apiChangeStatus("Cancel", "RTO", controller.trackingNumber.value, {
-    list_tracking_number: controller.listTrackingNumber.value,
-    updatedDate: "",
-    isForBulkRTO: true,
-  });
-}
+import { HandOverScreen } from "./hand-over-screen";
+import { OrderDetailsController } from "./order-details-controller";
 
 /** Shipments handed back to their origin, with a signature and photos. */
 export function ShipmentRTOScreen(_props: EntryViewProps) {
@@ -28,7 +15,7 @@ export function ShipmentRTOScreen(_props: EntryViewProps) {
       title={aa.tr("Shipment RTO")}
       submitLabel={aa.tr("Deliver RTO")}
       canSubmit={true}
-      submit={(pad) => rtoSubmitAction(controller, pad)}
+      kind="rto"
       testId="shipment-rto-screen"
     />
   );

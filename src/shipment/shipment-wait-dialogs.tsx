@@ -8,6 +8,10 @@ import { myActivivityIndicator } from "../core/controls/my-activivity-indicator"
 import type { DialogRoute } from "../core/dialogs/dialog-utils";
 import { dialogInsetPx } from "../core/dialogs/overlay-frame";
 import type { EntryView, Navigator, OverlayOptions } from "../core/navigator";
+import type { Submission } from "./submission/submission-gate";
+
+/** What the wait says once a send has been on its way for a while. */
+export const STILL_SENDING_TEXT = "Still sending: your proof is kept on this phone";
 
 /** Neither a tap outside nor the back action closes these: only the work they wait for. */
 const blocking: OverlayOptions = { kind: "dialog", dismissOnTapOutside: false, backAllowed: false };
@@ -72,6 +76,30 @@ export function pleaseWaitView(testId: string): EntryView {
   return function ShipmentPleaseWait() {
     const { aa } = useApp();
     return <WaitCard testId={testId} title={aa.tr("Please wait")} />;
+  };
+}
+
+/**
+ * The one wait of a shipment's send: "Please wait" while a status change is prepared, sent or checked
+ * (after a while also that it is still going and that the proof is kept), or that the card payment is
+ * in progress while the terminal works.
+ */
+export function submissionWaitView(submission: Pick<Submission, "stillSending" | "purpose">): EntryView {
+  return function SubmissionWait() {
+    const { aa, scale } = useApp();
+    const purchase = submission.purpose.value === "purchase";
+    return (
+      <WaitCard
+        testId="status-change-wait"
+        title={aa.tr(purchase ? "Card payment in progress" : "Please wait")}
+      >
+        {!purchase && submission.stillSending.value && (
+          <div class="q-dialog__message" role="status" style={{ fontSize: `${scale.sp(14)}px` }}>
+            {aa.tr(STILL_SENDING_TEXT)}
+          </div>
+        )}
+      </WaitCard>
+    );
   };
 }
 

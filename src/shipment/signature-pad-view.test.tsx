@@ -46,7 +46,14 @@ function mount(initial = "") {
   const drawing = signal(initial);
   const view = render(
     <WithApp app={app}>
-      <SignaturePadView handle={handle} drawing={drawing} label="Signature" />
+      <SignaturePadView
+        handle={handle}
+        drawing={drawing}
+        onDraw={(strokes) => {
+          drawing.value = strokes;
+        }}
+        label="Signature"
+      />
     </WithApp>,
   );
   const canvas = screen.getByRole("img", { name: "Signature" }) as HTMLCanvasElement;

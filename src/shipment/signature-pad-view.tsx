@@ -1,6 +1,6 @@
 import "../core/controls/theme.css";
 import "./signature-pad-view.css";
-import type { Signal } from "@preact/signals";
+import type { ReadonlySignal } from "@preact/signals";
 import { useLayoutEffect, useRef } from "preact/hooks";
 import SignatureDrawing, { type PointGroup, type PointGroupOptions } from "signature_pad";
 import { useApp } from "../core/app-context";
@@ -71,8 +71,10 @@ async function pictureAsPng(canvas: HTMLCanvasElement, width: number, height: nu
 export interface SignaturePadViewProps {
   /** Holds this pad while it is on screen, so the status change can take its picture. */
   handle: SignaturePadHandle;
-  /** The strokes as text, written after every stroke and drawn again when the pad mounts or it changes. */
-  drawing: Signal<string>;
+  /** The strokes as text, drawn again when the pad mounts or it changes. */
+  drawing: ReadonlySignal<string>;
+  /** Hears the strokes as text after every stroke, and "" when the pad is cleared. */
+  onDraw: (strokes: string) => void;
   /** The pad's accessible name. */
   label: string;
   testId?: string;
@@ -82,6 +84,7 @@ export interface SignaturePadViewProps {
 export function SignaturePadView({
   handle,
   drawing,
+  onDraw,
   label,
   testId = "signature-pad",
 }: SignaturePadViewProps) {
@@ -91,6 +94,8 @@ export function SignaturePadView({
   const ownRef = useRef<SignaturePad | null>(null);
   // The text this pad last wrote or drew, so its own writes are not drawn a second time.
   const shownRef = useRef<string | null>(null);
+  const onDrawRef = useRef(onDraw);
+  onDrawRef.current = onDraw;
 
   useLayoutEffect(() => {
     const canvas = canvasRef.current;
@@ -117,7 +122,7 @@ export function SignaturePadView({
     const onStroke = () => {
       const text = pad.isEmpty() ? "" : JSON.stringify(pad.toData());
       shownRef.current = text;
-      drawing.value = text;
+      onDrawRef.current(text);
     };
     pad.addEventListener("endStroke", onStroke);
     const observer = typeof ResizeObserver === "undefined" ? null : new ResizeObserver(fitToScreen);
@@ -126,7 +131,7 @@ export function SignaturePadView({
     const clear = () => {
       pad.clear();
       shownRef.current = "";
-      drawing.value = "";
+      onDrawRef.current("");
     };
     const own: SignaturePad = {
       clear,

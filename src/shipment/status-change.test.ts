@@ -34,11 +34,11 @@ async function changeRig(replies = {}, args = {}) {
 const photos = (n: number, prefix = "p") =>
   Array.from({ length: n }, (_, i) => fakePhoto(`${prefix}${i}.jpg`));
 const signed = (c: OrderDetailsController) => {
-  c.signatureFile = {
+  c.attempt.useSignatureFile({
     path: "memory:sig",
     name: "2025_03_01_12_00_00_id_1006.png",
     bytes: async () => new Uint8Array([137]),
-  };
+  });
 };
 const sent = (rig: { requests: (a: string) => SentRequest[] }) => {
   const all = rig.requests("change_status");
@@ -110,7 +110,7 @@ describe("what a status change sends", () => {
       options: { isForDeliverShipmentWithImage: true },
       prepare: (c) => {
         signed(c);
-        c.images.value = photos(3);
+        for (const photo of photos(3)) c.attempt.addPhoto("images", photo);
       },
       fields: ["driver_id", "tracking_number", ...TEXT_TAIL, "signature", "image[]", "image[]", "image[]"],
       values: {},
@@ -126,7 +126,7 @@ describe("what a status change sends", () => {
       status: ["Delivered", "Delivered", "QLV100"],
       options: { paymentMethod: "POS" },
       prepare: (c) => {
-        c.posImages.value = photos(1, "receipt");
+        for (const photo of photos(1, "receipt")) c.attempt.addPhoto("posImages", photo);
       },
       fields: ["driver_id", "tracking_number", ...TEXT_TAIL, "pos_img"],
       values: { payment_method: "POS" },
@@ -146,7 +146,7 @@ describe("what a status change sends", () => {
       status: ["Delivered", "Delivered", "QLV100"],
       options: { isdelivery_without_otp: true },
       prepare: (c) => {
-        c.noOtpImages.value = photos(2, "chat");
+        for (const photo of photos(2, "chat")) c.attempt.addPhoto("noOtpImages", photo);
       },
       fields: ["driver_id", "tracking_number", ...TEXT_TAIL, "no_otp_imgs[]", "no_otp_imgs[]"],
       values: { delivery_without_otp: "yes", vehicle_temperatur: "4.5" },
@@ -161,7 +161,7 @@ describe("what a status change sends", () => {
       options: { list_tracking_number: ["QLV5", "QLV6"], isForPickupShipment: true, updatedDate: "" },
       prepare: (c) => {
         signed(c);
-        c.images.value = photos(2);
+        for (const photo of photos(2)) c.attempt.addPhoto("images", photo);
       },
       fields: [
         "driver_id",
@@ -190,7 +190,7 @@ describe("what a status change sends", () => {
       options: { list_tracking_number: ["QLV8", "QLV9"], isForBulkRTO: true },
       prepare: (c) => {
         signed(c);
-        c.images.value = photos(5);
+        for (const photo of photos(5)) c.attempt.addPhoto("images", photo);
       },
       fields: [
         "driver_id",
@@ -215,7 +215,7 @@ describe("what a status change sends", () => {
         list_tracking_number: ["QLV100"],
       },
       prepare: (c) => {
-        c.failedScreenshot.value = fakePhoto("chat.jpg");
+        c.attempt.chooseChatScreenshot(fakePhoto("chat.jpg"));
       },
       fields: ["driver_id", "tracking_number", ...TEXT_TAIL, "fail_img"],
       values: {
@@ -231,7 +231,7 @@ describe("what a status change sends", () => {
       status: ["Delivery Failed", "Future Delivery", "QLV100"],
       options: { isFor_Delivery_or_Pickup_Failed_WithImage: true, futureDate: "2025-03-04" },
       prepare: (c) => {
-        c.failedScreenshot.value = fakePhoto("chat.jpg");
+        c.attempt.chooseChatScreenshot(fakePhoto("chat.jpg"));
       },
       fields: ["driver_id", "tracking_number", ...TEXT_TAIL, "fail_img"],
       values: { future_date: "2025-03-04", new_address: "" },
@@ -242,7 +242,7 @@ describe("what a status change sends", () => {
       status: ["Pickup Failed", "Pickup Failed", "QLV100"],
       options: { isFor_Delivery_or_Pickup_Failed_WithImage: true, updatedDate: "" },
       prepare: (c) => {
-        c.failedScreenshot.value = fakePhoto("chat.jpg");
+        c.attempt.chooseChatScreenshot(fakePhoto("chat.jpg"));
       },
       fields: ["driver_id", "tracking_number", ...TEXT_TAIL, "fail_img"],
       values: { status: "Pickup Failed", sub_status: "Pickup Failed" },
@@ -273,10 +273,8 @@ describe("what a status change sends", () => {
   it("sends the photos' own bytes", async () => {
     const rig = await changeRig();
     signed(rig.controller);
-    rig.controller.images.value = [
-      fakePhoto("a.jpg", new Uint8Array([1, 2])),
-      fakePhoto("b.jpg", new Uint8Array([3])),
-    ];
+    for (const photo of [fakePhoto("a.jpg", new Uint8Array([1, 2])), fakePhoto("b.jpg", new Uint8Array([3]))])
+      rig.controller.attempt.addPhoto("images", photo);
     await rig.controller.apiChangeStatus("Delivered", "Delivered", "QLV100", {
       isForDeliverShipmentWithImage: true,
     });
@@ -325,7 +323,7 @@ describe("refusals before anything is sent", () => {
       { isForDeliverShipmentWithImage: true },
       (c: OrderDetailsController) => {
         signed(c);
-        c.images.value = photos(1);
+        for (const photo of photos(1)) c.attempt.addPhoto("images", photo);
       },
       "Please capture Minimum 2 or Maximum 5 images",
     ],
@@ -334,7 +332,7 @@ describe("refusals before anything is sent", () => {
       { isForDeliverShipmentWithImage: true },
       (c: OrderDetailsController) => {
         signed(c);
-        c.images.value = photos(6);
+        for (const photo of photos(6)) c.attempt.addPhoto("images", photo);
       },
       "Please capture Minimum 2 or Maximum 5 images",
     ],
@@ -422,7 +420,7 @@ describe("the reply", () => {
   it("opened from the map, closes the screen with refresh, the failure sheet above it too", async () => {
     const rig = await changeRig({}, { controller_index: 2 });
     rig.context.navigator.openOverlay(() => null, { kind: "sheet" });
-    rig.controller.failedScreenshot.value = fakePhoto("chat.jpg");
+    rig.controller.attempt.chooseChatScreenshot(fakePhoto("chat.jpg"));
     await rig.controller.apiChangeStatus("Delivery Failed", "Refused to Pay", "QLV100", {
       isFor_Delivery_or_Pickup_Failed_WithImage: true,
     });
@@ -478,7 +476,7 @@ describe("the reply", () => {
       name: "gone.jpg",
       bytes: () => Promise.reject(new Error("file is gone")),
     };
-    rig.controller.images.value = [fakePhoto(), broken];
+    for (const taken of [fakePhoto(), broken]) rig.controller.attempt.addPhoto("images", taken);
     await rig.controller.apiChangeStatus("Delivered", "Delivered", "QLV100", {
       isForDeliverShipmentWithImage: true,
     });
@@ -505,7 +503,7 @@ describe("the delivery screen's submission", () => {
     const rig = await changeRig();
     rig.context.session.IS_POS.value = true;
     rig.controller.codAmount.value = amount;
-    rig.controller.selectedPaymentMethod.value = method;
+    rig.controller.attempt.choosePaymentMethod(method);
     await rig.controller.submitAction();
     const request = sent(rig);
     expect(request.members).toMatchObject({
@@ -532,7 +530,7 @@ describe("the delivery screen's submission", () => {
     expect(rig.controller.isImageVerification.value).toBe(true);
     rig.controller.codAmount.value = 50;
     rig.controller.signatureKey.current = pad(new Uint8Array([0x89, 0x50]));
-    rig.controller.images.value = photos(2);
+    for (const photo of photos(2)) rig.controller.attempt.addPhoto("images", photo);
     await rig.controller.submitAction();
     const request = sent(rig);
     expect(request.members).toMatchObject({
@@ -551,7 +549,7 @@ describe("the delivery screen's submission", () => {
     const rig = await changeRig();
     rig.controller.isImageVerification.value = true;
     signed(rig.controller);
-    rig.controller.images.value = photos(2);
+    for (const photo of photos(2)) rig.controller.attempt.addPhoto("images", photo);
     rig.controller.signatureKey.current = pad(new Error("canvas lost"));
     await rig.controller.submitAction();
     expect(sent(rig).files[0]?.filename).toBe("2025_03_01_12_00_00_id_1006.png");
@@ -560,7 +558,7 @@ describe("the delivery screen's submission", () => {
   it("without a pad on screen refuses for the missing signature", async () => {
     const rig = await changeRig();
     rig.controller.isImageVerification.value = true;
-    rig.controller.images.value = photos(2);
+    for (const photo of photos(2)) rig.controller.attempt.addPhoto("images", photo);
     await rig.controller.submitAction();
     expect(rig.requests("change_status")).toEqual([]);
     expect(rig.context.widgets.bars.value.map((b) => b.text)).toEqual(["Draw Signature"]);
@@ -641,7 +639,7 @@ describe("the pickup-processing poll", () => {
       { pickup_shipments_processing: idle },
       { data_fetch_action: "fetch_assign_for_pickup" },
     );
-    rig.controller.failedScreenshot.value = fakePhoto();
+    rig.controller.attempt.chooseChatScreenshot(fakePhoto());
     await rig.controller.apiChangeStatus("Pickup Failed", "Pickup Failed", "QLV100", {
       isFor_Delivery_or_Pickup_Failed_WithImage: true,
     });

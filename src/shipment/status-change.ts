@@ -1,10 +1,13 @@
 import { callAction, replyText } from "../backend/call-action";
 import { type ActionFile, type ChangeStatusInput, DriverActions } from "../backend/driver-actions";
 import { AppUtils, coordinateText } from "../core/app-utils";
+import type { MainScreenArgs } from "../core/route-args";
 import { Routes } from "../core/route-names";
 import type { PickedImage } from "../platform/ports";
-import type { OrderDetailsController } from "./order-details-controller";
-import { blockingDialogRoute, pickupWaitView, pleaseWaitView } from "./shipment-wait-dialogs";
+import { OrderDetailSM } from "./order-detail-sm";
+import type { OrderDetailsController, SignaturePadHandle } from "./order-details-controller";
+import { blockingDialogRoute, pickupWaitView } from "./shipment-wait-dialogs";
+import type { SubmissionOutcome, SubmissionSteps } from "./submission/submission-gate";
 
 /** The named parameters of a status change; every one is optional. */
 export interface ChangeStatusOptions {
@@ -72,55 +75,139 @@ function stampNow(c: OrderDetailsController): string {
   return AppUtils.getCurrentDateTimeString(new Date(c.context.platform.clock.now()));
 }
 
-/** The delivery screen's "Deliver": status by the shipment, payment by the cash to collect, the signature drawn. */
-export async function submitAction(c: OrderDetailsController, isdeliveryWithoutOtp: boolean): Promise<void> {
+/** The status and payment a delivery screen's "Deliver" sends: a hand-back to origin collects nothing. */
+export function deliveryStatus(c: OrderDetailsController): {
+  status: string;
+  subStatus: string;
+  paymentMethod: string;
+} {
   const detail = c.orderDetail.value;
-  let paymentMethod =
-    c.codAmount.value > 0 ? (c.selectedPaymentMethod.value === "CASH" ? "CASH" : "POS") : "";
-  let status = "Delivered";
-  let subStatus = "Delivered";
   if (
     (detail.orderStatus === "Intransit" || detail.orderStatus === "Cancel") &&
     detail.subStatus === "Shipped To RTO"
   ) {
-    // Handed back to its origin: nothing is collected.
-    status = "Cancel";
-    subStatus = "RTO";
-    paymentMethod = "";
+    return { status: "Cancel", subStatus: "RTO", paymentMethod: "" };
   }
-  if (c.isImageVerification.value) await renderSignature(c);
-  await c.apiChangeStatus(status, subStatus, c.trackingNumber.value, {
-    list_tracking_number: c.listTrackingNumber.value,
-    updatedDate: stampNow(c),
-    isForDeliverShipmentWithImage: c.isImageVerification.value,
-    paymentMethod,
-    isdelivery_without_otp: isdeliveryWithoutOtp,
-  });
+  const paymentMethod =
+    c.codAmount.value > 0 ? (c.attempt.selectedPaymentMethod.value === "CASH" ? "CASH" : "POS") : "";
+  return { status: "Delivered", subStatus: "Delivered", paymentMethod };
+}
+
+/** The delivery screen's "Deliver": status by the shipment, payment by the cash to collect, the signature drawn. */
+export function submitAction(c: OrderDetailsController, isdeliveryWithoutOtp: boolean): Promise<void> {
+  return c.submission
+    .run(async (steps) => {
+      const { status, subStatus, paymentMethod } = deliveryStatus(c);
+      if (c.isImageVerification.value) await renderSignature(c, c.signatureKey);
+      return sendChangeStatus(c, steps, status, subStatus, c.trackingNumber.value, {
+        list_tracking_number: c.listTrackingNumber.value,
+        updatedDate: stampNow(c),
+        isForDeliverShipmentWithImage: c.isImageVerification.value,
+        paymentMethod,
+        isdelivery_without_otp: isdeliveryWithoutOtp,
+      });
+    })
+    .then(() => undefined);
 }
 
 /**
- * The pad on screen as a PNG file in `signatureFile`. An untouched pad gives a blank image, which is
- * accepted; no pad on screen, or a failure, leaves the file as it was.
+ * A hand-over (pickup or return to origin) from its own screen: the screen's pad drawn as the
+ * signature, then the change with the photos.
  */
-export async function renderSignature(c: OrderDetailsController): Promise<void> {
-  const pad = c.signatureKey.current;
-  if (!pad) return;
+export function handOverAction(
+  c: OrderDetailsController,
+  pad: SignaturePadHandle,
+  kind: "pickup" | "rto",
+): Promise<void> {
+  return c.submission
+    .run(async (steps) => {
+      await renderSignature(c, pad);
+      const options: ChangeStatusOptions = {
+        list_tracking_number: c.listTrackingNumber.value,
+        updatedDate: "",
+        ...(kind === "pickup" ? { isForPickupShipment: true } : { isForBulkRTO: true }),
+      };
+      return kind === "pickup"
+        ? sendChangeStatus(c, steps, "Picked Up", "Shipment Picked Up", c.trackingNumber.value, options)
+        : sendChangeStatus(c, steps, "Cancel", "RTO", c.trackingNumber.value, options);
+    })
+    .then(() => undefined);
+}
+
+/**
+ * The pad on screen as a PNG file, the send's signature. An untouched pad gives a blank image, which is
+ * accepted; no pad on screen, or a failure, leaves the file as it was (the checks then say what is
+ * missing), and a failure is logged.
+ */
+export async function renderSignature(c: OrderDetailsController, pad: SignaturePadHandle): Promise<void> {
+  const drawn = pad.current;
+  if (!drawn) return;
   try {
-    const png = await pad.toPng();
-    c.signatureFile = await c.writeToFile(png);
+    const png = await drawn.toPng();
+    c.attempt.useSignatureFile(await c.writeToFile(png));
   } catch (error) {
     c.context.appUtils.printException(error);
   }
 }
 
-export async function apiChangeStatus(
+/** A status change on its own (the failure sheets): through the gate like every other. */
+export function apiChangeStatus(
   c: OrderDetailsController,
   status: string,
   subStatus: string,
   trackingNumber: string,
   options: ChangeStatusOptions,
 ): Promise<void> {
+  return c.submission
+    .run((steps) => sendChangeStatus(c, steps, status, subStatus, trackingNumber, options))
+    .then(() => undefined);
+}
+
+/**
+ * Whether the backend already holds what this change asked for, for every shipment it was for: asked
+ * when the change's outcome is unknown (the request left, then no readable answer), or when the backend
+ * refused it as if the shipment were elsewhere (a resent request after the first was recorded). Any
+ * doubt (a failure, another answer) is a no.
+ */
+export async function recordedAlready(
+  c: OrderDetailsController,
+  status: string,
+  subStatus: string,
+  trackingNumbers: readonly string[],
+): Promise<boolean> {
+  if (trackingNumbers.length === 0) return false;
+  for (const trackingNumber of trackingNumbers) {
+    const result = await callAction(c.context, DriverActions.order_detail(trackingNumber), c);
+    if (result.kind !== "success") return false;
+    const data = result.data;
+    if (typeof data !== "object" || data === null || Array.isArray(data)) return false;
+    const record = OrderDetailSM.fromJson(data as Record<string, unknown>);
+    if (record.orderStatus !== status || record.subStatus !== subStatus) return false;
+  }
+  return true;
+}
+
+/** Where the driver goes back to after a change: the list they came from, or "My Shipments" after a search. */
+export function mainScreenReturn(dataFetchAction: string, controllerIndex: number): MainScreenArgs {
+  // A search's list cannot be loaded again without its text; the search itself never sends an empty one.
+  if (dataFetchAction === SEARCH_ACTION) return MY_SHIPMENTS;
+  return { action: dataFetchAction, controller_index: controllerIndex };
+}
+
+/** The search's list action, and the main screen's first list on its first tab. */
+const SEARCH_ACTION = "search_order";
+const MY_SHIPMENTS: MainScreenArgs = { action: "fetch_assign", controller_index: 0 };
+
+async function sendChangeStatus(
+  c: OrderDetailsController,
+  steps: SubmissionSteps,
+  status: string,
+  subStatus: string,
+  trackingNumber: string,
+  options: ChangeStatusOptions,
+): Promise<SubmissionOutcome> {
   const { session, widgets, appUtils, log, navigator, prefs } = c.context;
+  const attempt = c.attempt;
   const list = options.list_tracking_number ?? [];
   const useList = list.length > 0 && sendsList(status, subStatus);
   const paymentMethod = options.paymentMethod ?? "";
@@ -135,17 +222,17 @@ export async function apiChangeStatus(
     failedScreenshot: options.isFor_Delivery_or_Pickup_Failed_WithImage === true,
   };
   const signature = c.signatureFile;
-  const failedScreenshot = c.failedScreenshot.value;
+  const failedScreenshot = attempt.failedScreenshot.value;
   const refusal = changeStatusRefusal(needed, {
-    posImages: c.posImages.value.length,
+    posImages: attempt.posImages.value.length,
     hasSignature: signature !== null,
-    images: c.images.value.length,
-    noOtpImages: c.noOtpImages.value.length,
+    images: attempt.images.value.length,
+    noOtpImages: attempt.noOtpImages.value.length,
     hasFailedScreenshot: failedScreenshot !== null,
   });
   if (refusal !== null) {
     widgets.showValidationMessage(refusal, { label: "Required" });
-    return;
+    return "idle";
   }
 
   const stamp = stampNow(c);
@@ -165,15 +252,15 @@ export async function apiChangeStatus(
     futureDate: options.futureDate ?? "",
     newAddress: options.newAddress ?? "",
     deliveryWithoutOtp: options.isdelivery_without_otp === true,
-    ...(needed.posReceipt ? { posImages: c.posImages.value.map((photo) => jpeg(photo)) } : {}),
+    ...(needed.posReceipt ? { posImages: attempt.posImages.value.map((photo) => jpeg(photo)) } : {}),
     ...(needed.signatureAndImages && signature
       ? {
           signature: { filename: signature.name, source: signature },
-          images: c.images.value.map((photo, i) => jpeg(photo, i + 1)),
+          images: attempt.images.value.map((photo, i) => jpeg(photo, i + 1)),
         }
       : {}),
     ...(needed.noOtpScreenshots
-      ? { noOtpImages: c.noOtpImages.value.map((photo, i) => jpeg(photo, i + 1)) }
+      ? { noOtpImages: attempt.noOtpImages.value.map((photo, i) => jpeg(photo, i + 1)) }
       : {}),
     ...(needed.failedScreenshot && failedScreenshot ? { failImage: jpeg(failedScreenshot) } : {}),
   };
@@ -190,87 +277,77 @@ export async function apiChangeStatus(
       .join(", ")}`,
   );
 
-  c.isSubmitting.value = true;
-  c.isSubmitDialogShown = true;
-  c.submitDialogRoute = blockingDialogRoute(navigator, pleaseWaitView("status-change-wait"));
-  c.pushDialogRoute(c.submitDialogRoute);
+  steps.sending();
   checkIsPickUpProcessing(c).catch((error: unknown) => appUtils.printException(error));
+  const shipments = useList ? list : trackingNumber === "" ? [] : [trackingNumber];
 
-  const endBusy = () => {
-    c.isSubmitting.value = false;
-    if (c.isSubmitDialogShown) {
-      c.popDialogRoute(c.submitDialogRoute);
-      c.submitDialogRoute = null;
-      c.isSubmitDialogShown = false;
+  const accepted = async (): Promise<SubmissionOutcome> => {
+    if (trackingNumber !== "" && (await prefs.containsKey(trackingNumber)))
+      await prefs.remove(trackingNumber);
+    c.canGoBack.value = true;
+    widgets.showSuccessMessage({ label: "Success", detail: "Success" });
+    c.notifyStatusAccepted(useList ? list : [trackingNumber]);
+    if (c.controllerIndex === 2) {
+      // Opened from the map: the driver goes back to the map, which reloads its shipments on "refresh".
+      // The details screen closes too when the change came from a screen opened over it (delivery,
+      // pickup): left there, it would show the old status and offer Deliver again, and the map would
+      // never hear the result.
+      closeBackToMap(navigator, "refresh");
+    } else {
+      await navigator.replaceAll(Routes.MAIN_SCREEN, mainScreenReturn(c.dataFetchAction, c.controllerIndex));
     }
+    return "accepted";
   };
+  /** The request left and nothing readable came back, or the backend answered as if it had been sent before. */
+  const askBackend = async (): Promise<boolean> => {
+    steps.unknown();
+    return recordedAlready(c, status, subStatus, shipments);
+  };
+
+  let result: Awaited<ReturnType<typeof callAction>>;
   try {
-    const result = await callAction(c.context, action, c);
-    log.line(`>>>> Submit <<<<<<<${replyText(result)}`);
-    switch (result.kind) {
-      case "empty":
-        endBusy();
-        widgets.showErrorMessage();
-        return;
-      case "success": {
-        if (trackingNumber !== "" && (await prefs.containsKey(trackingNumber)))
-          await prefs.remove(trackingNumber);
-        c.canGoBack.value = true;
-        endBusy();
-        widgets.showSuccessMessage({ label: "Success", detail: "Success" });
-        c.notifyStatusAccepted(useList ? list : [trackingNumber]);
-        if (c.controllerIndex === 2) {
-          // Opened from the map: the driver goes back to the map, which reloads its shipments on "refresh".
-          // The details screen closes too when the change came from a screen opened over it (delivery,
-          // pickup): left there, it would show the old status and offer Deliver again, and the map would
-          // never hear the result.
-          closeBackToMap(navigator, "refresh");
-        } else {
-          await navigator.replaceAll(Routes.MAIN_SCREEN, {
-            action: c.dataFetchAction,
-            controller_index: c.controllerIndex,
-          });
-        }
-        return;
-      }
-      case "error": {
-        const text = AppUtils.convertFN(result.data).toLowerCase();
-        if (text === "location not received") {
-          appUtils
-            .determinePosition()
-            .then((position) => {
-              c.currentLat = coordinateText(position.latitude);
-              c.currentLng = coordinateText(position.longitude);
-              log.line(`>>>> Order Details Controller <<<<<<< lat ${c.currentLat}, lng ${c.currentLng}`);
-            })
-            .catch((error: unknown) => appUtils.printException(error));
-          endBusy();
-          widgets.showErrorMessage({ label: "Retry", detail: text });
-          return;
-        }
-        endBusy();
-        widgets.showErrorMessage({ label: "Error", detail: text });
-        return;
-      }
-      case "other":
-        endBusy();
-        widgets.showErrorMessage();
-        return;
-      case "failed":
-        // The form's failure bar was shown by the client, which logged it.
-        endBusy();
-        return;
-      case "dropped":
-        endBusy();
-        return;
-    }
+    result = await callAction(c.context, action, c);
   } catch (error) {
     appUtils.printException(error);
-    endBusy();
+    return "refused";
+  }
+  log.line(`>>>> Submit <<<<<<<${replyText(result)}`);
+  switch (result.kind) {
+    case "empty":
+      widgets.showErrorMessage();
+      return "refused";
+    case "success":
+      return accepted();
+    case "error": {
+      const text = AppUtils.convertFN(result.data).toLowerCase();
+      if (text === "location not received") {
+        appUtils
+          .determinePosition()
+          .then((position) => {
+            c.currentLat = coordinateText(position.latitude);
+            c.currentLng = coordinateText(position.longitude);
+            log.line(`>>>> Order Details Controller <<<<<<< lat ${c.currentLat}, lng ${c.currentLng}`);
+          })
+          .catch((error: unknown) => appUtils.printException(error));
+        widgets.showErrorMessage({ label: "Retry", detail: text });
+        return "refused";
+      }
+      if (await askBackend()) return accepted();
+      widgets.showErrorMessage({ label: "Error", detail: text });
+      return "refused";
+    }
+    case "other":
+      widgets.showErrorMessage();
+      return "refused";
+    case "failed":
+      // The failure bar was shown where the call failed; the backend may still have recorded the change.
+      if (await askBackend()) return accepted();
+      return "refused";
+    case "dropped":
+      return "refused";
   }
 }
 
-/** Closes the top page and whatever dialogs or sheets stand above it; the page returns `result`. */
 /**
  * Removes every entry above the shipment's details page (sheets, the delivery or pickup screen opened over
  * it), then the details page itself with the result for its opener. Without a details page on the
@@ -287,9 +364,17 @@ function closeBackToMap(navigator: OrderDetailsController["context"]["navigator"
   if (page) navigator.remove(page, result);
 }
 
-/** In a pickup list: asks at once, then every 5 seconds until the controller closes. */
+/**
+ * Whether the pickup-processing poll runs: for every pickup, wherever its details were opened from (a
+ * pickup list, the search, the map), since "Picked Up" is offered only once the poll has said "yes".
+ */
+export function pollsPickupProcessing(c: OrderDetailsController): boolean {
+  return PICKUP_LIST_ACTIONS.includes(c.dataFetchAction) || c.isPickup.value;
+}
+
+/** For a pickup: asks at once, then every 5 seconds until the controller closes. */
 export async function checkIsPickUpProcessing(c: OrderDetailsController): Promise<void> {
-  if (!PICKUP_LIST_ACTIONS.includes(c.dataFetchAction)) return;
+  if (!pollsPickupProcessing(c)) return;
   const { platform, appUtils } = c.context;
   if (c.pickupProcessingTimer === null) {
     c.pickupProcessingTimer = platform.clock.setInterval(() => {
@@ -320,10 +405,10 @@ export async function apiCheckIsPickUpProcessing(c: OrderDetailsController): Pro
           c.popDialogRoute(c.pickupWaitDialogRoute);
           c.pickupWaitDialogRoute = null;
           c.isPickupWaitDialogShown = false;
-          await navigator.replaceAll(Routes.MAIN_SCREEN, {
-            action: c.dataFetchAction,
-            controller_index: c.controllerIndex,
-          });
+          await navigator.replaceAll(
+            Routes.MAIN_SCREEN,
+            mainScreenReturn(c.dataFetchAction, c.controllerIndex),
+          );
         }
         return;
       }

@@ -2,6 +2,7 @@ import type { AppContext } from "../core/app-context";
 import { useApp } from "../core/app-context";
 import { MyEditTextWidget } from "../core/controls/my-edit-text-widget";
 import type { Opened } from "../core/navigator";
+import { useEntrySignal } from "./entry-signal";
 import {
   dropKeyboard,
   FailedScreenshotButton,
@@ -15,6 +16,9 @@ import type { OrderDetailsController } from "./order-details-controller";
 /** A delivery that failed on a wrong address: the new address and a chat screenshot. */
 export function WrongAddressDeliveryFailedSheet({ controller, entry }: FailureSheetProps) {
   const { aa, widgets, navigator, appUtils } = useApp();
+  const address = useEntrySignal(controller.newAddressController, (text) =>
+    controller.attempt.enterNewAddress(text),
+  );
   const confirm = () => {
     // Blanks are an address too: the driver may have been told nothing better, and it is sent as typed.
     if (controller.newAddressController.value === "") {
@@ -39,7 +43,7 @@ export function WrongAddressDeliveryFailedSheet({ controller, entry }: FailureSh
       <MyEditTextWidget
         hint={aa.tr("New Address")}
         topLabel={aa.tr("New Address")}
-        text={controller.newAddressController}
+        text={address}
         textInputAction="done"
         marginTop={0}
         testId="new-address"
