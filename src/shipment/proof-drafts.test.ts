@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from "vitest";
 import { createAppContext } from "../app/create-app-context";
+import type { AppContext } from "../core/app-context";
 import { MemoryLogger } from "../core/log";
 import { readSettings } from "../core/settings";
 import { fakePlatform } from "../platform/fake/fake-platform";
@@ -108,6 +109,7 @@ describe("a shipment's draft", () => {
     c.attempt.choosePaymentMethod("POS");
     c.attempt.enterReceivedAmount("150.50");
     c.attempt.tickDeliverWithoutOtp(true);
+    c.attempt.chooseReason("Wrong Address");
     c.attempt.enterNewAddress("Olaya St 12");
     c.attempt.chooseFutureDate("2026-12-24");
     await first.drafts.flush();
@@ -124,6 +126,7 @@ describe("a shipment's draft", () => {
     expect(r.selectedPaymentMethod.value).toBe("POS");
     expect(r.receivedAmountController.value).toBe("150.50");
     expect(r.isDeliverWithoutOtp.value).toBe(true);
+    expect(r.attempt.failureReason.value).toBe("Wrong Address");
     expect(r.newAddressController.value).toBe("Olaya St 12");
     expect(r.futureDate.value).toBe("2026-12-24");
   });
@@ -351,19 +354,43 @@ describe("when the screen closes", () => {
 });
 
 describe("a store that cannot write", () => {
-  it("logs the failure and keeps the driver's work in the fields", async () => {
-    const { open, store, log } = phone();
-    const { controller, drafts } = open();
-    store.failWrites = new Error("No space left on device");
-    for (const taken of [photo("p1.jpeg", "one")]) controller.attempt.addPhoto("images", taken);
-    await drafts.flush();
-    expect(controller.images.value.map((i) => i.name)).toEqual(["p1.jpeg"]);
-    expect(log.lines.some((line) => line.includes("No space left on device"))).toBe(true);
+  const quota = Object.assign(new Error("The quota has been exceeded."), { name: "QuotaExceededError" });
+  const storageDialogs = (app: AppContext) =>
+    app.navigator.stack.value.filter((entry) => entry.kind === "dialog").length;
 
-    store.failWrites = null;
-    controller.attempt.enterReceivedAmount("1");
-    await drafts.flush();
-    expect([...store.files.values()].map((f) => f.name)).toEqual(["p1.jpeg"]);
+  it.each([
+    ["a disk that is full", new Error("No space left on device"), 1],
+    ["the browser's quota", quota, 1],
+    ["another failure", new Error("The store is closed"), 0],
+  ])(
+    "on %s keeps the driver's work in the fields and says so when the phone is full",
+    async (_name, failure, dialogs) => {
+      const { open, store, log } = phone();
+      const { app, controller, drafts } = open();
+      store.failWrites = failure;
+      controller.attempt.addPhoto("images", photo("p1.jpeg", "one"));
+      controller.attempt.addPhoto("images", photo("p2.jpeg", "two"));
+      await drafts.flush();
+      expect(controller.images.value.map((i) => i.name)).toEqual(["p1.jpeg", "p2.jpeg"]);
+      expect(log.lines.some((line) => line.includes(failure.message))).toBe(true);
+      // One dialog however many writes failed, the driver's to close.
+      expect(storageDialogs(app)).toBe(dialogs);
+      expect(app.navigator.top?.backAllowed ?? false).toBe(false);
+
+      store.failWrites = null;
+      controller.attempt.enterReceivedAmount("1");
+      await drafts.flush();
+      expect([...store.files.values()].map((f) => f.name).sort()).toEqual(["p1.jpeg", "p2.jpeg"]);
+    },
+  );
+
+  it("a signature that cannot be written is still given to the send, from memory", async () => {
+    const { open, store } = phone();
+    const { app, controller } = open();
+    store.failWrites = new Error("No space left on device");
+    const file = await controller.writeToFile(new Uint8Array([0x89, 0x50]));
+    expect(Array.from(await file.bytes())).toEqual([0x89, 0x50]);
+    expect(storageDialogs(app)).toBe(1);
   });
 });
 

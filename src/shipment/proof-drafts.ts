@@ -1,6 +1,7 @@
 import { effect } from "@preact/signals";
 import type { PickedImage, ProofFile, ProofStorePort } from "../platform/ports";
 import type { OrderDetailsController } from "./order-details-controller";
+import { StorageFullWarning } from "./proof/storage-full";
 
 /** Records of the proof store that hold a shipment's draft start with this. */
 export const DRAFT_PREFIX = "draft:";
@@ -284,25 +285,37 @@ export class ProofDrafts {
    * earlier attempt goes (each attempt draws the pad again).
    */
   private async keepSignature(name: string, png: Uint8Array): Promise<PickedImage> {
-    const file: DraftFile = {
-      id: await putTracked(this.store, { name, type: "image/png", bytes: png }),
-      name,
-      type: "image/png",
+    const inMemory = (): PickedImage => {
+      const bytes = png.slice();
+      return { path: `memory:${name}`, name, bytes: async () => bytes };
     };
+    let id: string;
+    try {
+      id = await putTracked(this.store, { name, type: "image/png", bytes: png });
+    } catch (error) {
+      // Not kept on the phone, but still sent from memory.
+      this.writeFailed(error);
+      return inMemory();
+    }
+    const file: DraftFile = { id, name, type: "image/png" };
     const before = this.signatureId;
     this.signatureId = file.id;
     if (before !== null) await this.store.deleteFile(before);
     if (this.stopped) {
       // Accepted meanwhile: nothing may stay behind.
       await this.store.deleteFile(file.id);
-      const bytes = png.slice();
-      return { path: `memory:${name}`, name, bytes: async () => bytes };
+      return inMemory();
     }
     return storedImage(this.store, file);
   }
 
   get appUtils() {
     return this.controller.context.appUtils;
+  }
+
+  /** A write failed: the proof stays in memory and is still sent; a full phone is said at once. */
+  private writeFailed(error: unknown): void {
+    StorageFullWarning.of(this.controller.context).writeFailed(error);
   }
 
   private start(): void {
@@ -388,7 +401,7 @@ export class ProofDrafts {
       try {
         await this.save();
       } catch (error) {
-        this.appUtils.printException(error);
+        this.writeFailed(error);
       }
     });
   }
@@ -434,7 +447,7 @@ export class ProofDrafts {
           type = proofType(image.name, bytes);
           id = await putTracked(this.store, { name: image.name, type, bytes });
         } catch (error) {
-          this.appUtils.printException(error);
+          this.writeFailed(error);
           continue;
         }
         this.fileIds.set(image, id);

@@ -204,14 +204,6 @@ export class ShipmentAttempt {
     });
   }
 
-  /** The backend has the proof: the attempt starts from nothing. */
-  clear(): void {
-    batch(() => {
-      for (const name of Object.keys(EMPTY) as AttemptField[]) this.reset(name);
-      this.reset("signatureFile");
-    });
-  }
-
   private reset(name: AttemptField): void {
     if (name === "signatureFile") this.signature = null;
     else (this.fields[name] as { value: unknown }).value = EMPTY[name];

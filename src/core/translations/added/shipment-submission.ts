@@ -8,5 +8,4 @@ export const ar_shipment_submission: Readonly<Record<string, string>> = {
   "Card declined: try again or take cash": "رُفضت البطاقة: حاول مرة أخرى أو خذ المبلغ نقداً",
   "Card payment did not go through: try again or take cash":
     "لم يتم الدفع بالبطاقة: حاول مرة أخرى أو خذ المبلغ نقداً",
-  "Paid by card": "مدفوع بالبطاقة",
 };
