@@ -14,12 +14,6 @@ export interface FailureSheetProps {
   entry: StackEntry;
 }
 
-/** Takes the keyboard away from whatever field holds it. */
-export function dropKeyboard(): void {
-  const active = document.activeElement;
-  if (active instanceof HTMLElement) active.blur();
-}
-
 /** The sheets' frame: the shared card with its title and a close icon that closes this sheet only. */
 export function FailureSheetFrame({
   entry,

@@ -3,8 +3,8 @@ import type { AppContext } from "../core/app-context";
 import { useApp } from "../core/app-context";
 import { localDateText } from "../core/date-text";
 import type { Opened } from "../core/navigator";
+import { dropKeyboard } from "./drop-keyboard";
 import {
-  dropKeyboard,
   FailedScreenshotButton,
   FailureSheetFrame,
   type FailureSheetProps,

@@ -7,11 +7,7 @@ import type { OrderDetailsController, SignaturePadHandle } from "./order-details
 import { ProofStrip } from "./proof-strip";
 import { SignaturePadView } from "./signature-pad-view";
 import { handOverAction } from "./status-change";
-
-/** The shipments a hand-over is for: the one shipment, or a bulk selection as "[a, b, c]". */
-export function handOverTrackingText(trackingNumber: string, listTrackingNumber: readonly string[]): string {
-  return trackingNumber !== "" ? trackingNumber : `[${listTrackingNumber.join(", ")}]`;
-}
+import { trackingNumberLine } from "./tracking-number-line";
 
 export interface HandOverScreenProps {
   controller: OrderDetailsController;
@@ -58,7 +54,7 @@ export function HandOverScreen({
             style={{ fontSize: `${scale.sp(15)}px` }}
           >
             <bdi>
-              {handOverTrackingText(controller.trackingNumber.value, controller.listTrackingNumber.value)}
+              {trackingNumberLine(controller.trackingNumber.value, controller.listTrackingNumber.value)}
             </bdi>
           </div>
         </div>

@@ -5,10 +5,10 @@ import { Routes } from "../core/route-names";
 import { fakePhoto } from "../platform/fake/fake-platform";
 import type { PickedImage } from "../platform/ports";
 import { startApp } from "../testing/app-harness";
-import { handOverTrackingText } from "./hand-over-screen";
 import { OrderDetailsController } from "./order-details-controller";
 import { startPickedUp } from "./order-details-view-actions";
 import { openShipmentPickedUpScreen } from "./shipment-picked-up-screen";
+import { trackingNumberLine } from "./tracking-number-line";
 import "./shipment-picked-up-screen";
 import "./shipment-rto-screen";
 
@@ -34,13 +34,13 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-describe("handOverTrackingText", () => {
+describe("trackingNumberLine", () => {
   it.each([
     ["QLV9", [], "QLV9"],
     ["", ["QLV1", "QLV2"], "[QLV1, QLV2]"],
     ["", [], "[]"],
   ] as const)("%j with %j reads %j", (tracking, list, expected) => {
-    expect(handOverTrackingText(tracking, list)).toBe(expected);
+    expect(trackingNumberLine(tracking, list)).toBe(expected);
   });
 });
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { OrderDetailSM } from "./order-detail-sm";
-import { addressLine, chatAddress, mayLeaveDetails, navigationTarget } from "./order-details-view-lines";
+import { addressLine, mayLeaveDetails, navigationTarget } from "./order-details-view-lines";
 
 describe("navigationTarget", () => {
   it.each<[string, string, ReturnType<typeof navigationTarget>]>([
@@ -24,21 +24,6 @@ describe("addressLine", () => {
     [{}, ""],
   ])("%j", (fields, line) => {
     expect(addressLine(OrderDetailSM.fromJson(fields))).toBe(line);
-  });
-});
-
-describe("chatAddress", () => {
-  it("encodes the number and the text as URI components on the host's /send", () => {
-    expect(chatAddress("https://chat.test", "+966 55&x=1", "a b\n+")).toBe(
-      "https://chat.test/send?phone=%2B966%2055%26x%3D1&text=a%20b%0A%2B",
-    );
-  });
-
-  it.each<[string, string]>([
-    ["https://chat.test", ""],
-    ["", "0551234567"],
-  ])("gives nothing for host %j and number %j", (host, phone) => {
-    expect(chatAddress(host, phone, "hi")).toBeNull();
   });
 });
 

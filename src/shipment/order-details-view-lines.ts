@@ -44,22 +44,6 @@ function decimal(text: string): number | null {
   return Number.isFinite(value) ? value : null;
 }
 
-/**
- * The chat service's click-to-chat address: path "/send", the number as stored and the text, both
- * encoded as URI components. Null when there is no number or no usable host.
- */
-export function chatAddress(host: string, phone: string, text: string): string | null {
-  if (phone === "") return null;
-  let address: URL;
-  try {
-    address = new URL("/send", host);
-  } catch {
-    return null;
-  }
-  address.search = `phone=${encodeURIComponent(phone)}&text=${encodeURIComponent(text)}`;
-  return address.href;
-}
-
 /** The details screen may be left only once loaded and while the arrival does not hold the driver. */
 export function mayLeaveDetails(canGoBack: boolean, isDataLoaded: boolean): boolean {
   return canGoBack && isDataLoaded;

@@ -182,10 +182,10 @@ describe("OrderDetailsView", () => {
 
   it.each<[string, boolean, Record<string, unknown>, RegExp | null]>([
     [
-      "a delivery sends the greeting to the number as stored",
+      "a delivery sends the greeting to the number's digits and its leading +, as the lists do",
       false,
       delivery,
-      /^https:\/\/chat\.test\/send\?phone=%2B966%2055%20123%204567&text=%D9%85%D8%B1%D8%AD%D8%A8%D8%A7/,
+      /^https:\/\/chat\.test\/send\?phone=%2B966551234567&text=%D9%85%D8%B1%D8%AD%D8%A8%D8%A7/,
     ],
     [
       "a pickup opens the chat with no text",

@@ -9,9 +9,10 @@ import { myActivivityIndicator } from "../core/controls/my-activivity-indicator"
 import { WidgetUserDetails } from "../core/controls/widget-user-details";
 import type { Binding, EntryViewProps } from "../core/navigator";
 import type { OrderDetailsArgs } from "../core/route-args";
-import { DELIVERY_GREETING, PhoneIcon, WhatsAppIcon } from "../lists/public";
+import { DELIVERY_GREETING, PhoneIcon, WhatsAppIcon, whatsAppAddress } from "../lists/public";
 import { WidgetTemperature } from "../loading/public";
 import { openDirectionsInFirstApp } from "../platform/ports";
+import { dropKeyboard } from "./drop-keyboard";
 import { OrderDetailsController } from "./order-details-controller";
 import {
   type DetailsFlows,
@@ -22,7 +23,6 @@ import {
 } from "./order-details-view-actions";
 import {
   addressLine,
-  chatAddress,
   contactNumber,
   mayLeaveDetails,
   navigationTarget,
@@ -219,11 +219,14 @@ function InformationBox({ controller, contact }: { controller: OrderDetailsContr
   const isPickup = controller.isPickup.value;
   const icon = scale.r(22);
   const chat = () => {
-    const active = document.activeElement;
-    if (active instanceof HTMLElement) active.blur();
-    const address = chatAddress(settings.chatServiceHost, contact, isPickup ? "" : DELIVERY_GREETING);
-    if (address === null) return;
-    run(context, () => appUtils.launchInBrowser(address));
+    dropKeyboard();
+    if (contact === "") return;
+    // The same address as the lists' chat: the number's digits (and a leading "+") only.
+    run(context, () =>
+      appUtils.launchInBrowser(
+        whatsAppAddress(settings.chatServiceHost, contact, isPickup ? "" : DELIVERY_GREETING),
+      ),
+    );
   };
   const navigate = () => {
     const { lat, lng } = positionTexts(detail, isPickup);

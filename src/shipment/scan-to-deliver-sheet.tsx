@@ -8,16 +8,11 @@ import { MyEditTextWidget } from "../core/controls/my-edit-text-widget";
 import { WidgetDriverID } from "../core/controls/widget-driver-id";
 import type { EntryView, StackEntry } from "../core/navigator";
 import { ScannerView, TorchButton } from "../loading/public";
+import { dropKeyboard } from "./drop-keyboard";
 import type { OrderDetailsController } from "./order-details-controller";
 import { ScanToBulkDeliverSheetModel, ScanToDeliverSheetModel } from "./scan-to-deliver-sheet-model";
 
 type SheetContext = Pick<AppContext, "navigator" | "appUtils" | "widgets" | "platform">;
-
-/** Removes the keyboard, as the search icon does before it acts. */
-function hideKeyboard(): void {
-  const active = document.activeElement;
-  if (active instanceof HTMLElement) active.blur();
-}
 
 function DeliverSheetFrame({
   model,
@@ -49,7 +44,7 @@ function DeliverSheetFrame({
             class="q-icon-button"
             aria-label={aa.tr("Search")}
             onClick={() => {
-              hideKeyboard();
+              dropKeyboard();
               model.submitTyped();
             }}
           >

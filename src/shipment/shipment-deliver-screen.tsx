@@ -19,23 +19,20 @@ import { WidgetTemperature } from "../loading/public";
 import { deliverButtonChecks } from "./deliver-button-checks";
 import { openDeliverWithoutOtpSheet } from "./deliver-without-otp-sheet";
 import { DeliveryCodeEntry } from "./delivery-code-entry";
+import { dropKeyboard } from "./drop-keyboard";
 import { useEntrySignal } from "./entry-signal";
 import { OrderDetailsController } from "./order-details-controller";
 import { ProofStrip } from "./proof-strip";
 import { receivedAmountPattern } from "./return-amount";
 import { openSheetScanToBulkDeliverShipment } from "./scan-to-deliver-sheet";
 import { SignaturePadView } from "./signature-pad-view";
+import { trackingNumberLine } from "./tracking-number-line";
 
 const green: readonly [string, string] = ["#2e7d32", "#1b5e20"];
 const amountFilters = [allowPattern(receivedAmountPattern)];
 
 /** The status that makes a resend the only one: its wait is a whole day. */
 const OUT_FOR_DELIVERY = "Out For Delivery";
-
-/** The tracking number of a single delivery, or the bulk selection's numbers as one line. */
-export function trackingNumberLine(trackingNumber: string, listTrackingNumber: readonly string[]): string {
-  return trackingNumber !== "" ? trackingNumber : `[${listTrackingNumber.join(", ")}]`;
-}
 
 /** The resend button's label: the wait still to run, or the offer itself. */
 export function resendLabel(
@@ -139,7 +136,7 @@ function CodeViews({ c, context, codeError, runChecks, codeInput }: CodeViewsPro
   const detail = c.orderDetail.value;
   const waiting = c.otpRemainingSeconds.value !== 0;
   const resend = () => {
-    codeInput.current?.blur();
+    dropKeyboard();
     if (detail.orderStatus !== OUT_FOR_DELIVERY) {
       c.apiSendOTP().catch(log);
       return;
@@ -347,8 +344,7 @@ export function ShipmentDeliverScreen(_props: EntryViewProps) {
             onPointerDown={(event) => event.preventDefault()}
             onMouseDown={(event) => event.preventDefault()}
             onClick={() => {
-              const active = document.activeElement;
-              if (active instanceof HTMLElement) active.blur();
+              dropKeyboard();
               keyboardUp.value = false;
             }}
           >

@@ -2,9 +2,9 @@ import type { AppContext } from "../core/app-context";
 import { useApp } from "../core/app-context";
 import { MyEditTextWidget } from "../core/controls/my-edit-text-widget";
 import type { Opened } from "../core/navigator";
+import { dropKeyboard } from "./drop-keyboard";
 import { useEntrySignal } from "./entry-signal";
 import {
-  dropKeyboard,
   FailedScreenshotButton,
   FailureSheetFrame,
   type FailureSheetProps,
