@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from "vitest";
 import { Routes } from "../core/route-names";
 import { UrgentDeliveryScreenController } from "../lists/public";
 import { QuelvoTemperatureController } from "../loading/public";
-import { arrivalDateTimeText } from "./arrival-time";
+import { arrivalDateTimeText } from "./details/arrival-time";
 import { OrderDetailsController } from "./order-details-controller";
 import { defaultArgs, detail, emptyReply, envelope, shipmentRig } from "./testing/shipment-rig";
 

@@ -20,20 +20,20 @@ import {
 import { ensureUrgentDeliveryController } from "../lists/public";
 import { QuelvoTemperatureController } from "../loading/public";
 import type { PickedImage, SignaturePad, TimerHandle } from "../platform/ports";
-import { arrivalDateTimeText } from "./arrival-time";
-import { CodPaidOutbox } from "./cod-paid-outbox";
-import * as codPayment from "./cod-payment";
-import * as deliveryOtp from "./delivery-otp";
-import { OrderDetailSM } from "./order-detail-sm";
-import * as photoCapture from "./photo-capture-actions";
+import { arrivalDateTimeText } from "./details/arrival-time";
+import * as deliveryOtp from "./details/delivery-otp";
+import { OrderDetailSM } from "./details/order-detail-sm";
+import { codHalalas, returnAmountFor } from "./details/return-amount";
+import { verificationMethod } from "./details/verification-method";
+import { visibilityDecision } from "./details/visibility-decision";
+import { CodPaidOutbox } from "./proof/cod-paid-outbox";
+import * as photoCapture from "./proof/photo-capture-actions";
+import { ProofDrafts } from "./proof/proof-drafts";
 import { ShipmentAttempt } from "./proof/shipment-attempt";
-import { ProofDrafts } from "./proof-drafts";
-import { codHalalas, returnAmountFor } from "./return-amount";
-import { blockingDialogRoute, pleaseWaitView, submissionWaitView } from "./shipment-wait-dialogs";
-import * as statusChange from "./status-change";
+import { blockingDialogRoute, pleaseWaitView, submissionWaitView } from "./screens/shipment-wait-dialogs";
+import * as codPayment from "./submission/cod-payment";
+import * as statusChange from "./submission/status-change";
 import { Submission, SubmissionGates } from "./submission/submission-gate";
-import { verificationMethod } from "./verification-method";
-import { visibilityDecision } from "./visibility-decision";
 
 /** The arrival is reported this long after its confirmation closed, so the dialogs do not overlap. */
 export const arrivalReportDelayMs = 300;

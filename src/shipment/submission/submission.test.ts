@@ -3,8 +3,8 @@ import { Routes } from "../../core/route-names";
 import { fakePhoto } from "../../platform/fake/fake-platform";
 import type { HttpResponse, SignaturePad } from "../../platform/ports";
 import { OrderDetailsController } from "../order-details-controller";
-import { mainScreenReturn } from "../status-change";
 import { defaultArgs, detail, envelope, type Reply, shipmentRig, textReply } from "../testing/shipment-rig";
+import { mainScreenReturn } from "./status-change";
 import { STILL_SENDING_AFTER_MS } from "./submission-gate";
 
 /** A reply the test lets go when it chooses. */
