@@ -48,7 +48,22 @@ function printLabelledException(log: Logger, label: string, stackLabel: string, 
   log.line(`EXCEPTION_TRACKING${stackLabel}${trace}`);
 }
 
-export type OrderDetailsContext = AppContext;
+/** What the one-shipment controller and its operations use of the app. */
+export type OrderDetailsContext = Pick<
+  AppContext,
+  | "aa"
+  | "api"
+  | "erp"
+  | "appUtils"
+  | "dialogs"
+  | "log"
+  | "navigator"
+  | "platform"
+  | "prefs"
+  | "registry"
+  | "session"
+  | "widgets"
+>;
 
 /** Any of the four routes that put this controller; a screen opened without a route passes none. */
 export type OrderDetailsRouteArgs =
