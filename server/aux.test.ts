@@ -284,6 +284,7 @@ describe("failures on demand", () => {
   it.each([
     ["empty", {}, 200, (body: string) => expect(body).toBe("")],
     ["html500", {}, 500, (body: string) => expect(body).toMatch(/^<!DOCTYPE html>/)],
+    ["html200", {}, 200, (body: string) => expect(body).toMatch(/^<!DOCTYPE html>/)],
     [
       "error",
       { data: "Server busy" },

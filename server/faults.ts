@@ -8,6 +8,7 @@ import { jsonReply, type Reply, textReply } from "./http-util";
 export const FAULT_MODES = [
   "empty",
   "html500",
+  "html200",
   "error",
   "envelope",
   "delay",
@@ -76,6 +77,13 @@ export function faultReply(fault: Fault): Reply | null {
       return textReply(
         "<!DOCTYPE html><html><head><title>500 Internal Server Error</title></head><body><h1>Internal Server Error</h1></body></html>",
         500,
+        "text/html; charset=UTF-8",
+      );
+    case "html200":
+      // A proxy's or captive portal's page, sent with a success status.
+      return textReply(
+        "<!DOCTYPE html><html><head><title>Please sign in</title></head><body><h1>Sign in to continue</h1></body></html>",
+        200,
         "text/html; charset=UTF-8",
       );
     case "error":

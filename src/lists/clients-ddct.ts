@@ -7,7 +7,10 @@ import type { Controller } from "../core/controller-registry";
 import { ClientsServiceModel } from "./clients-service-model";
 
 /** The part of the app context the client lists use. */
-export type ClientListContext = Pick<AppContext, "api" | "erp" | "session" | "registry" | "appUtils">;
+export type ClientListContext = Pick<
+  AppContext,
+  "api" | "erp" | "session" | "registry" | "appUtils" | "widgets"
+>;
 
 /** The items of a client-list reply's `data`; items that are not objects are passed over. */
 export function readClients(data: unknown): ClientsServiceModel[] {

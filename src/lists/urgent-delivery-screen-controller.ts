@@ -8,7 +8,7 @@ import { type OrdersServiceModel, readOrders } from "./orders-service-model";
 
 export type UrgentDeliveryContext = Pick<
   AppContext,
-  "api" | "erp" | "session" | "registry" | "navigator" | "appUtils" | "log"
+  "api" | "erp" | "session" | "registry" | "navigator" | "appUtils" | "log" | "widgets"
 >;
 
 /**

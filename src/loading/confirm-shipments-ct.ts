@@ -1,7 +1,6 @@
 import { type Signal, signal } from "@preact/signals";
 import { type ActionResult, callAction, errorText } from "../backend/call-action";
 import { DriverActions } from "../backend/driver-actions";
-import { showFailureBar } from "../backend/failure-policy";
 import type { AppContext } from "../core/app-context";
 import { AppUtils } from "../core/app-utils";
 import type { StackEntry } from "../core/navigator";
@@ -404,8 +403,7 @@ export class ConfirmShipmentsCT {
         appUtils.printException(result.error);
         this.sending.value = false;
         this.closeWaitDialog();
-        // A failed send was shown by the client; a reply that could not be read is shown here first.
-        if (result.response !== null) showFailureBar(widgets, result.error);
+        // The failure's own bar has been shown; the confirmation adds its default error message.
         widgets.showErrorMessage();
         return;
     }

@@ -1,7 +1,6 @@
 import { type Signal, signal } from "@preact/signals";
 import { callAction } from "../backend/call-action";
 import { DriverActions } from "../backend/driver-actions";
-import { showFailureBar } from "../backend/failure-policy";
 import { LoadingTabController, type ScanCounts } from "./loading-tab-controller";
 import { AMAZON_CLIENT_ID, type ScanShipmentsServiceModel } from "./scan-shipments-service-model";
 
@@ -104,8 +103,6 @@ export class ScanAmazonShipmentsController extends LoadingTabController {
           return;
         case "failed":
           appUtils.printException(result.error);
-          // A failed send was shown by the client; a reply that could not be read is shown here.
-          if (result.response !== null) showFailureBar(widgets, result.error);
           return;
         case "empty":
           widgets.showErrorMessage();

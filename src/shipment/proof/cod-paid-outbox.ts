@@ -78,7 +78,16 @@ function parseEntry(text: string): OutboxEntry | null {
 
 export type OutboxContext = Pick<
   AppContext,
-  "api" | "erp" | "session" | "registry" | "platform" | "appUtils" | "dialogs" | "aa" | "navigator"
+  | "api"
+  | "erp"
+  | "session"
+  | "registry"
+  | "platform"
+  | "appUtils"
+  | "widgets"
+  | "dialogs"
+  | "aa"
+  | "navigator"
 >;
 
 /**
