@@ -210,11 +210,16 @@ export class OrderDetailsController {
    * The shipment's card payment is taken: the details carry its reference, or its report is still kept
    * in the outbox for the backend (after a reload too). It is shown as paid and never charged again.
    */
-  readonly isPaidByCard: ReadonlySignal<boolean> = computed(
-    () =>
-      this.orderDetail.value.referenceNumber !== "" ||
-      CodPaidOutbox.of(this.context).isWaiting(this.trackingNumber.value),
-  );
+  readonly isPaidByCard: ReadonlySignal<boolean> = computed(() => {
+    if (this.orderDetail.value.referenceNumber !== "") return true;
+    // Read, never put, from here: screens draw this. The outbox is put at start, before any shipment
+    // opens, and only it can hold a waiting report.
+    const { registry } = this.context;
+    return (
+      registry.isRegistered(CodPaidOutbox) &&
+      registry.find(CodPaidOutbox).isWaiting(this.trackingNumber.value)
+    );
+  });
 
   /** The bulk scan sheet opens afresh: no code read yet. */
   startScan(): void {
