@@ -316,7 +316,7 @@ describe("dialogs and closing", () => {
     await rig.settle();
     expect(rig.context.registry.isLive(controller)).toBe(false);
     expect(controller.receivedAmountController.value).toBe("");
-    expect([controller.otpTimer, controller.pickupProcessingTimer]).toEqual([null, null]);
+    expect([controller.otpTimer, controller.pickupPoll.isRunning]).toEqual([null, false]);
     expect(rig.platform.clock.pending).toBe(0);
   });
 

@@ -32,6 +32,7 @@ import { ProofDrafts } from "./proof/proof-drafts";
 import { ShipmentAttempt } from "./proof/shipment-attempt";
 import { blockingDialogRoute, pleaseWaitView, submissionWaitView } from "./screens/shipment-wait-dialogs";
 import * as codPayment from "./submission/cod-payment";
+import { PickupProcessingPoll } from "./submission/pickup-processing-poll";
 import * as statusChange from "./submission/status-change";
 import { Submission, SubmissionGates } from "./submission/submission-gate";
 
@@ -149,10 +150,8 @@ export class OrderDetailsController {
   // The status change and the pickup-processing poll.
   /** The sends of this shipment (or selection), one at a time; the card purchase goes through it too. */
   readonly submission: Submission;
-  pickupProcessingTimer: TimerHandle | null = null;
-  isPickupWaitDialogShown = false;
-  readonly isPickupProcessingDone: Signal<boolean> = signal(false);
-  readonly remainingPickupCounter: Signal<string> = signal("");
+  /** The pickup-processing poll, for a pickup wherever it was opened from. */
+  readonly pickupPoll: PickupProcessingPoll = new PickupProcessingPoll(this, this);
 
   // The scan-to-deliver sheets.
   readonly scannedBarcode: Signal<string> = signal("");
@@ -164,8 +163,7 @@ export class OrderDetailsController {
   // Dialogs this controller opened.
   pleaseWaitRoute: DialogRoute | null = null;
   arrivalDialogRoute: DialogRoute | null = null;
-  /** The pickup-processing wait; the send's own wait follows the submission. */
-  pickupWaitDialogRoute: DialogRoute | null = null;
+  /** The send's own wait, which follows the submission. */
   private submitDialogRoute: DialogRoute | null = null;
   private stopFollowingSubmission: (() => void) | null = null;
 
@@ -347,7 +345,7 @@ export class OrderDetailsController {
           else this.checkButtonsVisibility();
           // A pickup opened from anywhere (the search, the map) waits for the same processing poll as
           // one opened from the pickup lists: "Picked Up" is offered only once it has said "yes".
-          if (this.isPickup.value && this.pickupProcessingTimer === null) {
+          if (this.isPickup.value && !this.pickupPoll.isRunning) {
             this.checkIsPickUpProcessing().catch((error: unknown) =>
               this.context.appUtils.printException(error),
             );
@@ -552,8 +550,7 @@ export class OrderDetailsController {
     this.submitDialogRoute = null;
     clock.clearInterval(this.otpTimer);
     this.otpTimer = null;
-    clock.clearInterval(this.pickupProcessingTimer);
-    this.pickupProcessingTimer = null;
+    this.pickupPoll.stop();
   }
 
   /**
@@ -595,11 +592,24 @@ export class OrderDetailsController {
   }
 
   checkIsPickUpProcessing(): Promise<void> {
-    return statusChange.checkIsPickUpProcessing(this);
+    return this.pickupPoll.check();
   }
 
   apiCheckIsPickUpProcessing(): Promise<void> {
-    return statusChange.apiCheckIsPickUpProcessing(this);
+    return this.pickupPoll.poll();
+  }
+
+  /** "Picked Up" may be offered: the backend has no earlier pickups in processing. */
+  get isPickupProcessingDone(): ReadonlySignal<boolean> {
+    return this.pickupPoll.isDone;
+  }
+
+  get remainingPickupCounter(): ReadonlySignal<string> {
+    return this.pickupPoll.remainingCounter;
+  }
+
+  get isPickupWaitDialogShown(): boolean {
+    return this.pickupPoll.isWaitDialogShown;
   }
 
   writeToFile(png: Uint8Array): Promise<PickedImage> {

@@ -6,7 +6,6 @@ import { Routes } from "../../core/route-names";
 import type { PickedImage } from "../../platform/ports";
 import { OrderDetailSM } from "../details/order-detail-sm";
 import type { OrderDetailsController, SignaturePadHandle } from "../order-details-controller";
-import { blockingDialogRoute, pickupWaitView } from "../screens/shipment-wait-dialogs";
 import type { SubmissionOutcome, SubmissionSteps } from "./submission-gate";
 
 /** The named parameters of a status change; every one is optional. */
@@ -23,12 +22,6 @@ export interface ChangeStatusOptions {
   readonly isdelivery_without_otp?: boolean;
 }
 
-/** The pickup lists, whose details wait while the backend still processes earlier pickups. */
-export const PICKUP_LIST_ACTIONS: readonly string[] = [
-  "fetch_assign_for_pickup",
-  "fetch_pickup_failed_shipments",
-];
-export const pickupPollMs = 5000;
 /** Proof photos a delivery, pickup or hand-back needs: from 2 to 5. */
 export const MIN_PROOF_IMAGES = 2;
 export const MAX_PROOF_IMAGES = 5;
@@ -278,7 +271,7 @@ async function sendChangeStatus(
   );
 
   steps.sending();
-  checkIsPickUpProcessing(c).catch((error: unknown) => appUtils.printException(error));
+  c.pickupPoll.check().catch((error: unknown) => appUtils.printException(error));
   const shipments = useList ? list : trackingNumber === "" ? [] : [trackingNumber];
 
   const accepted = async (): Promise<SubmissionOutcome> => {
@@ -362,73 +355,6 @@ function closeBackToMap(navigator: OrderDetailsController["context"]["navigator"
     navigator.remove(entry);
   }
   if (page) navigator.remove(page, result);
-}
-
-/**
- * Whether the pickup-processing poll runs: for every pickup, wherever its details were opened from (a
- * pickup list, the search, the map), since "Picked Up" is offered only once the poll has said "yes".
- */
-export function pollsPickupProcessing(c: OrderDetailsController): boolean {
-  return PICKUP_LIST_ACTIONS.includes(c.dataFetchAction) || c.isPickup.value;
-}
-
-/** For a pickup: asks at once, then every 5 seconds until the controller closes. */
-export async function checkIsPickUpProcessing(c: OrderDetailsController): Promise<void> {
-  if (!pollsPickupProcessing(c)) return;
-  const { platform, appUtils } = c.context;
-  if (c.pickupProcessingTimer === null) {
-    c.pickupProcessingTimer = platform.clock.setInterval(() => {
-      apiCheckIsPickUpProcessing(c).catch((error: unknown) => appUtils.printException(error));
-    }, pickupPollMs);
-  }
-  await apiCheckIsPickUpProcessing(c);
-}
-
-export async function apiCheckIsPickUpProcessing(c: OrderDetailsController): Promise<void> {
-  const { session, appUtils, log, navigator, platform } = c.context;
-  const result = await callAction(
-    c.context,
-    DriverActions.pickup_shipments_processing(session.DRIVER_ID.value),
-    c,
-  );
-  log.line(`>>>> ${replyText(result)}`);
-  switch (result.kind) {
-    case "dropped":
-      return;
-    case "success": {
-      appUtils.printDataTracking("success");
-      if (AppUtils.convertFN(result.data).toLowerCase() === "yes") {
-        c.isPickupProcessingDone.value = true;
-        if (c.isPickupWaitDialogShown) {
-          platform.clock.clearInterval(c.pickupProcessingTimer);
-          c.pickupProcessingTimer = null;
-          c.popDialogRoute(c.pickupWaitDialogRoute);
-          c.pickupWaitDialogRoute = null;
-          c.isPickupWaitDialogShown = false;
-          await navigator.replaceAll(
-            Routes.MAIN_SCREEN,
-            mainScreenReturn(c.dataFetchAction, c.controllerIndex),
-          );
-        }
-        return;
-      }
-      if (!c.isPickupWaitDialogShown) {
-        c.isPickupWaitDialogShown = true;
-        c.pickupWaitDialogRoute = blockingDialogRoute(navigator, pickupWaitView(c.remainingPickupCounter));
-        c.pushDialogRoute(c.pickupWaitDialogRoute);
-      }
-      c.remainingPickupCounter.value = AppUtils.convertFN(result.raw.counter).toLowerCase();
-      c.isPickupProcessingDone.value = false;
-      return;
-    }
-    case "failed":
-      appUtils.printException(result.error);
-      c.isPickupProcessingDone.value = false;
-      return;
-    default:
-      c.isPickupProcessingDone.value = false;
-      return;
-  }
 }
 
 /**
