@@ -182,13 +182,18 @@ describe("the cod_paid outbox", () => {
     expect(outbox.isWaiting("QL1001")).toBe(false);
   });
 
-  it("still sends a report the store could not keep", async () => {
+  it("still sends a report the store could not keep, and tells the driver the phone is full", async () => {
     const phone = paymentPhone(["success"]);
     const { context, log } = phone.boot();
-    phone.store.failWrites = new Error("QuotaExceededError");
+    phone.store.failWrites = Object.assign(new Error("The quota has been exceeded."), {
+      name: "QuotaExceededError",
+    });
     await CodPaidOutbox.of(context).send(report);
     expect(phone.sent).toHaveLength(1);
     expect(log.lines.some((line) => line.includes("QuotaExceededError"))).toBe(true);
+    const shown = context.navigator.stack.value.filter((entry) => entry.kind === "dialog");
+    expect(shown).toHaveLength(1);
+    expect(shown[0]?.backAllowed).toBe(false);
   });
 
   it("counts an acceptance that arrives after a logout: the payment is the customer's, not the session's", async () => {
