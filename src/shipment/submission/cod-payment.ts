@@ -1,8 +1,27 @@
+import type { ReadonlySignal } from "@preact/signals";
 import { PrepareNearPaySDK, readFirstReceipt } from "../../backend/prepare-near-pay-sdk";
+import type { AppContext } from "../../core/app-context";
 import { localDateTimeText, parseDayFirstDateTimeText } from "../../core/date-text";
 import { PaymentTerminalFailure } from "../../platform/ports";
+import type { OrderDetailSM } from "../details/order-detail-sm";
 import { formatHalalas } from "../details/return-amount";
-import type { OrderDetailsController } from "../order-details-controller";
+import type { OutboxContext } from "../proof/cod-paid-outbox";
+import type { PhotoCaptureHost } from "../proof/photo-capture-actions";
+import type { Submission } from "./submission-gate";
+
+/** What a card payment reads and asks of the shipment it is for. */
+export interface CardPaymentHost {
+  readonly context: OutboxContext & Pick<AppContext, "dialogs" | "aa" | "widgets">;
+  readonly submission: Submission;
+  readonly trackingNumber: ReadonlySignal<string>;
+  readonly orderDetail: ReadonlySignal<OrderDetailSM>;
+  /** False once the shipment is paid by card, by this controller or before. */
+  readonly canStartPurchase: boolean;
+  purchaseDone(): void;
+  apicod_paid(report: CodPaidReport): Promise<void>;
+  apiOrderDetails(): Promise<void>;
+}
+
 import { CodPaidOutbox, type CodPaidReport, failureText } from "../proof/cod-paid-outbox";
 import * as photoCapture from "../proof/photo-capture-actions";
 
@@ -76,7 +95,7 @@ export function purchaseFailureKey(error: unknown): string {
  * in the outbox, as after a reload). The driver is told how it ended; a failure is also reported to the
  * backend, and "Receive Payment" may be pressed again.
  */
-export function purchaseAction(c: OrderDetailsController): Promise<void> {
+export function purchaseAction(c: CardPaymentHost): Promise<void> {
   let charged: { report: CodPaidReport; amount: number } | null = null;
   return c.submission
     .run(async () => {
@@ -91,9 +110,7 @@ export function purchaseAction(c: OrderDetailsController): Promise<void> {
     });
 }
 
-async function purchaseInGate(
-  c: OrderDetailsController,
-): Promise<{ report: CodPaidReport; amount: number } | null> {
+async function purchaseInGate(c: CardPaymentHost): Promise<{ report: CodPaidReport; amount: number } | null> {
   const { registry, appUtils, api, widgets } = c.context;
   if (!registry.isRegistered(PrepareNearPaySDK)) return null;
   const terminal = registry.find(PrepareNearPaySDK);
@@ -146,7 +163,7 @@ async function purchaseInGate(
  * accepted the details are loaded again (they then carry the payment's reference). When the screen has
  * gone meanwhile (a reload), the outbox still sends the report and nothing is loaded.
  */
-export async function apicod_paid(c: OrderDetailsController, report: CodPaidReport): Promise<void> {
+export async function apicod_paid(c: CardPaymentHost, report: CodPaidReport): Promise<void> {
   const { dialogs, aa, registry, appUtils } = c.context;
   const wasLive = registry.isLive(c);
   dialogs.showHidePleaseWaitDialog({ title: aa.tr("Payment Processing") });
@@ -170,6 +187,6 @@ export async function apicod_paid(c: OrderDetailsController, report: CodPaidRepo
 }
 
 /** "Capture POS Image": the receipt photo of a card payment taken on another machine. */
-export function onPOSImageButtonPressed(c: OrderDetailsController): Promise<void> {
+export function onPOSImageButtonPressed(c: PhotoCaptureHost): Promise<void> {
   return photoCapture.onPOSImageButtonPressed(c);
 }
