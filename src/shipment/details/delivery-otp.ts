@@ -1,6 +1,22 @@
+import type { Signal } from "@preact/signals";
 import { decodeBody } from "../../backend/envelope";
 import { isSmsAccepted } from "../../backend/sms-gateway";
-import type { OrderDetailsController } from "../order-details-controller";
+import type { AppContext } from "../../core/app-context";
+import type { TimerHandle } from "../../platform/ports";
+import type { OrderDetailSM } from "./order-detail-sm";
+
+/** What the delivery code's sending and its resend wait use of the shipment. */
+export interface DeliveryCodeHost {
+  readonly context: Pick<AppContext, "api" | "appUtils" | "widgets" | "prefs" | "registry" | "platform">;
+  readonly orderDetail: { readonly value: OrderDetailSM };
+  readonly trackingNumber: { readonly value: string };
+  readonly isOtpSentFromDetails: Signal<boolean>;
+  readonly otpRemainingSeconds: Signal<number>;
+  readonly otpCountdownText: Signal<string>;
+  otpTimer: TimerHandle | null;
+  otpEndTime: string | null;
+  _showHidePleaseWaitDialog(isShowDialog?: boolean): void;
+}
 
 /** How long a resend waits: a day while the shipment is out for delivery, ten minutes on a new attempt. */
 export const OUT_FOR_DELIVERY_WAIT_SECONDS = 86_400;
@@ -25,7 +41,7 @@ export function countdownText(left: number): string {
  * Sends the customer the code the backend made, through the SMS gateway. From the delivery screen a
  * successful send starts the resend wait; from the details screen it only marks the one offer as used.
  */
-export async function apiSendOTP(c: OrderDetailsController, isDetailsPage: boolean): Promise<void> {
+export async function apiSendOTP(c: DeliveryCodeHost, isDetailsPage: boolean): Promise<void> {
   const { api, appUtils, widgets, prefs, registry } = c.context;
   c._showHidePleaseWaitDialog(true);
   try {
@@ -59,7 +75,7 @@ export async function apiSendOTP(c: OrderDetailsController, isDetailsPage: boole
 }
 
 /** Starts the resend wait now and keeps its end under the tracking number, so a restart continues it. */
-export function setTimer(c: OrderDetailsController): void {
+export function setTimer(c: DeliveryCodeHost): void {
   const { platform, prefs, appUtils } = c.context;
   const wait = resendWaitSeconds(c.orderDetail.value.orderStatus);
   c.otpEndTime = String(Math.floor(platform.clock.now()) + wait * 1000);
@@ -71,7 +87,7 @@ export function setTimer(c: OrderDetailsController): void {
 }
 
 /** (Re)starts the one-second countdown towards `otpEndTime`; an end already past starts none. */
-export function getTimer(c: OrderDetailsController): void {
+export function getTimer(c: DeliveryCodeHost): void {
   const { clock } = c.context.platform;
   if (c.otpTimer !== null) {
     clock.clearInterval(c.otpTimer);
@@ -100,7 +116,7 @@ export function getTimer(c: OrderDetailsController): void {
  * Reads the stored end of this shipment's resend wait and continues it: a wait begun before the app
  * was restarted goes on where it is. Never rejects.
  */
-export async function getOTPTimerRecord(c: OrderDetailsController): Promise<void> {
+export async function getOTPTimerRecord(c: DeliveryCodeHost): Promise<void> {
   const { prefs, appUtils } = c.context;
   try {
     const stored = await prefs.getString(c.trackingNumber.value);
