@@ -6,6 +6,31 @@ import { Routes } from "../../core/route-names";
 import type { PickedImage } from "../../platform/ports";
 import { OrderDetailSM } from "../details/order-detail-sm";
 import type { OrderDetailsController, SignaturePadHandle } from "../order-details-controller";
+
+/** What a status change reads and changes of the shipment it is sent for. */
+export type StatusChangeHost = Pick<
+  OrderDetailsController,
+  | "context"
+  | "attempt"
+  | "submission"
+  | "pickupPoll"
+  | "orderDetail"
+  | "codAmount"
+  | "isImageVerification"
+  | "canGoBack"
+  | "trackingNumber"
+  | "listTrackingNumber"
+  | "dataFetchAction"
+  | "controllerIndex"
+  | "currentLat"
+  | "currentLng"
+  | "signatureKey"
+  | "signatureFile"
+  | "signatureWriter"
+  | "writeToFile"
+  | "notifyStatusAccepted"
+>;
+
 import type { SubmissionOutcome, SubmissionSteps } from "./submission-gate";
 
 /** The named parameters of a status change; every one is optional. */
@@ -64,12 +89,12 @@ export function changeStatusRefusal(needed: ProofsNeeded, at: ProofsAtHand): str
   return null;
 }
 
-function stampNow(c: OrderDetailsController): string {
+function stampNow(c: StatusChangeHost): string {
   return AppUtils.getCurrentDateTimeString(new Date(c.context.platform.clock.now()));
 }
 
 /** The status and payment a delivery screen's "Deliver" sends: a hand-back to origin collects nothing. */
-export function deliveryStatus(c: OrderDetailsController): {
+export function deliveryStatus(c: StatusChangeHost): {
   status: string;
   subStatus: string;
   paymentMethod: string;
@@ -87,7 +112,7 @@ export function deliveryStatus(c: OrderDetailsController): {
 }
 
 /** The delivery screen's "Deliver": status by the shipment, payment by the cash to collect, the signature drawn. */
-export function submitAction(c: OrderDetailsController, isdeliveryWithoutOtp: boolean): Promise<void> {
+export function submitAction(c: StatusChangeHost, isdeliveryWithoutOtp: boolean): Promise<void> {
   return c.submission
     .run(async (steps) => {
       const { status, subStatus, paymentMethod } = deliveryStatus(c);
@@ -108,7 +133,7 @@ export function submitAction(c: OrderDetailsController, isdeliveryWithoutOtp: bo
  * signature, then the change with the photos.
  */
 export function handOverAction(
-  c: OrderDetailsController,
+  c: StatusChangeHost,
   pad: SignaturePadHandle,
   kind: "pickup" | "rto",
 ): Promise<void> {
@@ -132,7 +157,7 @@ export function handOverAction(
  * accepted; no pad on screen, or a failure, leaves the file as it was (the checks then say what is
  * missing), and a failure is logged.
  */
-export async function renderSignature(c: OrderDetailsController, pad: SignaturePadHandle): Promise<void> {
+export async function renderSignature(c: StatusChangeHost, pad: SignaturePadHandle): Promise<void> {
   const drawn = pad.current;
   if (!drawn) return;
   try {
@@ -145,7 +170,7 @@ export async function renderSignature(c: OrderDetailsController, pad: SignatureP
 
 /** A status change on its own (the failure sheets): through the gate like every other. */
 export function apiChangeStatus(
-  c: OrderDetailsController,
+  c: StatusChangeHost,
   status: string,
   subStatus: string,
   trackingNumber: string,
@@ -163,7 +188,7 @@ export function apiChangeStatus(
  * doubt (a failure, another answer) is a no.
  */
 export async function recordedAlready(
-  c: OrderDetailsController,
+  c: StatusChangeHost,
   status: string,
   subStatus: string,
   trackingNumbers: readonly string[],
@@ -192,7 +217,7 @@ const SEARCH_ACTION = "search_order";
 const MY_SHIPMENTS: MainScreenArgs = { action: "fetch_assign", controller_index: 0 };
 
 async function sendChangeStatus(
-  c: OrderDetailsController,
+  c: StatusChangeHost,
   steps: SubmissionSteps,
   status: string,
   subStatus: string,
@@ -346,7 +371,7 @@ async function sendChangeStatus(
  * it), then the details page itself with the result for its opener. Without a details page on the
  * stack, the top page closes with the result.
  */
-function closeBackToMap(navigator: OrderDetailsController["context"]["navigator"], result: string): void {
+function closeBackToMap(navigator: StatusChangeHost["context"]["navigator"], result: string): void {
   const stack = navigator.stack.value;
   const details = [...stack].reverse().find((entry) => entry.name === Routes.ORDER_DETAILS);
   const page = details ?? navigator.currentPage;
@@ -361,7 +386,7 @@ function closeBackToMap(navigator: OrderDetailsController["context"]["navigator"
  * The signature's PNG as a file named stamp + "_id_" + DRIVER_ID + ".png". Kept in memory unless the
  * controller was given a durable writer.
  */
-export async function writeToFile(c: OrderDetailsController, png: Uint8Array): Promise<PickedImage> {
+export async function writeToFile(c: StatusChangeHost, png: Uint8Array): Promise<PickedImage> {
   const name = `${stampNow(c)}_id_${c.context.session.DRIVER_ID.value}.png`;
   if (c.signatureWriter) return c.signatureWriter(name, png);
   const bytes = png.slice();
