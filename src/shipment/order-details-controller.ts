@@ -80,9 +80,11 @@ export interface SignaturePadHandle {
 }
 
 /**
- * Everything the driver does with one shipment (or one bulk selection): the details, the allowed actions,
- * the arrival, the status change with its proofs, the delivery code, the payment. Screens and sheets hold
- * no state of their own beyond focus and form handles; they read and write these fields.
+ * Everything the driver does with one shipment (or one bulk selection): its lifecycle and three owners,
+ * the details (loaded, with the decisions applied), the attempt (what the driver fills in) and the
+ * submission (one send at a time, the card purchase included), beside the arrival, the delivery code and
+ * the pickup poll. Screens read these signals and call intent methods; they keep only their own screen
+ * state (focus, the keyboard bar).
  */
 export class OrderDetailsController {
   // What the route was opened with.
