@@ -452,8 +452,10 @@ async function route(world: World, req: IncomingMessage, url: URL): Promise<Repl
         max: ADMIN_BOUNDS.delayMs,
         fallback: 0,
       });
+      const driverId = str(body, "driver_id");
       const faultId = addFault(db, {
         action,
+        ...(driverId ? { driver_id: driverId } : {}),
         mode: mode as FaultMode,
         delay_ms: delay,
         msg: str(body, "msg"),

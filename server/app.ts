@@ -11,7 +11,7 @@ import { DIRECTIONS_PATH, directionsEndpoint } from "./directions";
 import { DRIVER_API_PATH, driverApi } from "./driver-api/index";
 import type { Endpoint, Outcome } from "./endpoint";
 import { ERP_PATH, erpEndpoint } from "./erp";
-import { faultReply, spoilReply, takeFault } from "./faults";
+import { faultReply, requestDriverId, spoilReply, takeFault } from "./faults";
 import {
   BodyTooLarge,
   corsHeaders,
@@ -97,7 +97,8 @@ async function runEndpoint(
     return;
   }
   const parsed = endpoint.parse(world, req, url, body);
-  const fault = parsed.action !== "" ? takeFault(world.db, parsed.action) : null;
+  const fault =
+    parsed.action !== "" ? takeFault(world.db, parsed.action, requestDriverId(parsed.request)) : null;
   let outcome: Outcome | null = null;
   let reply: Reply;
   const log = (status: number, response: string) =>

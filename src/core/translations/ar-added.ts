@@ -1,3 +1,4 @@
+import { ar_lists } from "./added/lists";
 import { ar_maps } from "./added/maps";
 import { ar_payment } from "./added/payment";
 import { ar_photos } from "./added/photos";
@@ -122,4 +123,5 @@ export const arAdded: Readonly<Record<string, string>> = {
   ...ar_shipment_submission,
   ...ar_maps,
   ...ar_trip,
+  ...ar_lists,
 };
