@@ -75,6 +75,8 @@ test("a declined card is tried again; its payment, refused three times and reloa
   page,
   request,
 }) => {
+  // Three refused reports are resent on the outbox's own schedule, which alone takes most of half a minute.
+  test.slow();
   const tab = page;
   const { driver, tn } = await startCardDay(tab, request);
   // The customer's first card is declined; the backend then refuses the first three reports.
