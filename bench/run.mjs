@@ -118,6 +118,8 @@ try {
   figures.push(["list_2000_first_render_ms", lists.firstRenderMs.toFixed(0), "ms"]);
   figures.push(["list_2000_dom_rows", String(lists.domRows), "rows"]);
   figures.push(["list_2000_scroll_long_tasks", String(lists.scrollLongTasks), "tasks"]);
+  figures.push(["list_2000_fling_cpu4x_long_tasks", String(lists.flingLongTasks), "tasks"]);
+  figures.push(["list_2000_fling_cpu4x_max_task_ms", lists.flingMaxTaskMs.toFixed(0), "ms"]);
   figures.push([
     "blur_check_main_thread_long_tasks",
     String(await measureBlurCheckLongTasks(browser, base)),
