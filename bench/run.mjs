@@ -11,6 +11,7 @@ import { measureBlurCheckLongTasks, measureBlurKernel } from "./blur.mjs";
 import { measureLists } from "./lists.mjs";
 import { measureLoadingTab } from "./loading-tab.mjs";
 import { measureMaps } from "./maps.mjs";
+import { measurePhotoPick } from "./photo-pick.mjs";
 import { measureScanDecode } from "./scan-decode.mjs";
 
 const root = new URL("..", import.meta.url).pathname;
@@ -125,6 +126,7 @@ try {
     String(await measureBlurCheckLongTasks(browser, base)),
     "tasks",
   ]);
+  figures.push(...(await measurePhotoPick(browser, base)));
   figures.push(...(await measureMaps(browser, base)));
   if (process.env.BENCH_VERBOSE) {
     for (const file of allJs) console.error(`  ${relative(dist, file)} ${gzKb(file).toFixed(1)} KB gz`);
@@ -138,6 +140,8 @@ try {
 }
 
 figures.push(["scan_decode_ms_720p", (await measureScanDecode()).toFixed(1), "ms"]);
-figures.push(["blur_measure_ms_1500x2000", (await measureBlurKernel()).toFixed(2), "ms"]);
+const blur = await measureBlurKernel();
+figures.push(["blur_measure_ms_1500x2000", blur.simdMs.toFixed(2), "ms"]);
+figures.push(["blur_measure_js_ms_1500x2000", blur.jsMs.toFixed(2), "ms"]);
 
 for (const [name, value, unit] of figures) console.log(`${name}: ${value} ${unit}`);
