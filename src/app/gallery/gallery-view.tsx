@@ -21,7 +21,7 @@ import { WidgetUserDetails } from "../../core/controls/widget-user-details";
 import { type CaptureOutcome, capturePhoto, proofPhotoTest } from "../../core/image/capture-photo";
 import type { EntryViewProps } from "../../core/navigator";
 import type { PickedImage } from "../../platform/ports";
-import { ProofStrip, withoutImage } from "../../shipment/proof-strip";
+import { ProofStrip } from "../../shipment/screens/proof-strip";
 
 /** How long the gallery leaves a blocking dialog up before closing it itself. */
 const autoHideMs = 2000;
@@ -123,7 +123,7 @@ function PhotoSample() {
       <ProofStrip
         images={state.photos.value}
         onRemove={(image) => {
-          state.photos.value = withoutImage(state.photos.value, image);
+          state.photos.value = state.photos.value.filter((kept) => kept !== image);
         }}
         label="Photos taken"
         testId="gallery-photo-strip"
