@@ -7,6 +7,9 @@ export { fittedSize } from "./web-image-scaling";
 /** Enough of a file to find its size and orientation behind the usual metadata blocks. */
 const headerBytes = 512 * 1024;
 
+/** Files up to this size are read whole at once: a camera's JPEG is some megabytes. */
+const wholeReadBytes = 16 * 1024 * 1024;
+
 /**
  * A picture within the limits, upright as stored, at full quality, needs nothing done to it: decoding
  * and encoding it again would only cost the driver time (and a little of the picture).
@@ -29,8 +32,10 @@ function startScalingWorker(): Worker {
  * down to the limits as a JPEG in `worker`; a picture the browser cannot draw is kept as it came.
  */
 async function picked(file: File, options: ImagePickOptions, worker: Worker): Promise<Uint8Array> {
-  const header = pictureHeader(new Uint8Array(await file.slice(0, headerBytes).arrayBuffer()));
-  if (keptAsItCame(header, options)) return new Uint8Array(await file.arrayBuffer());
+  // A photo-sized file is read once, whole; a larger one only as far as its header until it is kept.
+  const whole = file.size <= wholeReadBytes ? new Uint8Array(await file.arrayBuffer()) : null;
+  const header = pictureHeader(whole ?? new Uint8Array(await file.slice(0, headerBytes).arrayBuffer()));
+  if (keptAsItCame(header, options)) return whole ?? new Uint8Array(await file.arrayBuffer());
   const reply = await new Promise<ScaleReply>((resolve) => {
     worker.onmessage = (event: MessageEvent<ScaleReply>) => resolve(event.data);
     worker.onerror = (event) => {
