@@ -211,8 +211,9 @@ test("in Arabic the lists run right to left and contact numbers left to right", 
   await tab.getByRole("button", { name: "Language", exact: true }).click();
   await tab.getByRole("button", { name: "عربى", exact: true }).click();
   await logIn(tab, driver, "ar");
-  await expect(screen(tab, urgentHeading)).toBeVisible({ timeout: 20_000 });
-  const urgent = screenNamed(tab, urgentHeading);
+  // The urgent screen's bar reads in Arabic too.
+  await expect(screen(tab, "تسليم عاجل")).toBeVisible({ timeout: 20_000 });
+  const urgent = screenNamed(tab, "تسليم عاجل");
   await urgent.getByRole("button", { name: "اتصال" }).first().click();
   await expect(countHeading(urgent)).toHaveText("تسليم عاجل (0)", { timeout: 10_000 });
   await tab.goBack();
