@@ -11,7 +11,7 @@ import {
   riyadh,
   screen,
 } from "./support";
-import { expectTouchable, keepScreenshot, phoneFrame } from "./touch-areas";
+import { expectTouchable, keepScreenshot, phoneFrame, settled } from "./touch-areas";
 
 // Each check logs in as a driver of its own, and changes only that driver's own cold chamber. Every
 // screen is measured on the smallest phone the app is designed for.
@@ -43,6 +43,8 @@ const languages = [
     cod: "Shipments COD",
     map: "Shipments Map",
     pin: /^Tracking: \S+ Time: /,
+    tintLegend: "Card colours",
+    trackingCaption: "Tracking Number",
     client: "Client Select",
     bulkPickup: "Bulk Pickup",
     bulkPickupSheet: "Select shipments to pickup",
@@ -82,6 +84,8 @@ const languages = [
     cod: "مبالغ الدفع عند الاستلام",
     map: "خريطة الشحنات",
     pin: /^التتبع: \S+ الوقت: /,
+    tintLegend: "ألوان البطاقات",
+    trackingCaption: "رقم الشحنة",
     client: "العميل اختيار",
     bulkPickup: "استلام جماعي",
     bulkPickupSheet: "اختر الشحنات للاستلام",
@@ -139,6 +143,7 @@ async function expectAccessible(page: Page, what: string, include?: string): Pro
  * on the screen, and a picture of it kept for a person to look at.
  */
 async function checkScreen(page: Page, language: string, what: string, include?: string): Promise<void> {
+  await settled(page);
   await keepScreenshot(page, language, what);
   await expectTouchable(page, `${what} (${language})`);
   await expectAccessible(page, what, include);
@@ -150,6 +155,29 @@ async function expectTouchArea(button: Locator): Promise<void> {
   const box = await button.boundingBox();
   expect(box?.width ?? 0).toBeGreaterThanOrEqual(48);
   expect(box?.height ?? 0).toBeGreaterThanOrEqual(48);
+}
+
+/** Whether the "EDD" of an expected-date line is drawn to the left of its date's first digit. */
+async function labelBeforeDate(line: Locator): Promise<boolean> {
+  return line.evaluate((element) => {
+    const text = element.textContent ?? "";
+    const at = (index: number) => {
+      const walker = document.createTreeWalker(element, NodeFilter.SHOW_TEXT);
+      let offset = index;
+      for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+        const length = node.textContent?.length ?? 0;
+        if (offset < length) {
+          const range = document.createRange();
+          range.setStart(node, offset);
+          range.setEnd(node, offset + 1);
+          return range.getBoundingClientRect().left;
+        }
+        offset -= length;
+      }
+      throw new Error(`no character ${index} in ${text}`);
+    };
+    return at(text.indexOf("E")) < at(text.search(/\d/));
+  });
 }
 
 /** Marks the driver's urgent customers called, as a call from a phone with a dialler would. */
@@ -325,6 +353,12 @@ for (const words of languages) {
       await expect(screen(page, words.main)).toBeVisible({ timeout: 20_000 });
       await expect(page.getByRole("article").first()).toBeVisible();
       await checkScreen(page, words.code, "main screen, my shipments");
+      // The tints of the cards have their key, and a card's expected date reads "EDD: 2026-12-21" in
+      // both languages: label first, then the date, as one left-to-right unit.
+      await expect(page.getByRole("list", { name: words.tintLegend })).toBeVisible();
+      const edd = page.getByText(/^EDD: \d{4}-\d{2}-\d{2}$/).first();
+      await edd.scrollIntoViewIfNeeded();
+      expect(await labelBeforeDate(edd)).toBe(true);
 
       await page.getByRole("button", { name: words.menu, exact: true }).click();
       await expect(dialog(page, words.menu)).toBeVisible();
@@ -371,13 +405,14 @@ for (const words of languages) {
         .filter({ has: page.getByRole("button", { name: words.bulkDeliveries }) });
       await group.first().getByRole("button", { name: words.bulkDeliveries }).click();
       await expect(
-        page.getByRole("heading", { name: /^(OTP|Image\/Signature|رمز التحقق|صورة\/توقيع)$/ }),
+        page.getByRole("heading", { name: /^(OTP|Image\/Signature|رمز التحقق|صورة \/ توقيع)$/ }),
       ).toBeVisible();
       await checkScreen(page, words.code, "bulk delivery");
       await page.goBack();
       await expect(screen(page, words.main)).toBeVisible();
 
-      await page.getByRole("article").first().getByRole("button").first().click();
+      const card = page.getByRole("article").filter({ hasText: words.trackingCaption });
+      await card.first().getByRole("button").first().click();
       await expect(screen(page, words.details)).toBeVisible({ timeout: 20_000 });
       await expect(page.getByRole("button", { name: words.deliver, exact: true })).toBeVisible();
       await checkScreen(page, words.code, "shipment details");

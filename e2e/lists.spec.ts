@@ -127,8 +127,10 @@ test("nasser's menu: every list with its title and count, the counters on the ba
   await openMenuEntry(tab, "Shipments COD");
   const cod = (await requestsOf(request, driver, "fetch_cod")).at(-1);
   const totals = JSON.parse(cod?.response ?? "{}").total_cod as Record<string, string>;
-  await expect(tab.getByText(`Expected COD: ${totals.expected_cod}`, { exact: true })).toBeVisible();
-  await expect(tab.getByText(`Delivered COD: ${totals.delivered_orders_cod}`, { exact: true })).toBeVisible();
+  await expect(tab.getByText(`Expected COD: ${totals.expected_cod} SAR`, { exact: true })).toBeVisible();
+  await expect(
+    tab.getByText(`Delivered COD: ${totals.delivered_orders_cod} SAR`, { exact: true }),
+  ).toBeVisible();
   await expect(
     tab.getByRole("list", { name: "Shipments COD", exact: true }).getByRole("listitem").first(),
   ).toBeVisible();

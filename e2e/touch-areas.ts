@@ -94,19 +94,26 @@ export async function touchFaults(page: Page): Promise<TouchFault[]> {
         return !element.checkVisibility({ checkOpacity: false, checkVisibilityCSS: true });
       };
 
-      /** A hit area drawn around a small control (a map pin's ::before), in page coordinates. */
+      /**
+       * A hit area drawn around a small control (a map pin's ::before, a remove button's ::after), in
+       * page coordinates; the larger of the two when both are drawn.
+       */
       const drawnHitArea = (element: Element, own: DOMRect): DOMRect | undefined => {
-        const before = getComputedStyle(element, "::before");
-        if (before.content === "none" || before.position !== "absolute" || before.pointerEvents === "none") {
-          return undefined;
-        }
         const px = (value: string) => Number.parseFloat(value) || 0;
-        return new DOMRect(
-          own.left + px(before.left),
-          own.top + px(before.top),
-          px(before.width),
-          px(before.height),
-        );
+        let largest: DOMRect | undefined;
+        for (const pseudo of ["::before", "::after"]) {
+          const style = getComputedStyle(element, pseudo);
+          if (style.content === "none" || style.position !== "absolute" || style.pointerEvents === "none")
+            continue;
+          const area = new DOMRect(
+            own.left + px(style.left),
+            own.top + px(style.top),
+            px(style.width),
+            px(style.height),
+          );
+          if (!largest || area.width * area.height > largest.width * largest.height) largest = area;
+        }
+        return largest;
       };
 
       /** The row or label that takes the control's taps, when it is bigger than the control itself. */
@@ -275,6 +282,16 @@ export function describeFaults(screen: string, faults: TouchFault[]): string[] {
     (fault) =>
       `${screen}: ${fault.role} "${fault.name}" at (${fault.box.x}, ${fault.box.y}) ${fault.box.width} × ${fault.box.height}: ${fault.faults.join("; ")}`,
   );
+}
+
+/** Waits until what slides or fades in has settled (endless ones, spinners, are not waited for). */
+export async function settled(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    const finite = document
+      .getAnimations()
+      .filter((animation) => animation.effect?.getComputedTiming().iterations !== Number.POSITIVE_INFINITY);
+    await Promise.all(finite.map((animation) => animation.finished.catch(() => undefined)));
+  });
 }
 
 /** Every reachable control of the screen as it stands can be used with a thumb. */

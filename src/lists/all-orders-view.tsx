@@ -1,6 +1,7 @@
 import { useApp } from "../core/app-context";
 import { myActivivityIndicator } from "../core/controls/my-activivity-indicator";
 import { WidgetTemperature } from "../loading/public";
+import { CardTintLegend } from "./card-tint-legend";
 import { ClientFilterRow } from "./client-filter-row";
 import { CountHeader } from "./list-rows";
 import { isListAction, type MainScreenController } from "./main-screen-controller";
@@ -25,6 +26,7 @@ export function AllOrdersView({ main }: { main: MainScreenController }) {
     <section class="q-list-tab" data-testid="all-orders">
       <CountHeader title={title} count={orders.length} testId="list-header" />
       <WidgetTemperature />
+      {action === "fetch_assign" && orders.length > 0 && <CardTintLegend />}
       {action === "fetch_assign_for_pickup" && <ClientFilterRow main={main} kind="pickup" />}
       {action === "fetch_assign_for_rto" && <ClientFilterRow main={main} kind="rto" />}
       {main.isLoaded.value && orders.length > 0 ? (
