@@ -45,6 +45,10 @@ const languages = [
     pin: /^Tracking: \S+ Time: /,
     tintLegend: "Card colours",
     trackingCaption: "Tracking Number",
+    failed: "Failed",
+    failureReason: "Select Delivery Failed Reason",
+    tripStarted: "Trip Started",
+    startTrip: "Driver Start Trip",
     client: "Client Select",
     bulkPickup: "Bulk Pickup",
     bulkPickupSheet: "Select shipments to pickup",
@@ -86,6 +90,10 @@ const languages = [
     pin: /^التتبع: \S+ الوقت: /,
     tintLegend: "ألوان البطاقات",
     trackingCaption: "رقم الشحنة",
+    failed: "فشل",
+    failureReason: "اختر سبب فشل التوصيل",
+    tripStarted: "بدأت الرحلة",
+    startTrip: "بدء رحلة السائق",
     client: "العميل اختيار",
     bulkPickup: "استلام جماعي",
     bulkPickupSheet: "اختر الشحنات للاستلام",
@@ -453,6 +461,25 @@ for (const words of languages) {
       await checkScreen(page, words.code, "delivery screen, cash");
       await page.getByRole("radio", { name: words.pos }).check();
       await checkScreen(page, words.code, "delivery screen, card");
+
+      await page.goBack();
+      await expect(screen(page, words.details)).toBeVisible();
+      await page.getByRole("button", { name: words.failed, exact: true }).click();
+      await expect(dialog(page, words.failureReason)).toBeVisible();
+      await checkScreen(page, words.code, "delivery failed sheet");
+    });
+
+    test("the route panel's next step: the trip start", async ({ page, request }) => {
+      const driver = await freshDriver(request, "khalid");
+      await markUrgentCalled(request, driver);
+      await startIn(page, words.arabic);
+      await logIn(page, driver, words.code);
+      await expect(screen(page, words.main)).toBeVisible({ timeout: 20_000 });
+      await page.getByRole("button", { name: words.route, exact: true }).click();
+      const panel = page.getByRole("region", { name: words.route, exact: true });
+      await panel.getByRole("button", { name: words.tripStarted, exact: true }).click();
+      await expect(screen(page, words.startTrip)).toBeVisible();
+      await checkScreen(page, words.code, "trip start");
     });
 
     test("the loading screens and the demands of the route reply", async ({ page: first, request }) => {
