@@ -11,7 +11,7 @@ import {
   riyadh,
   screen,
 } from "./support";
-import { expectTouchable, keepScreenshot, phoneFrame, settled } from "./touch-areas";
+import { expectTouchable, keepScreenshot, minimumTouch, phoneFrame, settled } from "./touch-areas";
 
 // Each check logs in as a driver of its own, and changes only that driver's own cold chamber. Every
 // screen is measured on the smallest phone the app is designed for.
@@ -157,12 +157,16 @@ async function checkScreen(page: Page, language: string, what: string, include?:
   await expectAccessible(page, what, include);
 }
 
-/** However small the icon, the finger gets at least 48 × 48 CSS pixels. */
+/**
+ * However small the icon, the finger gets at least 48 × 48 CSS pixels (to the hundredth: a box scaled to
+ * the screen may come out a rounding error under its 48).
+ */
 async function expectTouchArea(button: Locator): Promise<void> {
   await expect(button).toBeVisible();
   const box = await button.boundingBox();
-  expect(box?.width ?? 0).toBeGreaterThanOrEqual(48);
-  expect(box?.height ?? 0).toBeGreaterThanOrEqual(48);
+  const hundredths = (value: number | undefined) => Math.round((value ?? 0) * 100) / 100;
+  expect(hundredths(box?.width)).toBeGreaterThanOrEqual(minimumTouch);
+  expect(hundredths(box?.height)).toBeGreaterThanOrEqual(minimumTouch);
 }
 
 /** Whether the "EDD" of an expected-date line is drawn to the left of its date's first digit. */
