@@ -132,16 +132,18 @@ export async function touchFaults(page: Page): Promise<TouchFault[]> {
         return row.width * row.height > own.width * own.height ? row : own;
       };
 
-      /** Inside a strip that scrolls sideways (thumbnails, tabs), the strip's own box is what must fit. */
+      /**
+       * Inside a strip of items that scrolls sideways on purpose (a list of thumbnails, a tab list), the
+       * strip's own box is what must fit. A screen or card that can be pushed sideways because something
+       * in it is too wide is no such strip: what it pushes off the screen is a fault.
+       */
       const horizontalFrame = (element: Element): DOMRect | undefined => {
         for (let up = element.parentElement; up; up = up.parentElement) {
           const style = getComputedStyle(up);
-          if (
-            (style.overflowX === "auto" || style.overflowX === "scroll") &&
-            up.scrollWidth > up.clientWidth
-          ) {
-            return up.getBoundingClientRect();
-          }
+          const scrolls =
+            (style.overflowX === "auto" || style.overflowX === "scroll") && up.scrollWidth > up.clientWidth;
+          const strip = up.matches('ul, ol, [role="list"], [role="tablist"], [role="listbox"]');
+          if (scrolls && strip) return up.getBoundingClientRect();
         }
         return undefined;
       };
