@@ -1,5 +1,6 @@
-import { expect, type Locator, type Page, test } from "@playwright/test";
+import { type APIRequestContext, expect, type Locator, type Page, test } from "@playwright/test";
 import {
+  backend,
   type Driver,
   dialog,
   forgetArrivals,
@@ -229,4 +230,50 @@ test("in Arabic the lists run right to left and contact numbers left to right", 
   await expect(number).toBeVisible();
   expect((await languageAt(number)).direction).toBe("ltr");
   await expect(number).toHaveText(/^05\d{8}$/);
+});
+
+/** The next reply of `action` to this driver only goes wrong as `mode` says. */
+async function spoilNext(request: APIRequestContext, driver: Driver, action: string, mode: string) {
+  const response = await request.post(`${backend}/admin/faults`, {
+    data: { action, mode, driver_id: driver.id },
+  });
+  expect(response.ok(), await response.text()).toBe(true);
+}
+
+test("a list that fails to load is never an empty day: the list shown stays, or the driver is told", async ({
+  page: tab,
+  request,
+}) => {
+  const driver = await freshDriver(request, "khalid");
+  await forgetArrivals(tab.request, driver);
+  await tab.goto("/");
+  await logIn(tab, driver);
+  await expect(screen(tab, mainHeading)).toBeVisible({ timeout: 20_000 });
+  await expect(countHeading(tab)).toHaveText(/^My Shipments \([1-9]\d*\)$/);
+  const heading = (await countHeading(tab).textContent()) ?? "";
+  const first = (await cards(tab).first().getAttribute("aria-label")) ?? "";
+  expect(first).not.toBe("");
+  const failure = screenNamed(tab, "The list could not be loaded");
+
+  // The server breaks down with an HTML page: the list on screen stays, and the driver may try again.
+  await spoilNext(request, driver, "fetch_assign", "html500");
+  await tab.getByRole("button", { name: "Refresh", exact: true }).click();
+  await expect(failure.getByRole("button", { name: "Refresh", exact: true })).toBeVisible();
+  await expect(tab.getByText("Exception", { exact: true })).toBeVisible();
+  await expect(countHeading(tab)).toHaveText(heading);
+  await expect(cards(tab).first()).toHaveAttribute("aria-label", first);
+  await failure.getByRole("button", { name: "Refresh", exact: true }).click();
+  await expect(failure).toHaveCount(0);
+  await expect(countHeading(tab)).toHaveText(heading);
+
+  // Another list answered with nothing at all: there is no list of it to keep, and the driver is told.
+  await spoilNext(request, driver, "fetch_failed", "empty");
+  await openMenuEntry(tab, "Failed Shipments");
+  await expect(tab.getByText("Response Empty")).toBeVisible();
+  await expect(failure.getByText("The list could not be loaded")).toBeVisible();
+  await expect(tab.getByRole("heading", { name: "Failed Shipments", exact: true })).toBeVisible();
+  await expect(countHeading(tab)).toHaveCount(0);
+  await failure.getByRole("button", { name: "Refresh", exact: true }).click();
+  await expect(countHeading(tab)).toHaveText(/^Failed Shipments \(\d+\)$/);
+  await expect(failure).toHaveCount(0);
 });

@@ -28,7 +28,7 @@ export const ADMIN_HTML = `<!DOCTYPE html>
 <section><h2>Make the next reply fail</h2>
 <form id="fault-form">
 <label>Action <input name="action" placeholder="login, check_app_state, update_details, get_datetime, sms, directions, rtdb" size="40"></label>
-<label>Mode <select name="mode"><option>empty</option><option>html500</option><option>error</option><option>envelope</option><option>delay</option><option>drop</option><option>truncated</option><option>json500</option></select></label>
+<label>Mode <select name="mode"><option>empty</option><option>html500</option><option>html200</option><option>error</option><option>envelope</option><option>delay</option><option>drop</option><option>truncated</option><option>json500</option></select></label>
 <label>msg <input name="msg" size="10"></label>
 <label>data <input name="data" size="16"></label>
 <label>Delay ms <input name="delay_ms" type="number" value="0"></label>

@@ -11,7 +11,7 @@ import { DIRECTIONS_PATH, directionsEndpoint } from "./directions";
 import { DRIVER_API_PATH, driverApi } from "./driver-api/index";
 import type { Endpoint, Outcome } from "./endpoint";
 import { ERP_PATH, erpEndpoint } from "./erp";
-import { faultReply, spoilReply, takeFault } from "./faults";
+import { faultReply, requestDriverId, spoilReply, takeFault } from "./faults";
 import {
   BodyTooLarge,
   corsHeaders,
@@ -27,7 +27,7 @@ import { RTDB_PREFIX, rtdbEndpoint } from "./rtdb";
 import type { ServerSettings } from "./settings";
 import { SMS_PATH, smsEndpoint } from "./sms";
 import { TIME_PATH, timeEndpoint } from "./time-service";
-import { World } from "./world";
+import { DEFAULT_MAX_CLONED_DRIVERS, DEFAULT_MAX_UPLOAD_BYTES, DEFAULT_MAX_UPLOADS, World } from "./world";
 
 export interface CreateServerOptions {
   /** SQLite file, or ":memory:". */
@@ -41,6 +41,13 @@ export interface CreateServerOptions {
   uploadsDir?: string | null;
   /** The largest request body taken; larger ones are answered 413 (tests use a small limit). */
   maxBodyBytes?: number;
+  /** Caps on the uploads kept (count and bytes); beyond them the oldest are removed. */
+  maxUploads?: number;
+  maxUploadBytes?: number;
+  /** The most drivers cloned into worlds of their own until a reset. */
+  maxClonedDrivers?: number;
+  /** Where the server's own notices go (console by default). */
+  log?: (line: string) => void;
 }
 
 export interface DevBackend {
@@ -89,7 +96,8 @@ async function runEndpoint(
     return;
   }
   const parsed = endpoint.parse(world, req, url, body);
-  const fault = parsed.action !== "" ? takeFault(world.db, parsed.action) : null;
+  const fault =
+    parsed.action !== "" ? takeFault(world.db, parsed.action, requestDriverId(parsed.request)) : null;
   let outcome: Outcome | null = null;
   let reply: Reply;
   const log = (status: number, response: string) =>
@@ -148,6 +156,10 @@ export function createServer(options: CreateServerOptions): DevBackend {
   const world = new World(db, options.settings, {
     confirmDelayMs: options.confirmDelayMs ?? 6000,
     uploadsDir: options.uploadsDir ?? null,
+    maxUploads: options.maxUploads ?? DEFAULT_MAX_UPLOADS,
+    maxUploadBytes: options.maxUploadBytes ?? DEFAULT_MAX_UPLOAD_BYTES,
+    maxClonedDrivers: options.maxClonedDrivers ?? DEFAULT_MAX_CLONED_DRIVERS,
+    log: options.log ?? ((line) => console.log(line)),
   });
   if (!(options.keepDb && hasSchema(db))) {
     dropAll(db);

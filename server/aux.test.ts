@@ -284,6 +284,7 @@ describe("failures on demand", () => {
   it.each([
     ["empty", {}, 200, (body: string) => expect(body).toBe("")],
     ["html500", {}, 500, (body: string) => expect(body).toMatch(/^<!DOCTYPE html>/)],
+    ["html200", {}, 200, (body: string) => expect(body).toMatch(/^<!DOCTYPE html>/)],
     [
       "error",
       { data: "Server busy" },
@@ -313,6 +314,14 @@ describe("failures on demand", () => {
     const started = Date.now();
     expect((await (await countRecord()).json()).msg).toBe("success");
     expect(Date.now() - started).toBeGreaterThanOrEqual(240);
+  });
+
+  it("meets only the driver it names, when it names one", async () => {
+    await r.admin("POST", "faults", { action: "count_record", mode: "empty", driver_id: "1007" });
+    expect((await (await countRecord()).json()).msg).toBe("success");
+    const other = await r.post({ action: "count_record", driver_id: "1007" });
+    expect(await other.text()).toBe("");
+    expect((await (await r.post({ action: "count_record", driver_id: "1007" })).json()).msg).toBe("success");
   });
 
   it("applies to the other endpoints by their action name", async () => {

@@ -23,11 +23,17 @@ export const AppPages = {
     },
     {
       name: Routes.COD,
-      load: async () => ({ View: (await import("../lists/standalone-list-views")).CODPage }),
+      load: async () => {
+        const m = await import("../lists/standalone-list-views");
+        return { View: m.CODPage, binding: m.binding };
+      },
     },
     {
       name: Routes.ALL_ORDERS,
-      load: async () => ({ View: (await import("../lists/standalone-list-views")).AllOrdersPage }),
+      load: async () => {
+        const m = await import("../lists/standalone-list-views");
+        return { View: m.AllOrdersPage, binding: m.binding };
+      },
     },
     {
       name: Routes.URGENT_DELIVERY_SCREEN,

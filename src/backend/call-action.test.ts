@@ -3,12 +3,12 @@ import { ControllerRegistry } from "../core/controller-registry";
 import { MemoryLogger } from "../core/log";
 import { Session } from "../core/session";
 import { FakeHttp, FakeReachability, jsonResponse } from "../platform/fake/fake-platform";
-import type { FormPart, HttpResponse } from "../platform/ports";
-import { type ActionResult, callAction, shortFailureText } from "./call-action";
+import { type FormPart, HttpFailure, type HttpResponse } from "../platform/ports";
+import { type ActionResult, callAction } from "./call-action";
 import { DriverActions } from "./driver-actions";
-import { EnvelopeError } from "./envelope";
 import { Network } from "./network";
 import { NetworkERP } from "./network-erp";
+import { RecordingBars } from "./testing/local-server";
 
 const smsSettings = { smsGatewayHost: "", smsUser: "", smsPassword: "", smsSenderId: "" };
 
@@ -16,11 +16,11 @@ function rig(reply: () => HttpResponse | Promise<HttpResponse> = () => jsonRespo
   const http = new FakeHttp();
   http.respond = reply;
   const session = new Session("key", "erp-key");
-  const bars: string[] = [];
+  const widgets = new RecordingBars();
   const api = new Network({
     http,
     reachability: new FakeReachability(),
-    widgets: { showFailureBar: (title) => bars.push(title), isShowingBar: () => false },
+    widgets,
     session,
     log: new MemoryLogger(),
     appUtils: { printException: () => undefined },
@@ -28,7 +28,7 @@ function rig(reply: () => HttpResponse | Promise<HttpResponse> = () => jsonRespo
   });
   const erp = new NetworkERP({ http, session, settings: { driverApiHost: "https://api.test" } });
   const registry = new ControllerRegistry((callback) => callback());
-  return { http, session, registry, bars, deps: { api, erp, session, registry } };
+  return { http, session, registry, bars: widgets.shown, deps: { api, erp, session, registry, widgets } };
 }
 
 const body = (msg: unknown, data: unknown = "d") => jsonResponse({ msg, data });
@@ -70,15 +70,110 @@ describe("callAction", () => {
     expect(plain(await callAction(deps, action))).toEqual({ msg: undefined, ...expected });
   });
 
-  it("turns a reply that is not JSON into a failure carrying the reply, with a short text for the screen", async () => {
-    const html = { status: 502, headers: {}, body: new TextEncoder().encode('<!DOCTYPE html><p>"bad"</p>') };
-    const { deps } = rig(() => html);
-    const result = await callAction(deps, DriverActions.check_app_state("1", "V"));
-    expect(result.kind).toBe("failed");
-    if (result.kind !== "failed") return;
-    expect(result.error).toBeInstanceOf(EnvelopeError);
-    expect(result.response).toBe(html);
-    expect(shortFailureText(result.error)).toBe("EnvelopeError: Reply is not JSON");
+  const page = (status: number) => ({
+    status,
+    headers: { "Content-Type": "text/html; charset=UTF-8" },
+    body: new TextEncoder().encode('<!DOCTYPE html><p>"bad"</p>'),
+  });
+  const bytes = (text: string, contentType = "application/json") => ({
+    status: 200,
+    headers: { "Content-Type": contentType },
+    body: new TextEncoder().encode(text),
+  });
+  const delivered = DriverActions.change_status({
+    driverId: "1",
+    trackingNumber: "T1",
+    status: "delivered",
+    subStatus: "",
+    paymentMethod: "",
+    updatedDate: "2026-12-21 09:00:00",
+    position: { lat: "24.0", lng: "46.0" },
+    vehicleTemperature: "",
+    futureDate: "",
+    newAddress: "",
+    deliveryWithoutOtp: false,
+  });
+  const unreadable: Array<[string, ReturnType<typeof DriverActions.login>, HttpResponse, string]> = [
+    ["an HTML 500 page for a form send", delivered, page(500), "EnvelopeError: Reply is not JSON"],
+    ["an HTML 200 page for a form send", delivered, page(200), "EnvelopeError: Reply is not JSON"],
+    [
+      "truncated JSON",
+      DriverActions.order_detail("T1"),
+      bytes('{"msg":"succ'),
+      "EnvelopeError: Reply is not JSON",
+    ],
+    [
+      "a JSON list",
+      DriverActions.count_record("1"),
+      bytes("[1,2]"),
+      "EnvelopeError: Reply is not a JSON object",
+    ],
+    [
+      "a JSON text",
+      DriverActions.count_record("1"),
+      bytes('"ok"'),
+      "EnvelopeError: Reply is not a JSON object",
+    ],
+    // The quiet and silent shapes keep transport failures off the screen, not an unreadable reply.
+    [
+      "an HTML page for a quiet action",
+      DriverActions.filter("1"),
+      page(500),
+      "EnvelopeError: Reply is not JSON",
+    ],
+    [
+      "an HTML page for a silent poll",
+      DriverActions.fetch_vehicle_data("V"),
+      page(200),
+      "EnvelopeError: Reply is not JSON",
+    ],
+    [
+      "an HTML page from the ERP endpoint",
+      DriverActions.update_details({ driverId: "1", fcmToken: "", deviceSignature: "s" }),
+      page(500),
+      "EnvelopeError: Reply is not JSON",
+    ],
+  ];
+
+  it.each(unreadable)(
+    "a reply that cannot be read shows one Exception bar: %s",
+    async (_name, action, reply, text) => {
+      const { deps, bars } = rig(() => reply);
+      const result = await callAction(deps, action);
+      expect(result.kind).toBe("failed");
+      if (result.kind !== "failed") return;
+      expect(result.response).toBe(reply);
+      expect(bars).toEqual([["Exception", text, 2]]);
+      // The short text names the failure, never the reply's own bytes.
+      expect(bars[0]?.[1]).not.toContain("<");
+    },
+  );
+
+  it.each([
+    [
+      "a time-out, default shape",
+      DriverActions.count_record("1"),
+      [["TimeoutException", "TimeoutException", 2]],
+    ],
+    ["a time-out, silent shape", DriverActions.fetch_vehicle_data("V"), []],
+    ["a time-out of a form send", delivered, [["TimeoutException", "TimeoutException", 2]]],
+  ])("a transport failure is shown by the client's policy only: %s", async (_name, action, shown) => {
+    const { deps, bars } = rig(() => Promise.reject(new HttpFailure("timeout", "timed out")));
+    const result = await callAction(deps, action);
+    expect(result).toMatchObject({ kind: "failed", response: null });
+    expect(bars).toEqual(shown);
+  });
+
+  it("shows nothing for an empty body or for an unreadable reply nobody waits for any more", async () => {
+    const empty = rig(() => ({ status: 200, headers: {}, body: new Uint8Array() }));
+    expect((await callAction(empty.deps, delivered)).kind).toBe("empty");
+    expect(empty.bars).toEqual([]);
+
+    const late = rig(() => page(500));
+    const asked = callAction(late.deps, delivered);
+    late.session.nextGeneration();
+    expect((await asked).kind).toBe("dropped");
+    expect(late.bars).toEqual([]);
   });
 
   it("sends JSON actions with their members in order, and form actions as indexed fields", async () => {

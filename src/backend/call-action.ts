@@ -3,6 +3,7 @@ import type { HttpResponse } from "../platform/ports";
 import type { ActionPart, DriverAction } from "./driver-actions";
 import type { NetworkClient } from "./driver-api";
 import { bodyTextLenient, decodeBody, EnvelopeError, parseJsonObject } from "./envelope";
+import type { FailureBars } from "./failure-policy";
 import type { FormRequest } from "./form-request";
 import type { NetworkERP } from "./network-erp";
 
@@ -15,7 +16,11 @@ export type ActionResult =
   | { kind: "error"; msg: string; data: unknown; raw: Record<string, unknown>; text: string }
   /** Any other `msg`, lower-cased unless the action compares exactly. */
   | { kind: "other"; msg: string; data: unknown; raw: Record<string, unknown>; text: string }
-  /** The request failed, or its reply was not a JSON object; already shown and reported by the client. */
+  /**
+   * The request failed (`response` null: shown and reported by the client's failure policy), or its
+   * reply could not be read (`response` set: shown by `callAction`). The driver has seen the failure
+   * bar either way, so a call site never shows another for it.
+   */
   | { kind: "failed"; error: unknown; response: HttpResponse | null }
   /**
    * The reply came after the screen that asked left the stack, or after the session it was asked for
@@ -38,7 +43,12 @@ export interface ActionDeps {
   erp: Pick<NetworkERP, "newForm" | "send">;
   session: SessionGeneration;
   registry: Liveness;
+  /** Where a reply that cannot be read is shown. */
+  widgets: FailureBars;
 }
+
+/** How long the bar of an unreadable reply stays, as the client's own "Exception" bar does. */
+export const unreadableReplyBarSeconds = 2;
 
 /** A failure's short text for the screen: its class and a plain message, never the reply's bytes. */
 export function shortFailureText(error: unknown): string {
@@ -132,7 +142,8 @@ export interface CallOptions {
 }
 
 /**
- * Sends one action through the client (its failure policy unchanged) and reads the reply. `owner` is
+ * Sends one action through the client (its failure policy unchanged) and reads the reply; a reply that
+ * cannot be read shows the "Exception" bar with its short text here, for every action. `owner` is
  * the controller that asks: when it is no longer registered once the reply is there, or a logout or
  * login happened meanwhile, the reply is dropped. A permanent controller is always registered, so only
  * the session rule applies to it.
@@ -147,13 +158,20 @@ export async function callAction(
   const alive = () =>
     (options.acrossSessions === true || deps.session.generation === generation) &&
     (owner === null || deps.registry.isLive(owner));
-  let response: HttpResponse | null = null;
+  let response: HttpResponse;
   try {
     response = await send(deps, action);
-    if (!alive()) return { kind: "dropped" };
-    return readResult(action, response);
   } catch (error) {
     if (!alive()) return { kind: "dropped" };
+    return { kind: "failed", error, response: null };
+  }
+  if (!alive()) return { kind: "dropped" };
+  try {
+    return readResult(action, response);
+  } catch (error) {
+    // The client saw a reply and so showed nothing; an HTML error page or a truncated body must not
+    // end in silence, whatever the action and its call shape.
+    deps.widgets.showFailureBar("Exception", shortFailureText(error), unreadableReplyBarSeconds);
     return { kind: "failed", error, response };
   }
 }

@@ -25,6 +25,7 @@ function erpDeps(erp: NetworkERP): ActionDeps {
     erp,
     session: { generation: 0 },
     registry: { isLive: () => true },
+    widgets: { showFailureBar: () => undefined, isShowingBar: () => false },
   };
 }
 

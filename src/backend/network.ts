@@ -123,7 +123,8 @@ export class Network implements NetworkClient {
       return response;
     } catch (error) {
       appUtils.printException(error);
-      if (isShowExceptionMsg) showFailureBar(widgets, error);
+      // A reply that arrived but cannot be decoded is shown whatever the shape: it is never silence.
+      if (isShowExceptionMsg || response !== null) showFailureBar(widgets, error);
       if (classifyFailure(error) === "unexpected" && isUploadException && session.DRIVER_ID.value !== "") {
         void this.submitException(reportText(response, error), action);
       }

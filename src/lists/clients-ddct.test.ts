@@ -136,10 +136,6 @@ describe.each(kinds)("$Type.name", ({ Type, action, requireData }) => {
     ["an unexpected failure", () => Promise.reject(new HttpFailure("other", "Connection closed"))],
     ["an error reply", () => jsonResponse({ msg: "error", data: "No clients" })],
     ["an empty reply", () => ({ status: 200, headers: {}, body: new Uint8Array(0) })],
-    [
-      "a reply that is not JSON",
-      () => ({ status: 500, headers: {}, body: new TextEncoder().encode("<html>") }),
-    ],
     ["data that is not a list", () => jsonResponse({ msg: "success", data: "none" })],
   ])("%s shows nothing and leaves the list empty", async (_name, respond) => {
     const { context } = build("1006", (p) => {
@@ -151,6 +147,20 @@ describe.each(kinds)("$Type.name", ({ Type, action, requireData }) => {
     expect(controller.clients.value).toEqual([]);
     expect(controller.isClientsLoading.value).toBe(false);
     expect(context.widgets.bars.value).toEqual([]);
+  });
+
+  it("a reply that is not JSON leaves the list empty, its one failure bar shown by the action layer", async () => {
+    const { context } = build("1006", (p) => {
+      p.http.respond = () => ({ status: 500, headers: {}, body: new TextEncoder().encode("<html>") });
+    });
+    const controller = new Type(context);
+    controller.clients.value = [new ClientsServiceModel("1", "Left over")];
+    await controller.apiDD();
+    expect(controller.clients.value).toEqual([]);
+    expect(controller.isClientsLoading.value).toBe(false);
+    expect(context.widgets.bars.value.map((bar) => [bar.title, bar.text])).toEqual([
+      ["Exception", "EnvelopeError: Reply is not JSON"],
+    ]);
   });
 });
 

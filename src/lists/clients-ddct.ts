@@ -7,7 +7,10 @@ import type { Controller } from "../core/controller-registry";
 import { ClientsServiceModel } from "./clients-service-model";
 
 /** The part of the app context the client lists use. */
-export type ClientListContext = Pick<AppContext, "api" | "erp" | "session" | "registry" | "appUtils">;
+export type ClientListContext = Pick<
+  AppContext,
+  "api" | "erp" | "session" | "registry" | "appUtils" | "widgets"
+>;
 
 /** The items of a client-list reply's `data`; items that are not objects are passed over. */
 export function readClients(data: unknown): ClientsServiceModel[] {
@@ -25,8 +28,6 @@ export function readClients(data: unknown): ClientsServiceModel[] {
  * a failure shows nothing and leaves the list empty.
  */
 export abstract class ClientListController implements Controller {
-  /** The drop-down's search text. */
-  readonly clientSearchController: Signal<string> = signal("");
   readonly clients: Signal<readonly ClientsServiceModel[]> = signal([]);
   readonly isClientsLoading: Signal<boolean> = signal(false);
   /** The list's action for a driver. */
@@ -61,7 +62,6 @@ export abstract class ClientListController implements Controller {
   clear(): void {
     this.loads += 1;
     this.clients.value = [];
-    this.clientSearchController.value = "";
     this.isClientsLoading.value = false;
   }
 

@@ -2,16 +2,23 @@ import { useApp } from "../core/app-context";
 import { MoneyText } from "../core/controls/money-text";
 import { myActivivityIndicator } from "../core/controls/my-activivity-indicator";
 import { VirtualList } from "../core/controls/virtual-list";
-import { CountHeader, LabelRow } from "./list-rows";
+import { CountHeader, LabelRow, ListLoadFailure } from "./list-rows";
 import type { MainScreenController } from "./main-screen-controller";
 
 /** The cash-on-delivery tab: the two totals and one row per shipment with its amount. */
 export function CODView({ main }: { main: MainScreenController }) {
-  const { aa, scale } = useApp();
+  const { aa, scale, appUtils } = useApp();
   const rows = main.codList.value;
+  const loaded = main.isLoaded.value;
+  const failed = loaded && main.loadFailed.value;
+  const reload = () => main.apiCodList().catch((error: unknown) => appUtils.printException(error));
   return (
     <section class="q-list-tab" data-testid="cod-view">
-      <CountHeader title={aa.tr("Shipments COD")} count={rows.length} testId="cod-header" />
+      <CountHeader
+        title={aa.tr("Shipments COD")}
+        count={failed && rows.length === 0 ? null : rows.length}
+        testId="cod-header"
+      />
       <div class="q-cod-totals">
         <span data-testid="expected-cod">
           {aa.tr("Expected COD:")} <MoneyText amount={main.expectedCod.value} />
@@ -20,7 +27,8 @@ export function CODView({ main }: { main: MainScreenController }) {
           {aa.tr("Delivered COD:")} <MoneyText amount={main.deliveredOrdersCod.value} />
         </span>
       </div>
-      {main.isLoaded.value && rows.length > 0 ? (
+      {failed && <ListLoadFailure listed={rows.length > 0} onRefresh={reload} />}
+      {loaded && rows.length > 0 ? (
         <VirtualList
           rows={rows}
           rowKey={(row, index) => `${row.tracking_number}:${index}`}
@@ -35,7 +43,7 @@ export function CODView({ main }: { main: MainScreenController }) {
             </div>
           )}
         />
-      ) : main.isLoaded.value ? (
+      ) : failed ? null : loaded ? (
         <p class="q-list-message">{main.listMessage.value}</p>
       ) : (
         myActivivityIndicator()

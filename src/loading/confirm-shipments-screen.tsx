@@ -15,7 +15,7 @@ import type { LoadStepArgs } from "../core/route-args";
 import { DriverRoutesAndUpdateDetails } from "../trip/public";
 import { ConfirmShipmentsCT } from "./confirm-shipments-ct";
 import { LogoutButton, RefreshButton } from "./loading-controls";
-import { replyText } from "./scan-shipments-service-model";
+import { keptText } from "./scan-shipments-service-model";
 import { WidgetTemperature } from "./widget-temperature";
 
 export const binding: Binding<AppContext, LoadStepArgs> = (context, args) => {
@@ -42,7 +42,7 @@ function ConfirmList({ state }: { state: ConfirmShipmentsCT }) {
     count: shipments.length,
     getScrollElement: () => scroller.current,
     estimateSize: () => height,
-    getItemKey: (index) => replyText(shipments[index]?.id ?? index),
+    getItemKey: (index) => keptText(shipments[index]?.id ?? index),
     overscan: 4,
     initialRect: { width: size.width, height: size.height },
   });
@@ -99,11 +99,11 @@ function ConfirmList({ state }: { state: ConfirmShipmentsCT }) {
               key={row.key}
               class="confirm-row"
               data-testid="confirm-row"
-              data-id={replyText(shipment.id)}
+              data-id={keptText(shipment.id)}
               style={{ height: `${height}px`, fontSize: `${scale.sp(14)}px` }}
             >
               <span class="confirm-row__ordering">
-                <bdi>{replyText(shipment.ordering)}</bdi>
+                <bdi>{keptText(shipment.ordering)}</bdi>
               </span>
               <span class="confirm-row__tracking">
                 <bdi>{shipment.trackingNumberText}</bdi>

@@ -1,5 +1,10 @@
 /** What the loading screens share with other features. Everything else in this folder is theirs alone. */
 
+export {
+  type ProductTemperatureRange,
+  readTemperatureRange,
+  UnreadableTemperatureRange,
+} from "./product-temperature-range";
 export { QuelvoTemperatureController } from "./quelvo-temperature-controller";
 export { ScanShipmentsServiceModel } from "./scan-shipments-service-model";
 // The shared camera scanner, for the delivery and search sheets.

@@ -35,6 +35,7 @@ export type TemperatureContext = Pick<
   | "navigator"
   | "publicFunctions"
   | "platform"
+  | "widgets"
 >;
 
 /**

@@ -1,8 +1,7 @@
 import { type Signal, signal } from "@preact/signals";
 import { callAction } from "../backend/call-action";
 import { DriverActions } from "../backend/driver-actions";
-import { showFailureBar } from "../backend/failure-policy";
-import { LoadingTabController, type ScanCounts } from "./loading-tab-controller";
+import { type LoadingTabContext, LoadingTabController, type ScanCounts } from "./loading-tab-controller";
 import { AMAZON_CLIENT_ID, type ScanShipmentsServiceModel } from "./scan-shipments-service-model";
 
 /**
@@ -27,7 +26,6 @@ export function amazonOrder(
  * scan in one request, and the one-by-one sheet.
  */
 export class ScanAmazonShipmentsController extends LoadingTabController {
-  protected readonly scanClientId = AMAZON_CLIENT_ID;
   readonly shipments: Signal<readonly ScanShipmentsServiceModel[]> = signal([]);
   /** Tracking numbers ticked by the driver, in the order ticked. */
   readonly selection: Signal<readonly string[]> = signal([]);
@@ -35,6 +33,10 @@ export class ScanAmazonShipmentsController extends LoadingTabController {
   /** The number of scanned shipments, once above zero; never cleared again. */
   readonly unconfirmedCountText: Signal<string> = signal("");
   readonly autoScanning: Signal<boolean> = signal(false);
+
+  constructor(context: LoadingTabContext, onTotal?: (total: number) => void) {
+    super(context, AMAZON_CLIENT_ID, onTotal);
+  }
 
   protected clearLists(): void {
     this.shipments.value = [];
@@ -104,8 +106,6 @@ export class ScanAmazonShipmentsController extends LoadingTabController {
           return;
         case "failed":
           appUtils.printException(result.error);
-          // A failed send was shown by the client; a reply that could not be read is shown here.
-          if (result.response !== null) showFailureBar(widgets, result.error);
           return;
         case "empty":
           widgets.showErrorMessage();

@@ -4,12 +4,13 @@ import type { AppContext } from "../core/app-context";
 
 export type DeviceDetailsContext = Pick<
   AppContext,
-  "api" | "erp" | "session" | "registry" | "log" | "appUtils"
+  "api" | "erp" | "session" | "registry" | "log" | "appUtils" | "widgets"
 >;
 
 /**
- * Reports the push token and the device to the ERP endpoint. Nothing is shown: the outcome is only
- * logged, with the screen's name, so the reply may come after that screen or session is gone.
+ * Reports the push token and the device to the ERP endpoint. The outcome is only logged, with the
+ * screen's name, so the reply may come after that screen or session is gone (a reply that cannot be
+ * read still shows its failure bar, as every action's does).
  */
 export async function sendDeviceDetails(
   context: DeviceDetailsContext,

@@ -77,7 +77,7 @@ function parseEntry(text: string): OutboxEntry | null {
 
 export type OutboxContext = Pick<
   AppContext,
-  "api" | "erp" | "session" | "registry" | "platform" | "appUtils"
+  "api" | "erp" | "session" | "registry" | "platform" | "appUtils" | "widgets"
 >;
 
 /**

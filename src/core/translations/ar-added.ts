@@ -1,3 +1,4 @@
+import { ar_lists } from "./added/lists";
 import { ar_maps } from "./added/maps";
 import { ar_payment } from "./added/payment";
 import { ar_photos } from "./added/photos";
@@ -128,4 +129,5 @@ export const arAdded: Readonly<Record<string, string>> = {
   ...ar_payment,
   ...ar_maps,
   ...ar_trip,
+  ...ar_lists,
 };
