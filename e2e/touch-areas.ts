@@ -28,7 +28,7 @@ export interface TouchFault {
  */
 export async function touchFaults(page: Page): Promise<TouchFault[]> {
   return page.evaluate(
-    ({ minimum, minimumText }) => {
+    ({ minimum, minimumText, screenWidth }) => {
       const selector = [
         "button",
         "a[href]",
@@ -195,7 +195,8 @@ export async function touchFaults(page: Page): Promise<TouchFault[]> {
         Math.min(a.right, b.right) - Math.max(a.left, b.left) > 0.5 &&
         Math.min(a.bottom, b.bottom) - Math.max(a.top, b.top) > 0.5;
 
-      const viewport = document.documentElement.clientWidth;
+      // The phone's screen, not the page's layout width (which content too wide can stretch).
+      const viewport = screenWidth;
       const faults: {
         role: string;
         name: string;
@@ -274,7 +275,11 @@ export async function touchFaults(page: Page): Promise<TouchFault[]> {
       }
       return faults;
     },
-    { minimum: minimumTouch, minimumText: minimumLabel },
+    {
+      minimum: minimumTouch,
+      minimumText: minimumLabel,
+      screenWidth: page.viewportSize()?.width ?? phoneFrame.width,
+    },
   );
 }
 
