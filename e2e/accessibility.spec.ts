@@ -45,6 +45,7 @@ const languages = [
     pin: /^Tracking: \S+ Time: /,
     tintLegend: "Card colours",
     trackingCaption: "Tracking Number",
+    outForDelivery: "Out For Delivery",
     failed: "Failed",
     failureReason: "Select Delivery Failed Reason",
     tripStarted: "Trip Started",
@@ -90,6 +91,7 @@ const languages = [
     pin: /^التتبع: \S+ الوقت: /,
     tintLegend: "ألوان البطاقات",
     trackingCaption: "رقم الشحنة",
+    outForDelivery: "قيد التوصيل",
     failed: "فشل",
     failureReason: "اختر سبب فشل التوصيل",
     tripStarted: "بدأت الرحلة",
@@ -368,6 +370,13 @@ for (const words of languages) {
       // The tints of the cards have their key, and a card's expected date reads "EDD: 2026-12-21" in
       // both languages: label first, then the date, as one left-to-right unit.
       await expect(page.getByRole("list", { name: words.tintLegend })).toBeVisible();
+      // A status pill's colour says what the status means: on its way is blue.
+      const pill = page.getByText(words.outForDelivery, { exact: true }).first();
+      expect(await pill.evaluate((node) => getComputedStyle(node).backgroundColor)).toBe("rgb(21, 101, 192)");
+      // The round route button rests at the end of the bottom bar: the right in English, the left in Arabic.
+      const routeButton = await page.getByRole("button", { name: words.route, exact: true }).boundingBox();
+      const middle = (routeButton?.x ?? 0) + (routeButton?.width ?? 0) / 2;
+      expect(words.arabic ? middle < phoneFrame.width / 2 : middle > phoneFrame.width / 2).toBe(true);
       const edd = page.getByText(/^EDD: \d{4}-\d{2}-\d{2}$/).first();
       await edd.scrollIntoViewIfNeeded();
       expect(await labelBeforeDate(edd)).toBe(true);
