@@ -46,6 +46,8 @@ const languages = [
     tintLegend: "Card colours",
     trackingCaption: "Tracking Number",
     outForDelivery: "Out For Delivery",
+    pickupSelected: "Pickup Selected Shipments",
+    pickedUp: "Shipment Picked Up",
     failed: "Failed",
     failureReason: "Select Delivery Failed Reason",
     tripStarted: "Trip Started",
@@ -92,6 +94,8 @@ const languages = [
     tintLegend: "ألوان البطاقات",
     trackingCaption: "رقم الشحنة",
     outForDelivery: "قيد التوصيل",
+    pickupSelected: "استلام الشحنات المختارة",
+    pickedUp: "تم استلام الشحنة",
     failed: "فشل",
     failureReason: "اختر سبب فشل التوصيل",
     tripStarted: "بدأت الرحلة",
@@ -394,8 +398,14 @@ for (const words of languages) {
       await page.getByRole("button", { name: words.bulkPickup, exact: true }).click();
       await expect(dialog(page, words.bulkPickupSheet)).toBeVisible();
       await checkScreen(page, words.code, "bulk pickup sheet");
+      // The first box ticks them all; the second is the first shipment's.
+      const pickupSheet = dialog(page, words.bulkPickupSheet);
+      await pickupSheet.getByRole("checkbox").nth(1).check();
+      await pickupSheet.getByRole("button", { name: words.pickupSelected, exact: true }).click();
+      await expect(screen(page, words.pickedUp)).toBeVisible({ timeout: 20_000 });
+      await checkScreen(page, words.code, "pickup hand-over");
       await page.goBack();
-      await expect(dialog(page, words.bulkPickupSheet)).toHaveCount(0);
+      await expect(screen(page, words.main)).toBeVisible();
 
       await page.getByRole("button", { name: words.menu, exact: true }).click();
       await page.getByRole("button", { name: new RegExp(`^${words.cod}`) }).click();
@@ -437,6 +447,18 @@ for (const words of languages) {
       await expect(screen(page, words.details)).toBeVisible({ timeout: 20_000 });
       await expect(page.getByRole("button", { name: words.deliver, exact: true })).toBeVisible();
       await checkScreen(page, words.code, "shipment details");
+    });
+
+    test("the password demand of the route reply", async ({ page, request }) => {
+      const driver = await freshDriver(request, "hassan");
+      const demands = await request.post(`${backend}/admin/drivers/${driver.id}/demands`, {
+        data: { password: true, details: false },
+      });
+      expect(demands.ok()).toBe(true);
+      await startIn(page, words.arabic);
+      await logIn(page, driver, words.code);
+      await expect(dialog(page, words.password)).toBeVisible({ timeout: 30_000 });
+      await checkScreen(page, words.code, "password demand");
     });
 
     test("the map tab with its stops", async ({ page, request }) => {
