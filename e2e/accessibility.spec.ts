@@ -534,6 +534,14 @@ for (const words of languages) {
       await page.getByRole("tab", { name: new RegExp(words.amazon) }).click();
       await expect(page.getByRole("tab", { selected: true })).toContainText(words.amazon);
       await checkScreen(page, words.code, "load selection, amazon");
+      // A tap anywhere on a shipment's row ticks its box, its tracking number included.
+      const box = page.getByRole("checkbox", { name: /^TBA/ }).first();
+      const trackingNumber = (await box.getAttribute("aria-label")) ?? "";
+      await expect(box).not.toBeChecked();
+      const where = await page.getByText(trackingNumber, { exact: true }).boundingBox();
+      if (!where) throw new Error(`${trackingNumber} is not on the screen`);
+      await page.mouse.click(where.x + 10, where.y + where.height / 2);
+      await expect(box).toBeChecked();
     });
 
     test("the gallery of shared controls", async ({ page }) => {
