@@ -22,6 +22,7 @@ import {
   textReply,
   writeReply,
 } from "./http-util";
+import { takeReplyDrop } from "./reply-drops";
 import { logRequest } from "./request-log";
 import { RTDB_PREFIX, rtdbEndpoint } from "./rtdb";
 import type { ServerSettings } from "./settings";
@@ -134,6 +135,11 @@ async function runEndpoint(
     }
   }
   if (res.destroyed) return;
+  if (outcome !== null && takeReplyDrop(world, parsed.action, parsed.request)) {
+    log(0, "(recorded, then the connection dropped)");
+    req.socket.destroy();
+    return;
+  }
   writeReply(req, res, reply);
   log(reply.status, typeof reply.body === "string" ? reply.body : reply.body.toString("utf8"));
 }

@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from "vitest";
 import { Routes } from "../core/route-names";
 import { UrgentDeliveryScreenController } from "../lists/public";
 import { QuelvoTemperatureController } from "../loading/public";
-import { arrivalDateTimeText } from "./arrival-time";
+import { arrivalDateTimeText } from "./details/arrival-time";
 import { OrderDetailsController } from "./order-details-controller";
 import { defaultArgs, detail, emptyReply, envelope, shipmentRig } from "./testing/shipment-rig";
 
@@ -308,7 +308,7 @@ describe("dialogs and closing", () => {
       replies: { pickup_shipments_processing: envelope("success", "yes", { counter: "0" }) },
     });
     const { controller } = await rig.open({ ...defaultArgs, data_fetch_action: "fetch_assign_for_pickup" });
-    controller.receivedAmountController.value = "100";
+    controller.attempt.enterReceivedAmount("100");
     controller.otpEndTime = String(rig.platform.clock.now() + 60_000);
     controller.getTimer();
     expect(rig.platform.clock.pending).toBe(2);
@@ -316,7 +316,7 @@ describe("dialogs and closing", () => {
     await rig.settle();
     expect(rig.context.registry.isLive(controller)).toBe(false);
     expect(controller.receivedAmountController.value).toBe("");
-    expect([controller.otpTimer, controller.pickupProcessingTimer]).toEqual([null, null]);
+    expect([controller.otpTimer, controller.pickupPoll.isRunning]).toEqual([null, false]);
     expect(rig.platform.clock.pending).toBe(0);
   });
 

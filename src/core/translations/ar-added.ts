@@ -6,6 +6,7 @@ import { ar_shipment_core } from "./added/shipment-core";
 import { ar_shipment_delivery } from "./added/shipment-delivery";
 import { ar_shipment_details } from "./added/shipment-details";
 import { ar_shipment_failure } from "./added/shipment-failure";
+import { ar_shipment_submission } from "./added/shipment-submission";
 import { ar_trip } from "./added/trip";
 
 /**
@@ -127,6 +128,7 @@ export const arAdded: Readonly<Record<string, string>> = {
   ...ar_shipment_failure,
   ...ar_photos,
   ...ar_payment,
+  ...ar_shipment_submission,
   ...ar_maps,
   ...ar_trip,
   ...ar_lists,
