@@ -79,13 +79,22 @@ const nativePluginPackages =
  * Each Capacitor plugin ships a browser fallback that it loads when called outside the app. Plugins
  * are only used by the phone's adapters, and only inside the app, where the native side answers; in
  * the browser the app has adapters of its own. The fallbacks (about 17 KB gzipped, maps and file
- * storage among them) would only add weight, so a build replaces them with a module that says why a
- * plugin cannot answer here. Tests and the dev server keep the real ones.
+ * storage among them) would only add weight, so a build replaces them with a refusal that says why a
+ * plugin cannot answer here. A fallback loaded on demand becomes a promise that rejects at once (no
+ * file of its own per plugin); one imported statically becomes a module of refusing stand-ins. Tests
+ * and the dev server keep the real ones.
  */
 function withoutPluginBrowserFallbacks(): Plugin {
+  const refusal = 'new Error("This plugin answers only inside the Android app")';
   return {
     name: "quelvo-without-plugin-browser-fallbacks",
     apply: "build",
+    transform(code, id) {
+      if (!nativePluginPackages.test(id) || !/[\\/]dist[\\/]esm[\\/][\w-]+\.js$/.test(id)) return null;
+      const onDemand = /\bimport\((['"])\.\/web\1\)/g;
+      if (!onDemand.test(code)) return null;
+      return { code: code.replace(onDemand, `Promise.reject(${refusal})`), map: null };
+    },
     load(id) {
       if (!nativePluginPackages.test(id) || !/[\\/]dist[\\/]esm[\\/]web\.js$/.test(id)) return null;
       // The same names as the fallback exports (a plugin may import its fallback class statically);
@@ -98,7 +107,7 @@ function withoutPluginBrowserFallbacks(): Plugin {
           .map((name) => name.trim())
           .filter((name) => /^\w+$/.test(name)),
       );
-      const refuse = 'throw new Error("This plugin answers only inside the Android app")';
+      const refuse = `throw ${refusal}`;
       return [
         `const refuse = () => { ${refuse}; };`,
         ...classes.map((name) => `export class ${name} { constructor() { refuse(); } }`),
@@ -117,6 +126,11 @@ export default defineConfig(({ mode, command, isPreview }) => ({
     contentSecurityPolicy(mode, command === "serve"),
     withoutPluginBrowserFallbacks(),
   ],
+  resolve: {
+    // Leaflet's package entry is a UMD bundle that ships every layer and control; its ES module
+    // build lets the bundler keep only the parts the browser's map uses.
+    alias: [{ find: /^leaflet$/, replacement: "leaflet/dist/leaflet-src.esm.js" }],
+  },
   oxc: {
     jsx: { runtime: "automatic", importSource: "preact" },
   },
@@ -124,6 +138,9 @@ export default defineConfig(({ mode, command, isPreview }) => ({
     target: "es2022",
     outDir: "dist",
     assetsInlineLimit: 0,
+    // The app runs in current Chromium (the phone's WebView, the browser), which preloads modules
+    // itself: the polyfill would only add to the first screen's script.
+    modulePreload: { polyfill: false },
     sourcemap: false,
   },
   server: { host: "127.0.0.1", port: 5173 },

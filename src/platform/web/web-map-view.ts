@@ -1,6 +1,6 @@
 import "leaflet/dist/leaflet.css";
 import "./web-map-view.css";
-import L from "leaflet";
+import * as L from "leaflet";
 import type { LatLng, MapCamera, MapMarker, MapPolyline, MapView, MapViewPort, Unsubscribe } from "../ports";
 
 /** Width of the invisible band around a tappable line that takes a finger's tap, in CSS pixels. */
