@@ -117,6 +117,64 @@ function withoutPluginBrowserFallbacks(): Plugin {
   };
 }
 
+/**
+ * The views the app opens before its first screen is drawn, loaded on demand all the same; their
+ * modules, like the entry's, must stay out of the shared chunks below, or the first screen would
+ * fetch a shared chunk whole.
+ */
+const firstScreenViews = [/[\\/]src[\\/]session[\\/]initial-screen-view\.tsx$/];
+
+/** The app's own modules and the ones the first screen needs, found once the module graph is known. */
+const appModules = /[\\/]src[\\/]/;
+const firstScreenModules = new Set<string>();
+
+function collectFirstScreenModules(): Plugin {
+  return {
+    name: "quelvo-first-screen-modules",
+    apply: "build",
+    buildEnd() {
+      firstScreenModules.clear();
+      const todo = [...this.getModuleIds()].filter(
+        (id) => this.getModuleInfo(id)?.isEntry || firstScreenViews.some((view) => view.test(id)),
+      );
+      for (let id = todo.pop(); id !== undefined; id = todo.pop()) {
+        if (firstScreenModules.has(id)) continue;
+        firstScreenModules.add(id);
+        todo.push(...(this.getModuleInfo(id)?.importedIds ?? []));
+      }
+    },
+  };
+}
+
+/** The app's code that two or more screens loaded on demand share, outside the first screen. */
+function sharedByScreens(id: string): boolean {
+  return appModules.test(id) && !firstScreenModules.has(id);
+}
+
+/**
+ * The shared chunks leave their modules' imports where they are, so a module runs in its import
+ * order only while no chunk imports itself round a circle of chunks: a build that makes one stops.
+ */
+function noChunkCycles(): Plugin {
+  return {
+    name: "quelvo-no-chunk-cycles",
+    apply: "build",
+    generateBundle(_options, bundle) {
+      const imports = new Map<string, readonly string[]>();
+      for (const file of Object.values(bundle))
+        if (file.type === "chunk") imports.set(file.fileName, file.imports);
+      const done = new Set<string>();
+      const visit = (name: string, path: readonly string[]): void => {
+        if (path.includes(name)) this.error(`Chunks import each other: ${[...path, name].join(" → ")}`);
+        if (done.has(name)) return;
+        for (const next of imports.get(name) ?? []) visit(next, [...path, name]);
+        done.add(name);
+      };
+      for (const name of imports.keys()) visit(name, []);
+    },
+  };
+}
+
 // Build-time settings are read from .env files; only names starting with QUELVO_ reach the app.
 export default defineConfig(({ mode, command, isPreview }) => ({
   envPrefix: "QUELVO_",
@@ -125,6 +183,8 @@ export default defineConfig(({ mode, command, isPreview }) => ({
     ...(isPreview ? [] : [settingsCheck(mode, command)]),
     contentSecurityPolicy(mode, command === "serve"),
     withoutPluginBrowserFallbacks(),
+    collectFirstScreenModules(),
+    noChunkCycles(),
   ],
   resolve: {
     // Leaflet's package entry is a UMD bundle that ships every layer and control; its ES module
@@ -142,6 +202,34 @@ export default defineConfig(({ mode, command, isPreview }) => ({
     // itself: the polyfill would only add to the first screen's script.
     modulePreload: { polyfill: false },
     sourcemap: false,
+    rolldownOptions: {
+      output: {
+        // Left to itself the bundler gives every set of screens that share a module a chunk of its
+        // own: dozens of files of a few hundred bytes, each compressed alone. The screens' shared
+        // code goes into two chunks instead: the shipment screens' (they open only with a shipment)
+        // and the rest. Libraries keep chunks of their own, so a screen never loads the signature
+        // pad or the drag-and-drop list because another one uses it. A captured module's imports
+        // stay where they are (the first screen's modules in its own chunks); `noChunkCycles` keeps
+        // the chunks free of import circles, so modules still run in their import order.
+        codeSplitting: {
+          groups: [
+            {
+              name: "shipment-shared",
+              priority: 1,
+              minShareCount: 2,
+              test: (id: string) => sharedByScreens(id) && /[\\/]src[\\/]shipment[\\/]/.test(id),
+              includeDependenciesRecursively: false,
+            },
+            {
+              name: "shared",
+              minShareCount: 2,
+              test: sharedByScreens,
+              includeDependenciesRecursively: false,
+            },
+          ],
+        },
+      },
+    },
   },
   server: { host: "127.0.0.1", port: 5173 },
   preview: { host: "127.0.0.1", port: 4173 },
