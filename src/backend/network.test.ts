@@ -264,3 +264,55 @@ describe("Network.submitException", () => {
     expect(t.http.requests).toHaveLength(0);
   });
 });
+
+describe("customers' data in the client's log lines and reports", () => {
+  const customer = {
+    tracking_number: "QLV-7",
+    customer: "Noura Al-Harbi",
+    phone: "0555000011",
+    p_phone: "0566000011",
+    otp: "4821",
+    district: "Al Olaya",
+    latt: "24.7",
+  };
+  const personal = ["Noura", "0555000011", "0566000011", "4821", "Al Olaya", "24.7"];
+
+  it("masks them in the request and reply lines, and sends the request untouched", async () => {
+    const t = setUp();
+    t.http.respond = () => jsonResponse({ msg: "success", data: [customer] });
+    const body = JSON.stringify({
+      action: "call",
+      driver_id: "1001",
+      order_number: "O1",
+      phone: "0555000011",
+    });
+    await t.network.requestToHttp(body);
+    expect(t.http.requests[0]?.body).toBe(body);
+    const logged = t.log.lines.join("\n");
+    for (const value of personal) expect(logged).not.toContain(value);
+    expect(logged).toContain("QLV-7");
+  });
+
+  it("masks them in an exception report, whoever wrote its text", async () => {
+    const t = setUp();
+    await t.network.submitException(`response: ${JSON.stringify({ data: customer })}`, "driver app: test");
+    const exception = fields(t.reports()[0]).find(([name]) => name === "exception")?.[1] ?? "";
+    for (const value of personal) expect(exception).not.toContain(value);
+    expect(exception).toContain("QLV-7");
+  });
+
+  it("masks them in the reply line of the report of a failed call", async () => {
+    const t = setUp();
+    const text = JSON.stringify({ msg: "success", data: customer });
+    t.http.respond = () => ({
+      status: 200,
+      headers: { "content-type": "text/plain; charset=utf-8" },
+      body: new Uint8Array([...new TextEncoder().encode(text), 0xff]),
+    });
+    await expect(t.network.requestToHttp("{}")).rejects.toThrow(TypeError);
+    await eventually(() => t.reports().length === 1);
+    const exception = fields(t.reports()[0]).find(([name]) => name === "exception")?.[1] ?? "";
+    expect(exception).toMatch(/^response: HTTP 200/);
+    for (const value of personal) expect(exception).not.toContain(value);
+  });
+});

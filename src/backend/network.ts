@@ -1,3 +1,4 @@
+import { maskCustomerData } from "../core/customer-data-mask";
 import type { Logger } from "../core/log";
 import type { Session } from "../core/session";
 import type { Settings } from "../core/settings";
@@ -46,10 +47,13 @@ export function maskRequestBody(body: string): string {
   }
 }
 
-/** The reply as an exception report describes it: a long body by its start and what was left out. */
+/**
+ * The reply as an exception report describes it: a long body by its start and what was left out,
+ * customers' data masked.
+ */
 export function describeResponse(response: HttpResponse): string {
   const contentType = headerValue(response.headers, "content-type") || "no content type";
-  return `HTTP ${response.status} (${contentType}) ${abridged(bodyTextLenient(response))}`;
+  return `HTTP ${response.status} (${contentType}) ${abridged(maskCustomerData(bodyTextLenient(response)))}`;
 }
 
 /** The exception report of a failed request: up to three labelled lines, in this order. */
@@ -109,7 +113,7 @@ export class Network implements NetworkClient {
     const action = options.action ?? "Network_Request";
     const { http, reachability, widgets, log, appUtils, session } = this.deps;
 
-    log.line(`RequestBody ${maskRequestBody(body)}`);
+    log.line(`RequestBody ${maskCustomerData(maskRequestBody(body))}`);
     let response: HttpResponse | null = null;
     try {
       if ((await reachability.status()) === "disconnected") {
@@ -118,8 +122,9 @@ export class Network implements NetworkClient {
         if (isShowMsg && !widgets.isShowingBar()) widgets.showFailureBar("Error", "No internet", 2);
       }
       response = await http.send({ method: "POST", url: this.url, headers: this.headers, body });
-      // Decoded once here; the caller's reading of the envelope finds the same text.
-      log.line(`Response${abridged(decodeBody(response))}`);
+      // Decoded once here; the caller's reading of the envelope finds the same text. Masked before it
+      // is cut short, so a cut can never leave half a phone number unmasked.
+      log.line(`Response${abridged(maskCustomerData(decodeBody(response)))}`);
       return response;
     } catch (error) {
       appUtils.printException(error);
@@ -133,8 +138,9 @@ export class Network implements NetworkClient {
   }
 
   /**
-   * Uploads an exception report for the logged-in driver. Never shows anything and never reports its own
-   * failure (that would loop). Never rejects, so nobody has to wait for it.
+   * Uploads an exception report for the logged-in driver, customers' data masked whoever wrote the text.
+   * Never shows anything and never reports its own failure (that would loop). Never rejects, so nobody
+   * has to wait for it.
    */
   async submitException(exceptionText: string, screen: string): Promise<void> {
     const { session, http, appUtils } = this.deps;
@@ -143,7 +149,7 @@ export class Network implements NetworkClient {
       const form = this.newForm()
         .field("user_id", session.DRIVER_ID.value)
         .field("action", "save_exception")
-        .field("exception", exceptionText)
+        .field("exception", maskCustomerData(exceptionText))
         .field("device", session.DEVICE_MODEL.value)
         .field("screen", screen);
       // Read like any reply; whatever it says, nothing is done with it.
