@@ -220,7 +220,14 @@ export const DriverActions = {
   fetch_cod: (driverId: string) =>
     json("fetch_cod", [text("driver_id", driverId)], { msgComparison: "exact" }),
 
-  /** Asks the backend to call a customer about a shipment (by tracking or order number, or a phone). */
+  /** The details screen's logged call about one shipment: its tracking number comes before the driver. */
+  detailsCall: (driverId: string, trackingNumber: string) =>
+    json("call", [text("tracking_number", trackingNumber), text("driver_id", driverId)]),
+
+  /**
+   * The lists' call of a customer (by tracking number, or by order number and phone): the driver comes
+   * first.
+   */
   call: (driverId: string, target: { trackingNumber?: string; orderNumber?: string; phone?: string }) =>
     json(
       "call",

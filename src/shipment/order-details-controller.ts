@@ -5,7 +5,6 @@ import { ServerTimeController } from "../backend/server-time-controller";
 import type { AppContext } from "../core/app-context";
 import { AppUtils, coordinateText } from "../core/app-utils";
 import type { DialogRoute } from "../core/dialogs/dialog-utils";
-import type { Logger } from "../core/log";
 import {
   argBool,
   argInt,
@@ -35,14 +34,6 @@ import { visibilityDecision } from "./visibility-decision";
 export const arrivalReportDelayMs = 300;
 /** After a call, the urgent list is asked again once the dialler has had time to hand back. */
 export const urgentReloadAfterCallMs = 1000;
-
-/** An exception line pair with the details screen's own labels. */
-function printLabelledException(log: Logger, label: string, stackLabel: string, failure: unknown): void {
-  const text = failure instanceof Error ? `${failure.name}: ${failure.message}` : String(failure);
-  const trace = failure instanceof Error ? (failure.stack ?? "") : "";
-  log.line(`EXCEPTION_TRACKING${label}${text}`);
-  log.line(`EXCEPTION_TRACKING${stackLabel}${trace}`);
-}
 
 export type OrderDetailsContext = AppContext;
 
@@ -217,7 +208,7 @@ export class OrderDetailsController {
   }
 
   async apiOrderDetails(): Promise<void> {
-    const { log } = this.context;
+    const { appUtils } = this.context;
     try {
       const asked = this.isBulkDeliver ? this.listTrackingNumber.value[0] : this.trackingNumber.value;
       if (asked === undefined) throw new RangeError("No shipment listed for the bulk delivery");
@@ -244,7 +235,10 @@ export class OrderDetailsController {
           break;
       }
     } catch (error) {
-      printLabelledException(log, "  DETAILS EXCEPTION  ", "  DETAILS EXCEPTION Stacktrace  ", error);
+      appUtils.printLabelledException(error, {
+        text: "  DETAILS EXCEPTION  ",
+        stack: "  DETAILS EXCEPTION Stacktrace  ",
+      });
     } finally {
       this.isDataLoaded.value = true;
     }
@@ -367,11 +361,11 @@ export class OrderDetailsController {
   }
 
   async apiPhoneCall(phoneNumber: string): Promise<void> {
-    const { session, appUtils, widgets, platform, log } = this.context;
+    const { session, appUtils, widgets, platform } = this.context;
     try {
       const result = await callAction(
         this.context,
-        DriverActions.call(session.DRIVER_ID.value, { trackingNumber: this.trackingNumber.value }),
+        DriverActions.detailsCall(session.DRIVER_ID.value, this.trackingNumber.value),
         this,
       );
       appUtils.printDataTrackingLabelled(">>>> Details Controller <<<<<<<", replyText(result));
@@ -394,12 +388,10 @@ export class OrderDetailsController {
           return;
       }
     } catch (error) {
-      printLabelledException(
-        log,
-        "  DETAILS PHONE CALL EXCEPTION  ",
-        "  DETAILS PHONE CALL EXCEPTION Stacktrace  ",
-        error,
-      );
+      appUtils.printLabelledException(error, {
+        text: "  DETAILS PHONE CALL EXCEPTION  ",
+        stack: "  DETAILS PHONE CALL EXCEPTION Stacktrace  ",
+      });
     }
   }
 
