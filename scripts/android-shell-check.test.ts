@@ -4,8 +4,10 @@ import { describe, expect, it } from "vitest";
 import capacitorConfig from "../capacitor.config.ts";
 import {
   checkAndroidShell,
-  elements,
+  elementsNamed,
+  gradleBlocks,
   importedPackages,
+  parseXml,
   type ShellFiles,
   versionCodeOf,
 } from "./android-shell-check.ts";
@@ -28,6 +30,10 @@ const packageJson = JSON.parse(read("package.json")) as {
 const nativeSources = readdirSync(join(root, "src/platform/native"))
   .filter((name) => name.endsWith(".ts") && !name.endsWith(".test.ts"))
   .map((name) => ({ path: `src/platform/native/${name}`, text: read(`src/platform/native/${name}`) }));
+
+/** A plugin's manifest around the given elements, as the plugins ship it. */
+const pluginManifest = (inside: string) =>
+  `<manifest xmlns:android="http://schemas.android.com/apk/res/android">${inside}</manifest>`;
 
 /**
  * The committed shell as a sync of it would leave it: every package the adapters import registered, the
@@ -52,7 +58,7 @@ function committedShell(): ShellFiles {
     pluginManifests: [
       {
         pkg: "@capacitor/haptics",
-        text: '<manifest><uses-permission android:name="android.permission.VIBRATE" /></manifest>',
+        text: pluginManifest('<uses-permission android:name="android.permission.VIBRATE" />'),
       },
     ],
     javaSources: [read("android/app/src/main/java/com/quelvologistics/quelvo/MainActivity.java")],
@@ -303,6 +309,67 @@ describe("checkAndroidShell", () => {
       ["app/build.gradle: the release build must not be debuggable"],
     ],
     [
+      "a storage permission asked for from Android 6 on",
+      () =>
+        manifest(
+          '<uses-permission android:name="android.permission.CAMERA" />',
+          '<uses-permission android:name="android.permission.CAMERA" />\n<uses-permission-sdk-23 android:name="android.permission.READ_EXTERNAL_STORAGE" />',
+        ),
+      [
+        "AndroidManifest.xml: android.permission.READ_EXTERNAL_STORAGE is declared but the app has no use for it",
+      ],
+    ],
+    [
+      "a release build type made debuggable after a nested block",
+      () =>
+        buildGradle(
+          "debuggable false",
+          "ndk {\n                abiFilters 'arm64-v8a' // the phones we hand out\n            }\n            debuggable true",
+        ),
+      ["app/build.gradle: the release build must not be debuggable"],
+    ],
+    [
+      "a debuggable release written as an assignment",
+      () => buildGradle("debuggable false", "debuggable = true"),
+      ["app/build.gradle: the release build must not be debuggable"],
+    ],
+    [
+      "the bridge's log kept in release builds",
+      () => syncedConfig((config) => Object.assign(config, { loggingBehavior: "production" })),
+      [`${synced}: loggingBehavior must be "debug" or "none", not "production"`],
+    ],
+    [
+      "the bridge's log kept in Android release builds",
+      () =>
+        syncedConfig((config) =>
+          Object.assign(config, { android: { allowMixedContent: false, loggingBehavior: "production" } }),
+        ),
+      [`${synced}: android.loggingBehavior must be "debug" or "none", not "production"`],
+    ],
+    [
+      "an exported service under another prefix for the android namespace",
+      () =>
+        manifest(
+          "</application>",
+          '<service xmlns:a="http://schemas.android.com/apk/res/android" a:name=".Sync" a:exported="true" />\n</application>',
+        ),
+      ["AndroidManifest.xml: service .Sync must not be exported"],
+    ],
+    [
+      "a receiver exported by its intent filter alone",
+      () =>
+        manifest(
+          "</application>",
+          '<receiver android:name=".Boot"><intent-filter><action android:name="android.intent.action.BOOT_COMPLETED" /></intent-filter></receiver>\n</application>',
+        ),
+      ["AndroidManifest.xml: receiver .Boot must not be exported"],
+    ],
+    [
+      "a manifest that is not well-formed",
+      () => manifest("</application>", "</applicaton>"),
+      [expect.stringMatching(/^AndroidManifest\.xml is not well-formed XML: /)],
+    ],
+    [
       "a version out of step with package.json",
       () => buildGradle("versionCode 20002", "versionCode 1"),
       ["app/build.gradle: versionCode 1 must be 20002"],
@@ -347,11 +414,31 @@ describe("checkAndroidShell", () => {
       "a plugin that brings a permission of its own",
       (files) => {
         files.pluginManifests = [
-          { pkg: "some-plugin", text: '<uses-permission android:name="android.permission.READ_CONTACTS"/>' },
+          {
+            pkg: "some-plugin",
+            text: pluginManifest('<uses-permission android:name="android.permission.READ_CONTACTS"/>'),
+          },
         ];
       },
       [
         "some-plugin brings android.permission.READ_CONTACTS into the app: allow it here only with its reason",
+      ],
+    ],
+    [
+      "an exported receiver brought by a plugin's manifest",
+      (files) => {
+        files.pluginManifests = [
+          ...files.pluginManifests,
+          {
+            pkg: "some-plugin",
+            text: pluginManifest(
+              '<application><receiver android:name="com.example.plugin.Wake" android:exported="true" /></application>',
+            ),
+          },
+        ];
+      },
+      [
+        'some-plugin brings the exported receiver com.example.plugin.Wake into the app: close it in AndroidManifest.xml (exported "false" with tools:replace, or tools:node "remove")',
       ],
     ],
     [
@@ -369,6 +456,29 @@ describe("checkAndroidShell", () => {
     expect(checkAndroidShell(files)).toEqual(problems);
   });
 
+  it.each([
+    ['tools:node "remove"', '<receiver android:name="com.example.plugin.Wake" tools:node="remove" />'],
+    [
+      'exported "false" with tools:replace',
+      '<receiver android:name="com.example.plugin.Wake" android:exported="false" tools:replace="android:exported" />',
+    ],
+  ])("accepts a plugin's exported receiver that the app's manifest closes with %s", (_case, own) => {
+    const files = manifest(
+      /<manifest xmlns:android="([^"]*)">/,
+      '<manifest xmlns:android="$1" xmlns:tools="http://schemas.android.com/tools">',
+    );
+    files.manifest = files.manifest.replace("</application>", `${own}\n</application>`);
+    files.pluginManifests = [
+      {
+        pkg: "some-plugin",
+        text: pluginManifest(
+          '<application><receiver android:name="com.example.plugin.Wake" android:exported="true" /></application>',
+        ),
+      },
+    ];
+    expect(checkAndroidShell(files)).toEqual([]);
+  });
+
   it("accepts a plugin of the app's own, declared in the shell's Java sources", () => {
     const files = committedShell();
     files.nativeSources = [{ path: "src/platform/native/x.ts", text: 'registerPlugin("Printer")' }];
@@ -378,13 +488,39 @@ describe("checkAndroidShell", () => {
 });
 
 describe("the helpers", () => {
-  it("reads elements outside comments only", () => {
-    const xml =
-      '<!-- <uses-permission android:name="A" /> --><uses-permission android:name="B"/><x a="1">in</x>';
-    expect(elements(xml, "uses-permission").map((element) => element.attributes["android:name"])).toEqual([
-      "B",
-    ]);
-    expect(elements(xml, "x")).toEqual([{ name: "x", attributes: { a: "1" }, inner: "in" }]);
+  it("reads elements as the build does: not in comments or CDATA, entities decoded", () => {
+    const xml = [
+      '<m xmlns:android="http://schemas.android.com/apk/res/android">',
+      '<!-- <uses-permission android:name="A" /> -->',
+      '<![CDATA[ <uses-permission android:name="C" /> ]]>',
+      '<uses-permission android:name="B&amp;D"/>',
+      "</m>",
+    ].join("");
+    expect(
+      elementsNamed(parseXml(xml), "uses-permission").map((element) => element.getAttribute("android:name")),
+    ).toEqual(["B&D"]);
+    expect(() => parseXml("<a><b></a>")).toThrow();
+  });
+
+  it("finds a build script's blocks whole, past nested blocks, comments and strings", () => {
+    const script = [
+      "android {",
+      "  signingConfigs { release { storeFile file('x') } }",
+      "  buildTypes {",
+      "    release {",
+      "      ndk { abiFilters 'arm64-v8a' }",
+      "      // debuggable false }",
+      "      resValue 'string', 'brace', '}'",
+      "      debuggable true",
+      "    }",
+      "  }",
+      "}",
+    ].join("\n");
+    const [types] = gradleBlocks(script, "buildTypes");
+    const release = gradleBlocks(types ?? "", "release");
+    expect(release).toHaveLength(1);
+    expect(release[0]).toContain("debuggable true");
+    expect(release[0]).not.toContain("debuggable false");
   });
 
   it("names the packages a source imports", () => {

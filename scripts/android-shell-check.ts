@@ -1,3 +1,5 @@
+import { DOMParser, type Document as XmlDocument, type Element as XmlElement } from "@xmldom/xmldom";
+
 /**
  * The Android shell's security settings and plugin registrations, checked without building an APK.
  * `checkAndroidShell` takes the files as texts (read by `scripts/check-android-shell.ts` after
@@ -78,44 +80,64 @@ export const backupDomains = [
   "device_sharedpref",
 ] as const;
 
-// ---------------------------------------------------------------- a small XML reader
+// ---------------------------------------------------------------- reading the XML
 
-export interface XmlElement {
-  name: string;
-  attributes: Record<string, string>;
-  /** The text between the start and end tags, elements included ("" for an empty element). */
-  inner: string;
-}
+/** The namespaces of the manifest's attributes, whatever prefix a file binds them to. */
+const androidNs = "http://schemas.android.com/apk/res/android";
+const toolsNs = "http://schemas.android.com/tools";
 
-function withoutComments(xml: string): string {
-  return xml.replace(/<!--[\s\S]*?-->/g, "");
-}
+/** An XML text that is not well-formed: the build would refuse it, and nothing in it can be trusted. */
+export class XmlError extends Error {}
 
-function attributesOf(text: string): Record<string, string> {
-  const attributes: Record<string, string> = {};
-  for (const match of text.matchAll(/([\w:.-]+)\s*=\s*"([^"]*)"/g)) {
-    attributes[match[1] as string] = match[2] as string;
+/** Parses an XML text with a real parser: comments, CDATA, entities and namespaces as the build reads them. */
+export function parseXml(text: string): XmlDocument {
+  const parser = new DOMParser({
+    onError: (level, message) => {
+      if (level !== "warning") throw new XmlError(message);
+    },
+  });
+  try {
+    return parser.parseFromString(text, "text/xml");
+  } catch (error) {
+    throw new XmlError(error instanceof Error ? error.message : String(error));
   }
-  return attributes;
 }
 
-/** Every element of the name, outside comments, in document order. Nested elements of one name are not supported. */
-export function elements(xml: string, name: string): XmlElement[] {
-  const found: XmlElement[] = [];
-  const source = withoutComments(xml);
-  const escaped = name.replace(/[.*+?^${}()|[\]\\]/g, "\\$&");
-  const start = new RegExp(`<${escaped}(?=[\\s/>])((?:[^>"]|"[^"]*")*?)(/?)>`, "g");
-  for (const match of source.matchAll(start)) {
-    const attributes = attributesOf(match[1] as string);
-    let inner = "";
-    if (match[2] !== "/") {
-      const from = (match.index ?? 0) + match[0].length;
-      const end = source.indexOf(`</${name}>`, from);
-      inner = end < 0 ? source.slice(from) : source.slice(from, end);
-    }
-    found.push({ name, attributes, inner });
+/** Every element of the name under `root`, in document order (nested ones included). */
+export function elementsNamed(root: XmlDocument | XmlElement, name: string): XmlElement[] {
+  return Array.from(root.getElementsByTagName(name));
+}
+
+function childElements(element: XmlElement): XmlElement[] {
+  return Array.from(element.childNodes).filter((node): node is XmlElement => node.nodeType === 1);
+}
+
+/** An attribute of the android namespace ("android:exported"), or undefined when absent. */
+function androidAttribute(element: XmlElement, name: string): string | undefined {
+  return element.hasAttributeNS(androidNs, name)
+    ? (element.getAttributeNS(androidNs, name) ?? "")
+    : undefined;
+}
+
+function toolsAttribute(element: XmlElement, name: string): string | undefined {
+  return element.hasAttributeNS(toolsNs, name) ? (element.getAttributeNS(toolsNs, name) ?? "") : undefined;
+}
+
+/** A plain attribute (the resource files' own, without a namespace), or undefined when absent. */
+function attribute(element: XmlElement | undefined, name: string): string | undefined {
+  return element?.hasAttribute(name) ? (element.getAttribute(name) ?? "") : undefined;
+}
+
+/** The document, or null with a problem said when the text is not well-formed. */
+function readXml(text: string, label: string, problems: string[]): XmlDocument | null {
+  try {
+    return parseXml(text);
+  } catch (error) {
+    problems.push(
+      `${label} is not well-formed XML: ${error instanceof Error ? error.message : String(error)}`,
+    );
+    return null;
   }
-  return found;
 }
 
 /** The XML resource a manifest attribute names ("@xml/backup_rules" → "backup_rules.xml"), or null. */
@@ -127,28 +149,27 @@ function xmlResource(reference: string | undefined): string | null {
 // ---------------------------------------------------------------- the checks
 
 function checkManifest(files: ShellFiles, problems: string[]): void {
-  const application = elements(files.manifest, "application")[0];
+  const manifest = readXml(files.manifest, "AndroidManifest.xml", problems);
+  if (!manifest) return;
+  const application = elementsNamed(manifest, "application")[0];
   if (!application) {
     problems.push("AndroidManifest.xml has no <application>");
     return;
   }
-  const app = application.attributes;
-  if (app["android:allowBackup"] !== "false")
-    problems.push('AndroidManifest.xml: allowBackup must be "false"');
-  if (app["android:usesCleartextTraffic"] !== "false") {
+  const app = (name: string) => androidAttribute(application, name);
+  if (app("allowBackup") !== "false") problems.push('AndroidManifest.xml: allowBackup must be "false"');
+  if (app("usesCleartextTraffic") !== "false") {
     problems.push('AndroidManifest.xml: usesCleartextTraffic must be "false"');
   }
-  if (app["android:debuggable"] !== undefined) {
+  if (app("debuggable") !== undefined) {
     problems.push("AndroidManifest.xml: android:debuggable must not be set (the build type decides)");
   }
-  checkBackupRules(files, app["android:dataExtractionRules"], "dataExtractionRules", problems, [
+  checkBackupRules(files, app("dataExtractionRules"), "dataExtractionRules", problems, [
     "cloud-backup",
     "device-transfer",
   ]);
-  checkBackupRules(files, app["android:fullBackupContent"], "fullBackupContent", problems, [
-    "full-backup-content",
-  ]);
-  const networkConfig = xmlResource(app["android:networkSecurityConfig"]);
+  checkBackupRules(files, app("fullBackupContent"), "fullBackupContent", problems, ["full-backup-content"]);
+  const networkConfig = xmlResource(app("networkSecurityConfig"));
   if (networkConfig === null) {
     problems.push("AndroidManifest.xml: networkSecurityConfig must name an @xml resource");
   } else {
@@ -161,12 +182,12 @@ function checkManifest(files: ShellFiles, problems: string[]): void {
       true,
     );
   }
-  checkPermissions(files, problems);
-  checkComponents(files, problems);
-  checkFileProvider(files, problems);
-  for (const meta of elements(files.manifest, "meta-data")) {
-    if (meta.attributes["android:name"] !== "com.google.android.geo.API_KEY") continue;
-    if (!/^\$\{\w+\}$/.test(meta.attributes["android:value"] ?? "")) {
+  checkPermissions(manifest, files, problems);
+  checkComponents(manifest, files, problems);
+  checkFileProvider(manifest, files, problems);
+  for (const meta of elementsNamed(manifest, "meta-data")) {
+    if (androidAttribute(meta, "name") !== "com.google.android.geo.API_KEY") continue;
+    if (!/^\$\{\w+\}$/.test(androidAttribute(meta, "value") ?? "")) {
       problems.push("AndroidManifest.xml: the maps key must be a build placeholder, never a committed key");
     }
   }
@@ -175,28 +196,30 @@ function checkManifest(files: ShellFiles, problems: string[]): void {
 function checkBackupRules(
   files: ShellFiles,
   reference: string | undefined,
-  attribute: string,
+  attributeName: string,
   problems: string[],
   sections: readonly string[],
 ): void {
   const file = xmlResource(reference);
   const text = file === null ? undefined : files.mainXml[file];
   if (file === null || text === undefined) {
-    problems.push(`AndroidManifest.xml: ${attribute} must name rules in res/xml that exclude everything`);
+    problems.push(`AndroidManifest.xml: ${attributeName} must name rules in res/xml that exclude everything`);
     return;
   }
+  const rules = readXml(text, `res/xml/${file}`, problems);
+  if (!rules) return;
   for (const sectionName of sections) {
-    const section = sectionName === "full-backup-content" ? text : elements(text, sectionName)[0]?.inner;
+    const section = elementsNamed(rules, sectionName)[0];
     if (section === undefined) {
       problems.push(`res/xml/${file}: <${sectionName}> is missing`);
       continue;
     }
-    if (elements(section, "include").length > 0)
+    if (elementsNamed(section, "include").length > 0)
       problems.push(`res/xml/${file}: <${sectionName}> includes data`);
     const excluded = new Set(
-      elements(section, "exclude")
-        .filter((exclude) => exclude.attributes.path === ".")
-        .map((exclude) => exclude.attributes.domain),
+      elementsNamed(section, "exclude")
+        .filter((exclude) => attribute(exclude, "path") === ".")
+        .map((exclude) => attribute(exclude, "domain")),
     );
     const kept = backupDomains.filter((domain) => !excluded.has(domain));
     if (kept.length > 0) {
@@ -216,36 +239,43 @@ function checkNetworkConfig(
     if (!optional) problems.push(`${label} is missing`);
     return;
   }
-  const base = elements(text, "base-config")[0];
-  if (base?.attributes.cleartextTrafficPermitted !== "false") {
+  const config = readXml(text, label, problems);
+  if (!config) return;
+  const base = elementsNamed(config, "base-config")[0];
+  if (attribute(base, "cleartextTrafficPermitted") !== "false") {
     problems.push(`${label}: <base-config> must set cleartextTrafficPermitted "false"`);
   }
-  for (const certificates of elements(text, "certificates")) {
-    if (certificates.attributes.src !== "system") {
-      problems.push(
-        `${label}: only the system's certificates may be trusted, not "${certificates.attributes.src}"`,
-      );
+  for (const certificates of elementsNamed(config, "certificates")) {
+    const source = attribute(certificates, "src");
+    if (source !== "system") {
+      problems.push(`${label}: only the system's certificates may be trusted, not "${source ?? ""}"`);
     }
   }
-  if (elements(text, "debug-overrides").length > 0)
+  if (elementsNamed(config, "debug-overrides").length > 0)
     problems.push(`${label}: <debug-overrides> is not allowed`);
-  for (const domainConfig of elements(text, "domain-config")) {
-    if (domainConfig.attributes.cleartextTrafficPermitted !== "true") continue;
-    for (const domain of elements(domainConfig.inner, "domain")) {
-      const host = domain.inner.trim();
-      if (!cleartextHosts.includes(host) || domain.attributes.includeSubdomains === "true") {
+  for (const domainConfig of elementsNamed(config, "domain-config")) {
+    if (attribute(domainConfig, "cleartextTrafficPermitted") !== "true") continue;
+    // A domain-config nested in this one inherits its plain http, so its domains count too.
+    for (const domain of elementsNamed(domainConfig, "domain")) {
+      const host = (domain.textContent ?? "").trim();
+      if (!cleartextHosts.includes(host) || attribute(domain, "includeSubdomains") === "true") {
         problems.push(`${label}: plain http is allowed to ${host}`);
       }
     }
   }
 }
 
-function checkPermissions(files: ShellFiles, problems: string[]): void {
-  const declared = new Set(
-    elements(files.manifest, "uses-permission").map(
-      (permission) => permission.attributes["android:name"] ?? "",
-    ),
+/** Both ways a manifest asks for a permission: on every Android version, or from Android 6 on. */
+const permissionElements = ["uses-permission", "uses-permission-sdk-23", "uses-permission-sdk-m"];
+
+function permissionsOf(manifest: XmlDocument): string[] {
+  return permissionElements.flatMap((name) =>
+    elementsNamed(manifest, name).map((permission) => androidAttribute(permission, "name") ?? ""),
   );
+}
+
+function checkPermissions(manifest: XmlDocument, files: ShellFiles, problems: string[]): void {
+  const declared = new Set(permissionsOf(manifest));
   for (const permission of requiredPermissions) {
     if (!declared.has(permission)) problems.push(`AndroidManifest.xml: ${permission} is not declared`);
   }
@@ -255,8 +285,9 @@ function checkPermissions(files: ShellFiles, problems: string[]): void {
     }
   }
   for (const { pkg, text } of files.pluginManifests) {
-    for (const element of elements(text, "uses-permission")) {
-      const permission = element.attributes["android:name"] ?? "";
+    const plugin = readXml(text, `${pkg}'s AndroidManifest.xml`, problems);
+    if (!plugin) continue;
+    for (const permission of permissionsOf(plugin)) {
       const known =
         (requiredPermissions as readonly string[]).includes(permission) || permission in pluginPermissions;
       if (!known)
@@ -265,16 +296,64 @@ function checkPermissions(files: ShellFiles, problems: string[]): void {
   }
 }
 
-/** Only the launcher activity may be started from outside the app. */
-function checkComponents(files: ShellFiles, problems: string[]): void {
-  for (const kind of ["activity", "activity-alias", "service", "receiver", "provider"]) {
-    for (const component of elements(files.manifest, kind)) {
-      const name = component.attributes["android:name"] ?? "";
-      if (
-        component.attributes["android:exported"] === "true" &&
-        !(kind === "activity" && name === ".MainActivity")
-      ) {
-        problems.push(`AndroidManifest.xml: ${kind} ${name} must not be exported`);
+const componentKinds = ["activity", "activity-alias", "service", "receiver", "provider"];
+
+/**
+ * Whether other apps may start the component: "exported" true, or, where it is not said, an intent
+ * filter (Android's default before version 12, which a library's manifest may still rely on).
+ */
+function isExported(component: XmlElement): boolean {
+  const exported = androidAttribute(component, "exported");
+  if (exported !== undefined) return exported === "true";
+  return childElements(component).some((child) => child.tagName === "intent-filter");
+}
+
+/** A component's class name in full ("." names one of the app's own package). */
+function componentName(component: XmlElement): string {
+  const name = androidAttribute(component, "name") ?? "";
+  return name.startsWith(".") ? `${appId}${name}` : name;
+}
+
+/** Only the launcher activity may be started from outside the app, the plugins' components included. */
+function checkComponents(manifest: XmlDocument, files: ShellFiles, problems: string[]): void {
+  const launcher = `${appId}.MainActivity`;
+  /** What the app's manifest says of a component, which the build merges over a plugin's. */
+  const overrides = new Map<string, XmlElement>();
+  for (const kind of componentKinds) {
+    for (const component of elementsNamed(manifest, kind)) {
+      const name = componentName(component);
+      overrides.set(`${kind} ${name}`, component);
+      if (isExported(component) && !(kind === "activity" && name === launcher)) {
+        problems.push(
+          `AndroidManifest.xml: ${kind} ${androidAttribute(component, "name") ?? ""} must not be exported`,
+        );
+      }
+    }
+  }
+  for (const { pkg, text } of files.pluginManifests) {
+    let plugin: XmlDocument;
+    try {
+      plugin = parseXml(text);
+    } catch {
+      continue; // Said once already, by the permissions' check.
+    }
+    for (const kind of componentKinds) {
+      for (const component of elementsNamed(plugin, kind)) {
+        if (!isExported(component)) continue;
+        const name = componentName(component);
+        const own = overrides.get(`${kind} ${name}`);
+        const closed =
+          own !== undefined &&
+          (toolsAttribute(own, "node") === "remove" ||
+            (androidAttribute(own, "exported") === "false" &&
+              (toolsAttribute(own, "replace") ?? "")
+                .split(",")
+                .some((a) => a.trim() === "android:exported")));
+        if (!closed) {
+          problems.push(
+            `${pkg} brings the exported ${kind} ${name} into the app: close it in AndroidManifest.xml (exported "false" with tools:replace, or tools:node "remove")`,
+          );
+        }
       }
     }
   }
@@ -286,9 +365,9 @@ const fileProviderAuthority = ["$", "{applicationId}.fileprovider"].join("");
 /** Elements of a FileProvider's paths that stay inside the app's own folders. */
 const ownFolders = ["files-path", "cache-path", "external-files-path", "external-cache-path"];
 
-function checkFileProvider(files: ShellFiles, problems: string[]): void {
-  const provider = elements(files.manifest, "provider").find(
-    (element) => element.attributes["android:name"] === "androidx.core.content.FileProvider",
+function checkFileProvider(manifest: XmlDocument, files: ShellFiles, problems: string[]): void {
+  const provider = elementsNamed(manifest, "provider").find(
+    (element) => androidAttribute(element, "name") === "androidx.core.content.FileProvider",
   );
   if (!provider) {
     problems.push(
@@ -296,33 +375,31 @@ function checkFileProvider(files: ShellFiles, problems: string[]): void {
     );
     return;
   }
-  if (provider.attributes["android:authorities"] !== fileProviderAuthority) {
+  if (androidAttribute(provider, "authorities") !== fileProviderAuthority) {
     problems.push(`AndroidManifest.xml: the FileProvider's authority must be "${fileProviderAuthority}"`);
   }
-  if (provider.attributes["android:exported"] !== "false") {
+  if (androidAttribute(provider, "exported") !== "false") {
     problems.push('AndroidManifest.xml: the FileProvider must set exported "false"');
   }
-  const meta = elements(provider.inner, "meta-data")[0];
-  const file = xmlResource(meta?.attributes["android:resource"]);
+  const meta = elementsNamed(provider, "meta-data")[0];
+  const file = xmlResource(meta ? androidAttribute(meta, "resource") : undefined);
   const text = file === null ? undefined : files.mainXml[file];
   if (file === null || text === undefined) {
     problems.push("AndroidManifest.xml: the FileProvider's paths must be an XML resource in res/xml");
     return;
   }
-  const paths = elements(text, "paths")[0]?.inner ?? "";
-  const entries = [...paths.matchAll(/<([\w-]+)\b/g)].map((match) => match[1] as string);
-  for (const kind of new Set(entries)) {
+  const document = readXml(text, `res/xml/${file}`, problems);
+  const paths = document ? elementsNamed(document, "paths")[0] : undefined;
+  for (const entry of paths ? childElements(paths) : []) {
+    const kind = entry.tagName;
     if (!ownFolders.includes(kind)) {
       problems.push(`res/xml/${file}: <${kind}> reaches outside the app's own folders`);
       continue;
     }
-    for (const entry of elements(paths, kind)) {
-      const path = (entry.attributes.path ?? "").replace(/^\.?\/+/, "");
-      if (path === "" || path === "." || path.split("/").includes("..")) {
-        problems.push(
-          `res/xml/${file}: <${kind}> must name a folder of its own, not "${entry.attributes.path ?? ""}"`,
-        );
-      }
+    const given = attribute(entry, "path") ?? "";
+    const path = given.replace(/^\.?\/+/, "");
+    if (path === "" || path === "." || path.split("/").includes("..")) {
+      problems.push(`res/xml/${file}: <${kind}> must name a folder of its own, not "${given}"`);
     }
   }
 }
@@ -356,6 +433,15 @@ function checkCapacitorConfig(value: unknown, label: string, problems: string[])
   }
   if (android.allowMixedContent === true)
     problems.push(`${label}: android.allowMixedContent must not be true`);
+  // "production" keeps the bridge's log of every plugin call and its data in release builds too.
+  for (const [where, logging] of [
+    ["loggingBehavior", config.loggingBehavior],
+    ["android.loggingBehavior", android.loggingBehavior],
+  ] as const) {
+    if (logging !== undefined && logging !== "debug" && logging !== "none") {
+      problems.push(`${label}: ${where} must be "debug" or "none", not ${JSON.stringify(logging)}`);
+    }
+  }
 }
 
 /** The packages a source imports: bare specifiers only, a scoped name kept whole. */
@@ -400,6 +486,34 @@ function checkPlugins(files: ShellFiles, problems: string[]): void {
   }
 }
 
+/** A Groovy build script with its comments and the contents of its strings blanked, braces kept. */
+function gradleCode(text: string): string {
+  return text.replace(/\/\*[\s\S]*?\*\/|\/\/[^\n]*|'(?:\\.|[^'\\\n])*'|"(?:\\.|[^"\\\n])*"/g, (token) =>
+    token.startsWith("/") ? " " : `${token[0]}${token[0]}`,
+  );
+}
+
+/**
+ * The bodies of every block `name { … }` of a build script, at any depth, each with the blocks nested
+ * in it (braces are matched, so a nested block does not end its parent).
+ */
+export function gradleBlocks(text: string, name: string): string[] {
+  const code = gradleCode(text);
+  const bodies: string[] = [];
+  const start = new RegExp(`(?:^|[^\\w.])${name}\\s*\\{`, "g");
+  for (const match of code.matchAll(start)) {
+    const open = (match.index ?? 0) + match[0].length;
+    let depth = 1;
+    let at = open;
+    for (; at < code.length && depth > 0; at++) {
+      if (code[at] === "{") depth++;
+      else if (code[at] === "}") depth--;
+    }
+    bodies.push(code.slice(open, depth === 0 ? at - 1 : at));
+  }
+  return bodies;
+}
+
 /** The shell's version code: major * 10000 + minor * 100 + patch. */
 export function versionCodeOf(version: string): number | null {
   const match = /^(\d+)\.(\d+)\.(\d+)$/.exec(version);
@@ -423,7 +537,10 @@ function checkVersion(files: ShellFiles, problems: string[]): void {
       `app/build.gradle: versionCode ${code ?? "(none)"} must be ${expected ?? "major*10000+minor*100+patch"}`,
     );
   }
-  if (/\bdebuggable\s+true\b/.test(/release\s*\{[^}]*\}/.exec(files.appBuildGradle)?.[0] ?? "")) {
+  const release = gradleBlocks(files.appBuildGradle, "buildTypes").flatMap((types) =>
+    gradleBlocks(types, "release"),
+  );
+  if (release.some((body) => /\bdebuggable\s*(?:=\s*)?true\b/.test(body))) {
     problems.push("app/build.gradle: the release build must not be debuggable");
   }
   if (/\bwebContentsDebuggingEnabled\b|setWebContentsDebuggingEnabled/.test(files.javaSources.join("\n"))) {

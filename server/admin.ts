@@ -19,7 +19,7 @@ import {
 import { buildNotice } from "./push";
 import { readLog } from "./request-log";
 import { getAt, type Json, setAt } from "./rtdb";
-import { cloneDrivers, demoAccounts, UnknownTemplate } from "./seed";
+import { cloneDrivers, clonedDriverCount, demoAccounts, UnknownTemplate } from "./seed";
 import { setNextSmsReply } from "./sms";
 import type { World } from "./world";
 
@@ -72,6 +72,53 @@ const str = (body: Body, name: string): string | undefined => {
   if (typeof v === "number" || typeof v === "boolean") return String(v);
   throw new AdminError(`${name} must be text`);
 };
+
+/**
+ * The bounds of the admin surface's numbers. Each is far beyond what a test needs and small enough that
+ * the world stays usable: a count of 1e12 would refuse every report for ever, a delay of hours would
+ * hold a request past every time-out.
+ */
+export const ADMIN_BOUNDS = {
+  count: 1000,
+  delayMs: 60_000,
+  pickupCounter: 1000,
+  arrivalMinutesAgo: 7 * 24 * 60,
+  /** Ten years either way: far enough for any date a test sets, near enough for dates to stay dates. */
+  clockOffsetMs: 10 * 366 * 24 * 60 * 60 * 1000,
+  confirmDelayMs: 10 * 60 * 1000,
+  /** Drivers cloned by one request (the cap on all of them until a reset is the world's). */
+  templatesPerRequest: 50,
+} as const;
+
+/**
+ * A number of the body (or query) within its bound; absent gives the fallback when there is one. A
+ * number written as text is taken as the number; anything else, or a number beyond the bound, is a 400.
+ */
+function boundedNumber(
+  value: unknown,
+  name: string,
+  bound: { min: number; max: number; whole?: boolean; fallback?: number },
+): number {
+  if ((value === undefined || value === null) && bound.fallback !== undefined) return bound.fallback;
+  const number =
+    typeof value === "number"
+      ? value
+      : typeof value === "string" && value.trim() !== ""
+        ? Number(value)
+        : Number.NaN;
+  const whole = bound.whole ?? true;
+  if (
+    !Number.isFinite(number) ||
+    (whole && !Number.isInteger(number)) ||
+    number < bound.min ||
+    number > bound.max
+  ) {
+    throw new AdminError(
+      `${name} must be ${whole ? "a whole number" : "a number"} from ${bound.min} to ${bound.max}`,
+    );
+  }
+  return number;
+}
 
 /** Applies the given members of a whitelist to one row; column names never come from the request. */
 function patchRow(
@@ -228,6 +275,13 @@ async function route(world: World, req: IncomingMessage, url: URL): Promise<Repl
         !templates.every((t) => typeof t === "string")
       )
         throw new AdminError("template (a demo user name) or templates (a list of them) is required");
+      if (templates.length > ADMIN_BOUNDS.templatesPerRequest)
+        throw new AdminError(`at most ${ADMIN_BOUNDS.templatesPerRequest} templates in one request`);
+      const cap = world.options.maxClonedDrivers;
+      if (clonedDriverCount(db) + templates.length > cap)
+        throw new AdminError(
+          `at most ${cap} cloned drivers until the world is reset (${clonedDriverCount(db)} so far)`,
+        );
       try {
         return jsonReply({ drivers: cloneDrivers(db, templates) });
       } catch (e) {
@@ -265,9 +319,7 @@ async function route(world: World, req: IncomingMessage, url: URL): Promise<Repl
       const clientId = str(body, "client_id");
       if (clientId !== undefined && !db.prepare("SELECT 1 FROM clients WHERE id = ?").get(clientId))
         throw new AdminError("no such client");
-      const count = body.count === undefined ? 1 : Number(body.count);
-      if (!Number.isInteger(count) || count < 1 || count > 2000)
-        throw new AdminError("count must be a whole number from 1 to 2000");
+      const count = boundedNumber(body.count, "count", { min: 1, max: 2000, fallback: 1 });
       const given = str(body, "tracking_number");
       if (given !== undefined && count > 1) throw new AdminError("a tracking number names one shipment");
       const added = db.transaction(() =>
@@ -308,9 +360,7 @@ async function route(world: World, req: IncomingMessage, url: URL): Promise<Repl
     }
     case "POST drivers/:id/pickup-processing": {
       // {"counter": 3}: the next polls answer 3, 2, 1 pickups still in processing, then "yes".
-      const counter = Number(body.counter);
-      if (!Number.isInteger(counter) || counter < 0)
-        throw new AdminError("counter must be a whole number from 0");
+      const counter = boundedNumber(body.counter, "counter", { min: 0, max: ADMIN_BOUNDS.pickupCounter });
       if (!db.prepare("SELECT 1 FROM drivers WHERE id = ?").get(id))
         throw new AdminError("no such driver", 404);
       setPickupProcessing(world, id as string, counter);
@@ -321,6 +371,11 @@ async function route(world: World, req: IncomingMessage, url: URL): Promise<Repl
       const patch: Body = { ...body };
       if (minutes !== undefined) {
         if (typeof minutes !== "number") throw new AdminError("arrival_minutes_ago must be a number");
+        boundedNumber(minutes, "arrival_minutes_ago", {
+          min: 0,
+          max: ADMIN_BOUNDS.arrivalMinutesAgo,
+          whole: false,
+        });
         patch.arrival_datetime = riyadhIso(world.now() - minutes * 60_000);
       }
       delete patch.arrival_minutes_ago;
@@ -380,11 +435,12 @@ async function route(world: World, req: IncomingMessage, url: URL): Promise<Repl
       if (!action) throw new AdminError("action is required");
       if (!FAULT_MODES.includes(mode as FaultMode))
         throw new AdminError(`mode is one of ${FAULT_MODES.join(", ")}`);
-      const count = body.count === undefined ? 1 : Number(body.count);
-      const delay = body.delay_ms === undefined ? 0 : Number(body.delay_ms);
-      if (!Number.isInteger(count) || count < 1) throw new AdminError("count must be a whole number from 1");
-      if (!Number.isFinite(delay) || delay < 0)
-        throw new AdminError("delay_ms must be a number of milliseconds");
+      const count = boundedNumber(body.count, "count", { min: 1, max: ADMIN_BOUNDS.count, fallback: 1 });
+      const delay = boundedNumber(body.delay_ms, "delay_ms", {
+        min: 0,
+        max: ADMIN_BOUNDS.delayMs,
+        fallback: 0,
+      });
       const faultId = addFault(db, {
         action,
         mode: mode as FaultMode,
@@ -404,9 +460,10 @@ async function route(world: World, req: IncomingMessage, url: URL): Promise<Repl
       return jsonReply(directionsReadOut(world));
     case "POST directions": {
       // {"delay_ms": 50}: every reply waits that long; the counts start again.
-      const delay = body.delay_ms === undefined ? undefined : Number(body.delay_ms);
-      if (delay !== undefined && (!Number.isInteger(delay) || delay < 0 || delay > 60_000))
-        throw new AdminError("delay_ms must be a whole number from 0 to 60000");
+      const delay =
+        body.delay_ms === undefined
+          ? undefined
+          : boundedNumber(body.delay_ms, "delay_ms", { min: 0, max: ADMIN_BOUNDS.delayMs });
       resetDirectionsStats(world, delay);
       return jsonReply(directionsReadOut(world));
     }
@@ -416,9 +473,11 @@ async function route(world: World, req: IncomingMessage, url: URL): Promise<Repl
           action: q.get("action") ?? undefined,
           driver: q.get("driver") ?? undefined,
           endpoint: q.get("endpoint") ?? undefined,
-          since: q.has("since") ? Number(q.get("since")) : undefined,
+          since: q.has("since")
+            ? boundedNumber(q.get("since"), "since", { min: 0, max: Number.MAX_SAFE_INTEGER })
+            : undefined,
           refused: q.get("refused") === "1",
-          limit: q.has("limit") ? Number(q.get("limit")) : undefined,
+          limit: q.has("limit") ? boundedNumber(q.get("limit"), "limit", { min: 1, max: 2000 }) : undefined,
         }),
       );
     case "DELETE requests":
@@ -456,8 +515,7 @@ async function route(world: World, req: IncomingMessage, url: URL): Promise<Repl
       if (id !== "next-reply") throw new AdminError(`no admin operation ${method} ${path}`, 404);
       const reply = str(body, "reply");
       if (reply === undefined) throw new AdminError("reply is required");
-      const count = body.count === undefined ? 1 : Number(body.count);
-      if (!Number.isInteger(count) || count < 1) throw new AdminError("count must be a whole number from 1");
+      const count = boundedNumber(body.count, "count", { min: 1, max: ADMIN_BOUNDS.count, fallback: 1 });
       setNextSmsReply(world, reply, count);
       return jsonReply({ ok: true });
     }
@@ -506,19 +564,29 @@ async function route(world: World, req: IncomingMessage, url: URL): Promise<Repl
       const mode = str(body, "mode");
       const fault = mode === undefined ? undefined : CARD_REPORT_FAULTS[mode];
       if (!fault) throw new AdminError(`mode is one of ${Object.keys(CARD_REPORT_FAULTS).join(", ")}`);
-      const count = body.count === undefined ? 1 : Number(body.count);
-      if (!Number.isInteger(count) || count < 1) throw new AdminError("count must be a whole number from 1");
+      const count = boundedNumber(body.count, "count", { min: 1, max: ADMIN_BOUNDS.count, fallback: 1 });
       return jsonReply({ id: addFault(db, { action: "cod_paid", ...fault, count }) });
     }
     case "POST clock": {
       const wall = str(body, "riyadh_time");
       if (wall !== undefined) {
+        const before = world.clock.offset;
         try {
           world.clock.setRiyadhTime(wall);
         } catch (e) {
           throw new AdminError(e instanceof Error ? e.message : "bad time");
         }
-      } else if (typeof body.offset_ms === "number") world.clock.setOffset(body.offset_ms);
+        if (Math.abs(world.clock.offset) > ADMIN_BOUNDS.clockOffsetMs) {
+          world.clock.setOffset(before);
+          throw new AdminError("riyadh_time must be within ten years of now");
+        }
+      } else if (typeof body.offset_ms === "number")
+        world.clock.setOffset(
+          boundedNumber(body.offset_ms, "offset_ms", {
+            min: -ADMIN_BOUNDS.clockOffsetMs,
+            max: ADMIN_BOUNDS.clockOffsetMs,
+          }),
+        );
       else throw new AdminError("riyadh_time or offset_ms is required");
       return jsonReply({ now: world.stamp(), offset_ms: world.clock.offset });
     }
@@ -527,8 +595,10 @@ async function route(world: World, req: IncomingMessage, url: URL): Promise<Repl
       return jsonReply({ now: world.stamp(), offset_ms: 0 });
     case "POST settings": {
       if (body.confirm_delay_ms !== undefined) {
-        const ms = Number(body.confirm_delay_ms);
-        if (!Number.isFinite(ms) || ms < 0) throw new AdminError("confirm_delay_ms must be a number");
+        const ms = boundedNumber(body.confirm_delay_ms, "confirm_delay_ms", {
+          min: 0,
+          max: ADMIN_BOUNDS.confirmDelayMs,
+        });
         world.options.confirmDelayMs = ms;
       }
       if (body.single_device_login !== undefined) {

@@ -27,7 +27,7 @@ import { RTDB_PREFIX, rtdbEndpoint } from "./rtdb";
 import type { ServerSettings } from "./settings";
 import { SMS_PATH, smsEndpoint } from "./sms";
 import { TIME_PATH, timeEndpoint } from "./time-service";
-import { World } from "./world";
+import { DEFAULT_MAX_CLONED_DRIVERS, DEFAULT_MAX_UPLOAD_BYTES, DEFAULT_MAX_UPLOADS, World } from "./world";
 
 export interface CreateServerOptions {
   /** SQLite file, or ":memory:". */
@@ -41,6 +41,13 @@ export interface CreateServerOptions {
   uploadsDir?: string | null;
   /** The largest request body taken; larger ones are answered 413 (tests use a small limit). */
   maxBodyBytes?: number;
+  /** Caps on the uploads kept (count and bytes); beyond them the oldest are removed. */
+  maxUploads?: number;
+  maxUploadBytes?: number;
+  /** The most drivers cloned into worlds of their own until a reset. */
+  maxClonedDrivers?: number;
+  /** Where the server's own notices go (console by default). */
+  log?: (line: string) => void;
 }
 
 export interface DevBackend {
@@ -148,6 +155,10 @@ export function createServer(options: CreateServerOptions): DevBackend {
   const world = new World(db, options.settings, {
     confirmDelayMs: options.confirmDelayMs ?? 6000,
     uploadsDir: options.uploadsDir ?? null,
+    maxUploads: options.maxUploads ?? DEFAULT_MAX_UPLOADS,
+    maxUploadBytes: options.maxUploadBytes ?? DEFAULT_MAX_UPLOAD_BYTES,
+    maxClonedDrivers: options.maxClonedDrivers ?? DEFAULT_MAX_CLONED_DRIVERS,
+    log: options.log ?? ((line) => console.log(line)),
   });
   if (!(options.keepDb && hasSchema(db))) {
     dropAll(db);

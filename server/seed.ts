@@ -624,6 +624,14 @@ function nextSerial(db: Db, name: string): number {
  * tracking numbers in the same formats, groups of their own), routes and wrong scans. Nothing another
  * driver can see or change is shared, so tests running side by side cannot disturb each other.
  */
+/** How many drivers have been cloned since the world was last seeded. */
+export function clonedDriverCount(db: Db): number {
+  const row = db.prepare("SELECT value FROM kv WHERE key = ?").get("world_driver_serial") as
+    | { value: string }
+    | undefined;
+  return Number(row?.value ?? "0");
+}
+
 export function cloneDrivers(db: Db, templates: readonly string[]): WorldDriver[] {
   return db.transaction(() => templates.map((template) => cloneDriver(db, template)))();
 }

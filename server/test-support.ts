@@ -1,4 +1,4 @@
-import { createServer, type DevBackend } from "./app";
+import { type CreateServerOptions, createServer, type DevBackend } from "./app";
 import { DRIVER_API_PATH } from "./driver-api/index";
 import { TEST_SETTINGS } from "./settings";
 
@@ -35,13 +35,13 @@ export function buildForm(fields: FormFields): FormData {
 export const PHOTO = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3, 0xff, 0xd9]);
 
 export async function start(
-  options: { confirmDelayMs?: number; maxBodyBytes?: number } = {},
+  options: Omit<CreateServerOptions, "dbPath" | "settings"> = {},
 ): Promise<Running> {
   const backend = createServer({
+    ...options,
     dbPath: ":memory:",
     settings: TEST_SETTINGS,
     confirmDelayMs: options.confirmDelayMs ?? 0,
-    maxBodyBytes: options.maxBodyBytes,
   });
   const port = await backend.listen(0);
   const base = `http://127.0.0.1:${port}`;

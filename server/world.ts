@@ -12,7 +12,20 @@ export interface WorldOptions {
   confirmDelayMs: number;
   /** Where uploaded files go; null keeps them in the database. */
   uploadsDir: string | null;
+  /** The most uploads kept, and their most bytes in all; beyond either, the oldest go. */
+  maxUploads: number;
+  maxUploadBytes: number;
+  /** The most drivers `POST /admin/worlds` clones until the world is reset. */
+  maxClonedDrivers: number;
+  /** Where the server says what it did on its own (removing old uploads). */
+  log: (line: string) => void;
 }
+
+/** A day of a few drivers' proof photos, many times over; a load test stays within a few hundred MB. */
+export const DEFAULT_MAX_UPLOADS = 5000;
+export const DEFAULT_MAX_UPLOAD_BYTES = 512 * 1024 * 1024;
+/** Each cloned driver copies a demo day (tens of shipments); a whole end-to-end run clones about a hundred. */
+export const DEFAULT_MAX_CLONED_DRIVERS = 2000;
 
 interface JobRow {
   id: number;
@@ -158,6 +171,43 @@ export class World {
       writeFileSync(stored, file.data);
       this.db.prepare("UPDATE uploads SET stored_path = ? WHERE id = ?").run(stored, id);
     }
+    this.trimUploads(id);
     return id;
+  }
+
+  /**
+   * Removes the oldest uploads (never the one just stored) until both caps hold again, and says so:
+   * a run of many concurrent deliveries with photos would otherwise fill the disk.
+   */
+  private trimUploads(newest: number): void {
+    const { maxUploads, maxUploadBytes } = this.options;
+    const totals = () =>
+      this.db.prepare("SELECT COUNT(*) AS count, COALESCE(SUM(size), 0) AS bytes FROM uploads").get() as {
+        count: number;
+        bytes: number;
+      };
+    let { count, bytes } = totals();
+    if (count <= maxUploads && bytes <= maxUploadBytes) return;
+    const oldest = this.db
+      .prepare("SELECT id, size, stored_path FROM uploads WHERE id <> ? ORDER BY id")
+      .iterate(newest) as IterableIterator<{ id: number; size: number; stored_path: string | null }>;
+    const removed: { id: number; size: number; stored_path: string | null }[] = [];
+    for (const row of oldest) {
+      if (count <= maxUploads && bytes <= maxUploadBytes) break;
+      removed.push(row);
+      count -= 1;
+      bytes -= row.size;
+    }
+    if (removed.length === 0) return;
+    const remove = this.db.prepare("DELETE FROM uploads WHERE id = ?");
+    this.db.transaction(() => {
+      for (const row of removed) remove.run(row.id);
+    })();
+    for (const row of removed) if (row.stored_path) rmSync(row.stored_path, { force: true });
+    const first = removed[0]?.id;
+    const last = removed.at(-1)?.id;
+    this.options.log(
+      `dev backend: uploads over their cap (${maxUploads} files, ${maxUploadBytes} bytes): removed ${removed.length} oldest (ids ${first}–${last}); ${count} files, ${bytes} bytes kept`,
+    );
   }
 }

@@ -147,9 +147,10 @@ describe("the pickup-processing hold", () => {
   });
 
   it.each([
-    [{ counter: -1 }, "counter must be a whole number from 0"],
-    [{ counter: "many" }, "counter must be a whole number from 0"],
-    [{}, "counter must be a whole number from 0"],
+    [{ counter: -1 }, "counter must be a whole number from 0 to 1000"],
+    [{ counter: "many" }, "counter must be a whole number from 0 to 1000"],
+    [{}, "counter must be a whole number from 0 to 1000"],
+    [{ counter: 1e300 }, "counter must be a whole number from 0 to 1000"],
   ])("refuses %j", async (body, error) => {
     r = await start();
     expect(await r.admin("POST", "drivers/1006/pickup-processing", body)).toMatchObject({ error });

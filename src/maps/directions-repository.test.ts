@@ -1,10 +1,20 @@
 import { encode } from "@googlemaps/polyline-codec";
+import fc from "fast-check";
 import { describe, expect, it } from "vitest";
 import { coordinateText } from "../core/app-utils";
 import { FakeHttp, jsonResponse } from "../platform/fake/fake-platform";
 import type { HttpRequest, HttpResponse, LatLng } from "../platform/ports";
-import { DirectionsCache } from "./directions-cache";
-import { DirectionsReplyError, DirectionsRepository, DirectionsStatusError } from "./directions-repository";
+import { TaskDropped } from "./concurrency-limit";
+import { DirectionsCache, type DirectionsReply, directionsCacheEntries, slimReply } from "./directions-cache";
+import {
+  DirectionsReplyError,
+  DirectionsRepository,
+  DirectionsStatusError,
+  readDirections,
+  readDistanceTime,
+  readRadiusMetres,
+  readRoutePoints,
+} from "./directions-repository";
 
 const settings = { directionsHost: "https://maps.example.test/", googleApiKey: "k".repeat(39) };
 const riyadh: LatLng = { lat: 24.7136, lng: 46.6753 };
@@ -34,11 +44,12 @@ function leg(distance: string, metres: unknown, duration: string): Record<string
 
 function setUp(
   respond: (request: HttpRequest) => HttpResponse | Promise<HttpResponse> = () => jsonResponse(okRoute()),
+  capacity?: number,
 ) {
   const http = new FakeHttp();
   http.respond = respond;
   let scope = "1001|2026-12-21";
-  const cache = new DirectionsCache(() => scope);
+  const cache = new DirectionsCache(() => scope, capacity);
   const repository = new DirectionsRepository({ http, settings, cache });
   return {
     http,
@@ -331,6 +342,316 @@ describe("the day's cache", () => {
     expect(peak).toBe(4);
     expect(http.requests.map((r) => new URL(r.url).searchParams.get("destination"))).toEqual(
       destinations.map((d) => `${coordinateText(d.lat)},${coordinateText(d.lng)}`),
+    );
+  });
+});
+
+describe("the distance for the 2 km check", () => {
+  const route = (legs: unknown) => ({
+    status: "OK",
+    routes: [{ ...((okRoute().routes as unknown[])[0] as object), legs }],
+  });
+  it.each<[string, unknown, number | null]>([
+    ["a leg of 1999 m", { status: "OK", routes: [{ legs: [leg("2 km", 1999, "4 mins")] }] }, 1999],
+    ["a leg of 0 m (the driver is there)", { status: "OK", routes: [{ legs: [leg("1 m", 0, "1 min")] }] }, 0],
+    ["metres as a text", { status: "OK", routes: [{ legs: [leg("1.9 km", " 1900 ", "4 mins")] }] }, 1900],
+    [
+      "a leg without distance",
+      { status: "OK", routes: [{ legs: [{ duration: { text: "4 mins" } }] }] },
+      null,
+    ],
+    [
+      "a distance without value",
+      { status: "OK", routes: [{ legs: [{ distance: { text: "1 km" } }] }] },
+      null,
+    ],
+    ["metres with a fraction", { status: "OK", routes: [{ legs: [leg("2 km", 1999.5, "4 mins")] }] }, null],
+    ["metres as words", { status: "OK", routes: [{ legs: [leg("2 km", "near", "4 mins")] }] }, null],
+    ["metres as null", { status: "OK", routes: [{ legs: [leg("2 km", null, "4 mins")] }] }, null],
+    ["negative metres", { status: "OK", routes: [{ legs: [leg("2 km", -5, "4 mins")] }] }, null],
+    ["a route without legs", { status: "OK", routes: [{ bounds: {} }] }, null],
+    ["an empty list of legs", route([]), null],
+    ["legs that are no list", route({ 0: leg("1 km", 10, "1 min") }), null],
+    ["no route", { status: "ZERO_RESULTS", routes: [] }, null],
+  ])("%s", async (_case, body, metres) => {
+    const { http, repository } = setUp(() => jsonResponse(body));
+    expect(await repository.getRadiusCheckMetres({ origin: riyadh, destination: stop })).toBe(metres);
+    expect(http.requests).toHaveLength(1);
+  });
+
+  it("keeps the empty values for the panel's texts where the check refuses", async () => {
+    const { repository } = setUp(() => jsonResponse(okRoute([])));
+    const legArgs = { origin: riyadh, destination: stop };
+    expect(await repository.getOnlyDistanceTime(legArgs)).toEqual({
+      distanceText: "",
+      distanceValue: 0,
+      durationText: "",
+    });
+    expect(await repository.getRadiusCheckMetres(legArgs)).toBeNull();
+  });
+
+  it("is answered from a cached leg only when the driver stands where it was measured from", async () => {
+    const { http, repository } = setUp();
+    const hub = { lat: 24.577, lng: 46.833 };
+    await repository.getRadiusCheckMetres({ origin: riyadh, destination: hub });
+    // Two metres on: the same cell of the cache, and the same decision.
+    await repository.getRadiusCheckMetres({ origin: { lat: 24.71362, lng: 46.67531 }, destination: hub });
+    expect(http.requests).toHaveLength(1);
+    // Thirty metres on: measured again.
+    await repository.getRadiusCheckMetres({ origin: { lat: 24.7139, lng: 46.6753 }, destination: hub });
+    expect(http.requests).toHaveLength(2);
+  });
+});
+
+describe("the driver's lane", () => {
+  /** A service that answers only when told, newest or oldest first. */
+  function heldService() {
+    const waiting: Array<{ request: HttpRequest; answer: () => void }> = [];
+    let inFlight = 0;
+    let peak = 0;
+    const rig = setUp(
+      (request) =>
+        new Promise<HttpResponse>((resolve) => {
+          inFlight++;
+          peak = Math.max(peak, inFlight);
+          waiting.push({
+            request,
+            answer: () => {
+              inFlight--;
+              resolve(jsonResponse(okRoute()));
+            },
+          });
+        }),
+    );
+    const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+    const answerOldest = async () => {
+      waiting.shift()?.answer();
+      await settle();
+    };
+    const destinationOf = (request: HttpRequest | undefined) =>
+      new URL(request?.url ?? "").searchParams.get("destination");
+    return { ...rig, waiting, settle, answerOldest, destinationOf, peak: () => peak };
+  }
+
+  const mapLegs = (count: number) =>
+    Array.from({ length: count }, (_, i) => ({ lat: 24 + i / 1000, lng: 46.5 }));
+  const hub = { lat: 24.577, lng: 46.833 };
+
+  it("sends the 2 km check next, ahead of hundreds of queued map legs, within four in flight", async () => {
+    const { http, repository, settle, answerOldest, destinationOf, peak, waiting } = heldService();
+    const batch = repository.newBatch();
+    const legs = mapLegs(400).map((destination) =>
+      repository.getRoutePoints({ origin: riyadh, destination }, { batch }).catch(() => []),
+    );
+    await settle();
+    expect(http.requests).toHaveLength(4);
+    const check = repository.getRadiusCheckMetres({ origin: riyadh, destination: hub });
+    await settle();
+    expect(http.requests).toHaveLength(4);
+    await answerOldest();
+    expect(http.requests).toHaveLength(5);
+    expect(destinationOf(http.requests[4])).toBe("24.577,46.833");
+    await answerOldest();
+    await answerOldest();
+    await answerOldest();
+    await answerOldest();
+    expect(await check).toBe(3200);
+    expect(peak()).toBe(4);
+    batch.drop();
+    while (waiting.length > 0) await answerOldest();
+    await Promise.all(legs);
+    expect(http.requests).toHaveLength(9);
+  });
+
+  it("moves a queued map leg into the driver's lane when the check asks for the same leg", async () => {
+    const { http, repository, settle, answerOldest, destinationOf, waiting } = heldService();
+    const batch = repository.newBatch();
+    const legs = [...mapLegs(10), hub].map((destination) =>
+      repository.getDirections({ origin: riyadh, destination }, { batch }).catch((e: unknown) => e),
+    );
+    await settle();
+    const check = repository.getRadiusCheckMetres({ origin: riyadh, destination: hub });
+    // The map's load goes before the check is answered: the shared leg is the driver's now, and stays.
+    batch.drop();
+    await answerOldest();
+    expect(destinationOf(http.requests[4])).toBe("24.577,46.833");
+    while (waiting.length > 0) await answerOldest();
+    expect(await check).toBe(3200);
+    expect(http.requests).toHaveLength(5);
+    const outcomes = await Promise.all(legs);
+    expect(outcomes.filter((o) => o instanceof TaskDropped)).toHaveLength(6);
+  });
+
+  it("a dropped load takes back only its unsent legs; one another caller waits for is still sent", async () => {
+    const { http, repository, settle, answerOldest, destinationOf } = heldService();
+    const batch = repository.newBatch();
+    const destinations = mapLegs(8);
+    const legs = destinations.map((destination) =>
+      repository.getRoutePoints({ origin: riyadh, destination }, { batch }).then(
+        (points) => points.length,
+        (e: unknown) => e,
+      ),
+    );
+    // The route panel waits for the last one too (it belongs to no load).
+    const panel = repository.getOnlyDistanceTime({ origin: riyadh, destination: destinations[7] as LatLng });
+    await settle();
+    batch.drop();
+    for (let i = 0; i < 5; i++) await answerOldest();
+    const outcomes = await Promise.all(legs);
+    expect(outcomes.slice(0, 4)).toEqual([3, 3, 3, 3]);
+    expect(outcomes.slice(4, 7).every((o) => o instanceof TaskDropped)).toBe(true);
+    expect(outcomes[7]).toBe(3);
+    expect((await panel)?.distanceValue).toBe(3200);
+    expect(http.requests.map(destinationOf)).toEqual(
+      [0, 1, 2, 3, 7].map((i) => `${coordinateText(destinations[i]?.lat ?? 0)},46.5`),
+    );
+    // What was taken back is asked afresh by the next load.
+    const again = repository.getRoutePoints({ origin: riyadh, destination: destinations[5] as LatLng });
+    await settle();
+    await answerOldest();
+    expect(await again).toHaveLength(3);
+    expect(http.requests).toHaveLength(6);
+  });
+});
+
+describe("the cache's bound", () => {
+  it("keeps the most recently used answers and asks again for the least recently used", async () => {
+    const { http, repository } = setUp(undefined, 3);
+    const [a, b, c, d] = [1, 2, 3, 4].map((i) => ({ origin: riyadh, destination: { lat: 24 + i, lng: 46 } }));
+    for (const legArgs of [a, b, c, a, d]) await repository.getDirections(legArgs as never);
+    expect(http.requests).toHaveLength(4);
+    // a was used again after b, so b went when d came.
+    await repository.getDirections(a as never);
+    expect(http.requests).toHaveLength(4);
+    await repository.getDirections(b as never);
+    expect(http.requests).toHaveLength(5);
+  });
+
+  it("stays bounded through a day of visits to a map whose driver moves", async () => {
+    const { cache, repository } = setUp();
+    const stops = Array.from({ length: 50 }, (_, i) => ({ lat: 24.8 + i / 500, lng: 46.7 }));
+    for (let visit = 0; visit < 30; visit++) {
+      const driver = { lat: 24.7 + visit / 500, lng: 46.6 };
+      const chain = [driver, ...stops];
+      await Promise.all(
+        chain
+          .slice(1)
+          .flatMap((destination, i) => [
+            repository.getRoutePoints({ origin: chain[i] as LatLng, destination }),
+            repository.getDirections({ origin: driver, destination }),
+          ]),
+      );
+    }
+    expect(cache.size).toBe(directionsCacheEntries);
+  });
+
+  it("refreshes a 200-stop map without a request", async () => {
+    const { http, repository } = setUp();
+    const chain = [riyadh, ...Array.from({ length: 200 }, (_, i) => ({ lat: 24.8 + i / 500, lng: 46.7 }))];
+    const draw = () =>
+      Promise.all(
+        chain
+          .slice(1)
+          .flatMap((destination, i) => [
+            repository.getRoutePoints({ origin: chain[i] as LatLng, destination }),
+            repository.getDirections({ origin: riyadh, destination }),
+          ]),
+      );
+    await draw();
+    const first = http.requests.length;
+    expect(first).toBe(399);
+    await draw();
+    expect(http.requests).toHaveLength(first);
+  });
+
+  it("keeps only the members the readers look at", () => {
+    const step = { html_instructions: "Head <b>north</b>", polyline: { points: line }, distance: {} };
+    const full: DirectionsReply = {
+      status: 200,
+      body: {
+        status: "OK",
+        geocoded_waypoints: [{ place_id: "x".repeat(500) }],
+        routes: [
+          {
+            bounds: { northeast: { lat: 24.8, lng: 46.7, extra: 1 }, southwest: { lat: 24.7, lng: 46.6 } },
+            legs: [
+              { ...leg("3.2 km", 3200, "7 mins"), steps: [step, step], start_address: "Olaya" },
+              leg("", 1, ""),
+            ],
+            overview_polyline: { points: line },
+            summary: "King Fahd Rd",
+            warnings: [],
+          },
+          { summary: "another" },
+        ],
+      },
+    };
+    expect(slimReply(full).body).toEqual({
+      status: "OK",
+      routes: [
+        {
+          bounds: { northeast: { lat: 24.8, lng: 46.7 }, southwest: { lat: 24.7, lng: 46.6 } },
+          legs: [{ distance: { text: "3.2 km", value: 3200 }, duration: { text: "7 mins", value: 420 } }],
+          overview_polyline: { points: line },
+        },
+      ],
+    });
+  });
+
+  it("reads a kept answer as it read the whole reply, whatever the reply holds", () => {
+    const anyValue = fc.oneof(fc.constant(undefined), fc.anything());
+    const corner = fc.record({ lat: fc.oneof(fc.double(), anyValue), lng: fc.oneof(fc.double(), anyValue) });
+    const legArb = fc.oneof(
+      anyValue,
+      fc.record(
+        {
+          distance: fc.oneof(anyValue, fc.record({ text: anyValue, value: anyValue }, { requiredKeys: [] })),
+          duration: fc.oneof(anyValue, fc.record({ text: anyValue }, { requiredKeys: [] })),
+          steps: anyValue,
+        },
+        { requiredKeys: [] },
+      ),
+    );
+    const routeArb = fc.oneof(
+      anyValue,
+      fc.record(
+        {
+          bounds: fc.oneof(
+            anyValue,
+            fc.record({ northeast: corner, southwest: corner }, { requiredKeys: [] }),
+          ),
+          legs: fc.oneof(anyValue, fc.array(legArb, { maxLength: 3 })),
+          overview_polyline: fc.oneof(anyValue, fc.record({ points: fc.constantFrom(line, "", "??") })),
+        },
+        { requiredKeys: [] },
+      ),
+    );
+    const bodyArb = fc.oneof(
+      anyValue,
+      fc.record(
+        {
+          status: fc.oneof(fc.constantFrom("OK", "ok", "ZERO_RESULTS"), anyValue),
+          routes: fc.oneof(anyValue, fc.array(routeArb, { maxLength: 3 })),
+        },
+        { requiredKeys: [] },
+      ),
+    );
+    const outcome = <T>(read: () => T) => {
+      try {
+        return { value: read() };
+      } catch (error) {
+        return { error: error instanceof Error ? error.name : String(error) };
+      }
+    };
+    fc.assert(
+      fc.property(bodyArb, fc.constantFrom(200, 203), (body, status) => {
+        const reply = { status, body };
+        const slim = slimReply(reply);
+        for (const read of [readDirections, readDistanceTime, readRoutePoints, readRadiusMetres]) {
+          expect(outcome(() => read(slim))).toEqual(outcome(() => read(reply)));
+        }
+      }),
+      { numRuns: 500 },
     );
   });
 });

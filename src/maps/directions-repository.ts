@@ -3,7 +3,7 @@ import { decodeBody } from "../backend/envelope";
 import { AppUtils, coordinateText } from "../core/app-utils";
 import type { Settings } from "../core/settings";
 import type { HttpPort, LatLng } from "../platform/ports";
-import type { DirectionsCache, DirectionsReply } from "./directions-cache";
+import type { AskOptions, DirectionsBatch, DirectionsCache, DirectionsReply } from "./directions-cache";
 import { normalisedPosition } from "./locations-model";
 
 export const directionsPath = "/maps/api/directions/json";
@@ -114,6 +114,28 @@ export function readDistanceTime(reply: DirectionsReply): DirectionsDistanceTime
   };
 }
 
+/** A distance as the trip's radius check takes it: whole metres, not negative, as a number or a text. */
+function wholeMetres(value: unknown): number | null {
+  if (typeof value === "number") return Number.isSafeInteger(value) && value >= 0 ? value : null;
+  if (typeof value !== "string" || !/^\s*\d+\s*$/.test(value)) return null;
+  const metres = Number(value);
+  return Number.isSafeInteger(metres) ? metres : null;
+}
+
+/**
+ * Reads a reply for the trip's radius check: the first leg's road distance in metres, or nothing when
+ * there is no route, no leg, no distance or no whole number of metres. The timing reader's empty values
+ * ("", 0) would read as "right here" and let the driver arrive from anywhere, so the check never takes
+ * them.
+ */
+export function readRadiusMetres(reply: DirectionsReply): number | null {
+  const route = firstRoute(reply);
+  if (!route) return null;
+  const leg = firstLeg(route);
+  if (!leg) return null;
+  return wholeMetres(member(leg.distance, "value"));
+}
+
 /** Reads a route-points reply: the first route's overview line when the service said "OK", else none. */
 export function readRoutePoints(reply: DirectionsReply): LatLng[] {
   if (reply.status !== 200 || !isObject(reply.body)) return [];
@@ -132,18 +154,39 @@ export function readRoutePoints(reply: DirectionsReply): LatLng[] {
 export class DirectionsRepository {
   constructor(private readonly deps: DirectionsDeps) {}
 
-  async getDirections(args: { origin: LatLng; destination: LatLng }): Promise<Directions | null> {
-    return readDirections(await this.ask(args.origin, args.destination, this.timingQuery(args)));
+  /** A map load's requests, to be dropped while unsent when the load is replaced or the map closes. */
+  newBatch(): DirectionsBatch {
+    return this.deps.cache.batch();
   }
 
-  async getOnlyDistanceTime(args: {
-    origin: LatLng;
-    destination: LatLng;
-  }): Promise<DirectionsDistanceTime | null> {
-    return readDistanceTime(await this.ask(args.origin, args.destination, this.timingQuery(args)));
+  async getDirections(
+    args: { origin: LatLng; destination: LatLng },
+    options?: AskOptions,
+  ): Promise<Directions | null> {
+    return readDirections(await this.ask(args.origin, args.destination, this.timingQuery(args), options));
   }
 
-  async getRoutePoints(args: { origin: LatLng; destination: LatLng }): Promise<LatLng[]> {
+  async getOnlyDistanceTime(
+    args: { origin: LatLng; destination: LatLng },
+    options?: AskOptions,
+  ): Promise<DirectionsDistanceTime | null> {
+    return readDistanceTime(await this.ask(args.origin, args.destination, this.timingQuery(args), options));
+  }
+
+  /**
+   * The road distance for the trip's 2 km check, asked in the driver's lane (the driver waits behind a
+   * please-wait dialog): metres, or nothing when the service gave no route or no readable distance.
+   */
+  async getRadiusCheckMetres(args: { origin: LatLng; destination: LatLng }): Promise<number | null> {
+    return readRadiusMetres(
+      await this.ask(args.origin, args.destination, this.timingQuery(args), { lane: "driver" }),
+    );
+  }
+
+  async getRoutePoints(
+    args: { origin: LatLng; destination: LatLng },
+    options?: AskOptions,
+  ): Promise<LatLng[]> {
     const query: Array<[string, string]> = [
       ["origin", latLngText(args.origin)],
       ["destination", latLngText(args.destination)],
@@ -154,7 +197,7 @@ export class DirectionsRepository {
       ["alternatives", "false"],
       ["key", this.deps.settings.googleApiKey],
     ];
-    return readRoutePoints(await this.ask(args.origin, args.destination, query));
+    return readRoutePoints(await this.ask(args.origin, args.destination, query, options));
   }
 
   private timingQuery(args: { origin: LatLng; destination: LatLng }): Array<[string, string]> {
@@ -165,18 +208,28 @@ export class DirectionsRepository {
     ];
   }
 
-  private ask(origin: LatLng, destination: LatLng, query: Array<[string, string]>): Promise<DirectionsReply> {
-    return this.deps.cache.answer(origin, destination, async () => {
-      const host = this.deps.settings.directionsHost.replace(/\/+$/, "");
-      const search = query.map(([name, value]) => `${name}=${encodeURIComponent(value)}`).join("&");
-      const response = await this.deps.http.send({
-        method: "GET",
-        url: `${host}${directionsPath}?${search}`,
-        headers: [],
-      });
-      if (response.status < 200 || response.status > 299) throw new DirectionsStatusError(response.status);
-      const text = decodeBody(response);
-      return { status: response.status, body: text.trim() === "" ? null : (JSON.parse(text) as unknown) };
-    });
+  private ask(
+    origin: LatLng,
+    destination: LatLng,
+    query: Array<[string, string]>,
+    options: AskOptions = {},
+  ): Promise<DirectionsReply> {
+    return this.deps.cache.answer(
+      origin,
+      destination,
+      async () => {
+        const host = this.deps.settings.directionsHost.replace(/\/+$/, "");
+        const search = query.map(([name, value]) => `${name}=${encodeURIComponent(value)}`).join("&");
+        const response = await this.deps.http.send({
+          method: "GET",
+          url: `${host}${directionsPath}?${search}`,
+          headers: [],
+        });
+        if (response.status < 200 || response.status > 299) throw new DirectionsStatusError(response.status);
+        const text = decodeBody(response);
+        return { status: response.status, body: text.trim() === "" ? null : (JSON.parse(text) as unknown) };
+      },
+      options,
+    );
   }
 }

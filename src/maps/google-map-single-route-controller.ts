@@ -53,7 +53,8 @@ export class GoogleMapSingleRouteController {
     }
     let asked: LatLng[] = [];
     try {
-      asked = await this.directions.getRoutePoints({ origin, destination });
+      // The driver looks at this page waiting for the line: ahead of the map's queued legs.
+      asked = await this.directions.getRoutePoints({ origin, destination }, { lane: "driver" });
     } catch (error) {
       this.context.appUtils.printException(error);
     }

@@ -2,6 +2,7 @@ import { describe, expect, it } from "vitest";
 import { Routes } from "../core/route-names";
 import { jsonResponse } from "../platform/fake/fake-platform";
 import { HttpFailure } from "../platform/ports";
+import { directionsFor } from "./directions-for";
 import { GoogleMapSingleRouteController } from "./google-map-single-route-controller";
 import { positionId } from "./locations-model";
 import { MapColours, MarkerHues } from "./map-colours";
@@ -181,6 +182,48 @@ describe("drawing with replies out of order", () => {
     expect(lineIds(map)).toEqual([`firstPolyline ${driverId}`]);
     expect(map.routeLines.value.get(`firstPolyline ${driverId}`)?.trackingNumber).toBe("QV9");
     expect([...map.markers.value.keys()]).toEqual([driverId, "LatLng(24.79, 46.79)"]);
+  });
+
+  it.each([
+    ["a refresh", (map: WidgetGoogleMapController) => map.refresh()],
+    ["closing the tab", (map: WidgetGoogleMapController) => map.onClose()],
+  ])("%s takes back the old load's legs not yet sent", async (_case, leave) => {
+    const stops = Array.from({ length: 20 }, (_, i) => shipment(`QV${i}`, `24.${50 + i}`, "46.7"));
+    const rig = mapsRig(stops);
+    rig.state.hold = true;
+    const map = await openMap(rig);
+    expect(rig.directionsRequests()).toHaveLength(4);
+    rig.state.assigned = jsonResponse({ msg: "success", data: [] });
+    await leave(map);
+    while (rig.state.held.length > 0) {
+      rig.state.held.shift()?.answer();
+      await rig.settle();
+    }
+    // Only the four that were already out: none of the old load's other 35.
+    expect(rig.directionsRequests()).toHaveLength(4);
+    expect(rig.log.lines.filter((line) => line.includes("EXCEPTION"))).toEqual([]);
+  });
+
+  it("the trip's 2 km check goes out next, ahead of a 200-stop map's queued legs", async () => {
+    const stops = Array.from({ length: 200 }, (_, i) => shipment(`QV${i}`, `24.${100 + i}`, "46.7"));
+    const rig = mapsRig(stops);
+    rig.state.hold = true;
+    const map = await openMap(rig);
+    const check = directionsFor(rig.context).getRadiusCheckMetres({
+      origin: { lat: 24.7, lng: 46.7 },
+      destination: { lat: 24.577, lng: 46.833 },
+    });
+    rig.state.held.shift()?.answer();
+    await rig.settle();
+    expect(new URL(rig.directionsRequests()[4]?.url ?? "").searchParams.get("destination")).toBe(
+      "24.577,46.833",
+    );
+    const sent = rig.state.held.find((h) => h.destination.lat === 24.577);
+    sent?.answer();
+    expect(await check).toBe(1000);
+    map.onClose();
+    for (const h of rig.state.held.splice(0)) h.answer();
+    await rig.settle();
   });
 
   it("draws an empty line and a pin without a time when the service has no route or fails", async () => {

@@ -4,6 +4,8 @@ import { DriverActions } from "../backend/driver-actions";
 import type { AppContext } from "../core/app-context";
 import { Routes } from "../core/route-names";
 import { type LatLng, openDirectionsInFirstApp } from "../platform/ports";
+import { TaskDropped } from "./concurrency-limit";
+import type { DirectionsBatch } from "./directions-cache";
 import { directionsFor } from "./directions-for";
 import type { DirectionsRepository } from "./directions-repository";
 import { LocationsModel, normalisedPosition, positionId } from "./locations-model";
@@ -58,7 +60,8 @@ function coordinate(text: string): number {
  * Legs are asked for at once and the directions client runs at most four requests together; each reply
  * is drawn on its own leg as it comes. A line or pin is drawn over one of the same id only by a later
  * leg (as if the legs were drawn one after another: two stops at one place show the later one), and a
- * reload drops every reply asked for before it.
+ * reload drops every reply asked for before it, and takes back the legs of the old load not yet sent
+ * (as closing the tab does), so they never stand in front of the next requests.
  */
 export class WidgetGoogleMapController {
   readonly lifecycleAware = true;
@@ -80,6 +83,8 @@ export class WidgetGoogleMapController {
   private readonly directions: DirectionsRepository;
   /** Each load's number; a reply of an older load is dropped. */
   private load = 0;
+  /** The current load's directions requests. */
+  private batch: DirectionsBatch | null = null;
   private locating = false;
   private closed = false;
   /** The leg that drew what stands under each id now. */
@@ -96,7 +101,7 @@ export class WidgetGoogleMapController {
 
   onClose(): void {
     this.closed = true;
-    this.load++;
+    this.nextLoad();
   }
 
   onResumed(): void {
@@ -139,7 +144,7 @@ export class WidgetGoogleMapController {
   }
 
   async fetch(): Promise<void> {
-    const load = ++this.load;
+    const load = this.nextLoad();
     const { appUtils, log, session } = this.context;
     const stops: LocationsModel[] = [];
     this.points.value = [];
@@ -183,7 +188,7 @@ export class WidgetGoogleMapController {
 
   /** Clears the map and the selection in one redraw, then loads again (the position stays). */
   async refresh(): Promise<void> {
-    this.load++;
+    this.nextLoad();
     batch(() => {
       this.markers.value = new Map();
       this.routeLines.value = new Map();
@@ -254,6 +259,13 @@ export class WidgetGoogleMapController {
     if (!opened) this.context.widgets.showErrorMessage({ detail: "No navigation app found" });
   }
 
+  /** Starts a new load: the replies of the old one are dropped, and its unsent requests taken back. */
+  private nextLoad(): number {
+    this.batch?.drop();
+    this.batch = null;
+    return ++this.load;
+  }
+
   private clearSelection(): void {
     this.selectedTrackingNumber.value = null;
     this.selectedLatitude.value = 0;
@@ -281,18 +293,33 @@ export class WidgetGoogleMapController {
     const legs = points.length - 1;
     if (legs < 1) return;
     this.legsPending.value = legs;
+    const batch = this.directions.newBatch();
+    this.batch = batch;
     const work: Promise<void>[] = [];
+    // Each request's failure is taken as it comes, so no rejection waits unhandled behind another.
+    const failed =
+      <T>(fallback: T) =>
+      (error: unknown): T => {
+        // A leg taken back by a newer load is no failure: nothing of this load is drawn any more.
+        if (!(error instanceof TaskDropped)) this.context.appUtils.printException(error);
+        return fallback;
+      };
     for (let leg = 0; leg < legs; leg++) {
       const from = points[leg] as LocationsModel;
       const to = points[leg + 1] as LocationsModel;
       // Asked for in leg order, line before time; the directions client keeps four going at once.
-      const line = this.directions.getRoutePoints({ origin: from.position, destination: to.position });
-      const time = this.directions.getDirections({ origin: driver.position, destination: to.position });
+      const line = this.directions
+        .getRoutePoints({ origin: from.position, destination: to.position }, { batch })
+        .catch(failed<LatLng[]>([]));
+      const time = this.directions
+        .getDirections({ origin: driver.position, destination: to.position }, { batch })
+        .catch(failed(null));
       work.push(this.drawLeg(load, leg, from, to, line, time));
     }
     await Promise.all(work);
   }
 
+  /** Draws one leg: its line when the line's request is done, then its stop's pin with the time. */
   private async drawLeg(
     load: number,
     leg: number,
@@ -301,11 +328,7 @@ export class WidgetGoogleMapController {
     line: Promise<LatLng[]>,
     time: Promise<{ durationText: string } | null>,
   ): Promise<void> {
-    const { appUtils } = this.context;
-    const routePoints = await line.catch((error: unknown) => {
-      appUtils.printException(error);
-      return [] as LatLng[];
-    });
+    const routePoints = await line;
     this.placeLine(load, leg, {
       id: `firstPolyline ${positionId(from.position)}`,
       points: routePoints,
@@ -314,10 +337,7 @@ export class WidgetGoogleMapController {
       tappable: true,
       trackingNumber: to.trackingNumber,
     });
-    const directions = await time.catch((error: unknown) => {
-      appUtils.printException(error);
-      return null;
-    });
+    const directions = await time;
     this.placeMarker(load, leg, {
       id: positionId(to.position),
       position: to.position,

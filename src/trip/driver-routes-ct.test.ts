@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from "vitest";
 import { Routes } from "../core/route-names";
+import { directionsFor } from "../maps/public";
 import { jsonResponse } from "../platform/fake/fake-platform";
 import { fetchRouteReply, routeItem, tripRig } from "./testing/trip-rig";
 
@@ -194,6 +195,33 @@ describe("the 2 km rule", () => {
     expect(rig.bars()).toEqual(["Error: Direction not available"]);
     expect(rig.overlays()).toEqual([]);
     expect(rig.context.navigator.top?.name).toBe(Routes.MAIN_SCREEN);
+  });
+
+  const roadReply = (legs: unknown) => jsonResponse({ status: "OK", routes: [{ legs }] });
+  it.each([
+    ["a first leg without distance", roadReply([{ duration: { text: "3 mins" } }]), false],
+    ["a distance that is no whole number of metres", roadReply([{ distance: { value: "1.2 km" } }]), false],
+    ["a distance of 1999.5 m", roadReply([{ distance: { text: "2 km", value: 1999.5 } }]), false],
+    ["a route without legs", jsonResponse({ status: "OK", routes: [{}] }), false],
+    ["an empty list of legs", roadReply([]), false],
+    ["a distance of 1999 m", roadReply([{ distance: { text: "2 km", value: 1999 } }]), true],
+  ])("with the app's directions client: %s", async (_case, reply, opens) => {
+    const rig = tripRig(
+      { fetch_route: fetchRouteReply([routeItem()]), directions: reply },
+      { directions: directionsFor },
+    );
+    const routes = await rig.start();
+    const route = routes.routeList.value[0];
+    if (!route) throw new Error("no route");
+    const done = routes.processDriverArrival(route.req_ids, route);
+    await rig.platform.clock.flush();
+    expect(rig.context.navigator.top?.name).toBe(
+      opens ? Routes.DRIVER_ARRIVAL_IMAGE_VIEW : Routes.MAIN_SCREEN,
+    );
+    expect(rig.bars()).toEqual(opens ? [] : ["Error: Direction not available"]);
+    expect(rig.overlays()).toEqual([]);
+    if (opens) rig.context.navigator.back();
+    await done;
   });
 
   it.each([

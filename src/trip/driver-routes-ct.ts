@@ -228,16 +228,17 @@ export class DriverRoutesCT {
         return;
       }
       const here = await location.currentPosition();
-      const leg = await this.deps.directions.getOnlyDistanceTime({
+      const metres = await this.deps.directions.getRadiusCheckMetres({
         origin: { lat: here.latitude, lng: here.longitude },
         destination: pointOf(targetLat, targetLng),
       });
-      if (!leg) {
+      // No route, or a route whose distance cannot be read: the step stays closed, as for a failure.
+      if (metres === null) {
         dialogs.showHidePleaseWaitDialog({ isShowDialog: false });
         widgets.showErrorMessage({ detail: "Direction not available" });
         return;
       }
-      distanceMetres = leg.distanceValue;
+      distanceMetres = metres;
     } catch (error) {
       // No position, a failed directions request or a target that is no coordinate: nothing is allowed.
       appUtils.printException(error);

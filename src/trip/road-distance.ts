@@ -13,14 +13,17 @@ export interface DirectionsDistanceTime {
 }
 
 /**
- * What the trip needs of the directions client: the road leg between two points, or nothing when the
- * service has no route. A failed request rejects.
+ * What the trip needs of the directions client: the road leg between two points for the route panel,
+ * or nothing when the service has no route; and the metres by road for the 2 km check, asked ahead of
+ * the map's requests, or nothing when there is no route or no readable distance. A failed request
+ * rejects.
  */
 export interface RoadDistance {
   getOnlyDistanceTime(leg: {
     origin: RoadPoint;
     destination: RoadPoint;
   }): Promise<DirectionsDistanceTime | null>;
+  getRadiusCheckMetres(leg: { origin: RoadPoint; destination: RoadPoint }): Promise<number | null>;
 }
 
 /** A decimal-degree text as a number; anything else is the caller's failure. */

@@ -63,6 +63,11 @@ export class FakeRoadDistance implements RoadDistance {
     if (answer instanceof Error) throw answer;
     return answer;
   }
+
+  /** The same answers, as the radius check reads them (their metres). */
+  async getRadiusCheckMetres(leg: { origin: RoadPoint; destination: RoadPoint }) {
+    return (await this.getOnlyDistanceTime(leg))?.distanceValue ?? null;
+  }
 }
 
 /** The fields of a form request, in order (files as "name=@filename"). */
@@ -78,6 +83,7 @@ export function formFields(request: HttpRequest): string[] {
  */
 export function tripRig(
   answers: Partial<Record<string, HttpResponse | Error | ((request: HttpRequest) => HttpResponse)>> = {},
+  options: { directions?: (context: AppContext) => RoadDistance } = {},
 ) {
   const platform = fakePlatform();
   const log = new MemoryLogger();
@@ -93,6 +99,8 @@ export function tripRig(
       QUELVO_API_KEY: "test-key",
       QUELVO_DRIVER_API_HOST: "https://driver.test",
       QUELVO_SMS_GATEWAY_HOST: "https://sms.test",
+      QUELVO_DIRECTIONS_HOST: "https://maps.test",
+      QUELVO_GOOGLE_API_KEY: "g".repeat(39),
     }),
     log,
     routes,
@@ -101,6 +109,7 @@ export function tripRig(
   const replies = { ...answers };
   const actionOf = (request: HttpRequest): string => {
     if (request.url.includes("/sendurl.aspx")) return "sms";
+    if (request.url.includes("/maps/api/directions/json")) return "directions";
     if (request.url.includes("/erp/")) return "erp";
     if (typeof request.body === "string")
       return String((JSON.parse(request.body) as { action?: unknown }).action);
@@ -115,6 +124,7 @@ export function tripRig(
   };
   const sent = (action: string) => platform.http.requests.filter((request) => actionOf(request) === action);
   const directions = new FakeRoadDistance();
+  const roads = options.directions?.(context) ?? directions;
   const navigated: LatLng[] = [];
   const views = { updateDetails: () => UpdateDetails, updatePassword: () => UpdatePassword };
 
@@ -126,7 +136,7 @@ export function tripRig(
     const controller = context.registry.withOwner(page.id, () =>
       context.registry.put(
         new DriverRoutesCT(context, {
-          directions,
+          directions: roads,
           navigateTo: async (target) => {
             navigated.push(target);
             return launcher.opens;
