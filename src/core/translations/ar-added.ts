@@ -41,7 +41,7 @@ const arAddedBase: Readonly<Record<string, string>> = {
     "تسجيل الخروج لا يحذفه: يبقى على هذا الهاتف حتى تُرسل الشحنة بعد تسجيل دخولك التالي ويتم قبولها.",
   "Card payments still being reported": "مدفوعات بطاقة ما زال إبلاغها جاريًا",
   "The customer's card was charged: the report keeps being sent after logout until it is accepted.":
-    "تم الخصم من بطاقة العميل: يستمر إرسال الإبلاغ بعد تسجيل الخروج حتى يتم قبوله.",
+    "تم الخصم من بطاقة المستلم: يستمر إرسال الإبلاغ بعد تسجيل الخروج حتى يتم قبوله.",
   "Location Service": "خدمة الموقع",
   "Allow Location Service From Settings": "فعّل خدمة الموقع من الإعدادات",
 
