@@ -4,7 +4,7 @@ import { Session } from "../core/session";
 import { FakeHttp, FakeReachability, jsonResponse } from "../platform/fake/fake-platform";
 import { type FormPart, HttpFailure, type HttpFailureKind, type HttpRequest } from "../platform/ports";
 import { CallShape, type RequestOptions } from "./driver-api";
-import { readEnvelope } from "./envelope";
+import { readEnvelope, shownReplyChars } from "./envelope";
 import { maskRequestBody, Network, reportText } from "./network";
 import { eventually, RecordingBars, RecordingPrinter } from "./testing/local-server";
 
@@ -291,6 +291,24 @@ describe("customers' data in the client's log lines and reports", () => {
     const logged = t.log.lines.join("\n");
     for (const value of personal) expect(logged).not.toContain(value);
     expect(logged).toContain("QLV-7");
+  });
+
+  it("masks a long reply's shown start, a phone number cut in half by the cut included", async () => {
+    const t = setUp();
+    const head = '{"msg":"success","data":{"note":"';
+    const tail = '","phone":"';
+    // The phone number starts six characters before the cut of a long reply.
+    const padding = "x".repeat(shownReplyChars - 6 - head.length - tail.length);
+    const text = `${head}${padding}${tail}0555000011","otp":"4821"}}${" ".repeat(5000)}`;
+    t.http.respond = () => ({
+      status: 200,
+      headers: { "content-type": "application/json; charset=utf-8" },
+      body: new TextEncoder().encode(text),
+    });
+    await t.network.requestToHttp("{}");
+    const line = t.log.lines.find((logged) => logged.startsWith("Response")) ?? "";
+    expect(line).not.toContain("055500");
+    expect(line).toMatch(/"phone":"\*\*\*\*"… \(\d+ characters left out\)$/);
   });
 
   it("masks them in an exception report, whoever wrote its text", async () => {

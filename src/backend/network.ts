@@ -4,7 +4,14 @@ import type { Session } from "../core/session";
 import type { Settings } from "../core/settings";
 import type { HttpPort, HttpResponse, ReachabilityPort } from "../platform/ports";
 import type { NetworkClient, RequestOptions } from "./driver-api";
-import { abridged, bodyTextLenient, decodeBody, headerValue, readEnvelope } from "./envelope";
+import {
+  abridged,
+  bodyTextLenient,
+  decodeBody,
+  headerValue,
+  readEnvelope,
+  shownReplyChars,
+} from "./envelope";
 import {
   classifyFailure,
   type FailureBars,
@@ -48,12 +55,24 @@ export function maskRequestBody(body: string): string {
 }
 
 /**
+ * A reply's text as a log line or a report shows it: its start, customers' data masked, and how much was
+ * left out. Only the part shown is masked (a list of thousands of shipments is not scanned whole to log
+ * its first kilobytes); a value cut off at the end is masked to the cut.
+ */
+export function shownReply(text: string): string {
+  if (text.length <= shownReplyChars) return maskCustomerData(text);
+  const shown = abridged(text);
+  const leftOut = shown.lastIndexOf("… (");
+  return maskCustomerData(shown.slice(0, leftOut)) + shown.slice(leftOut);
+}
+
+/**
  * The reply as an exception report describes it: a long body by its start and what was left out,
  * customers' data masked.
  */
 export function describeResponse(response: HttpResponse): string {
   const contentType = headerValue(response.headers, "content-type") || "no content type";
-  return `HTTP ${response.status} (${contentType}) ${abridged(maskCustomerData(bodyTextLenient(response)))}`;
+  return `HTTP ${response.status} (${contentType}) ${shownReply(bodyTextLenient(response))}`;
 }
 
 /** The exception report of a failed request: up to three labelled lines, in this order. */
@@ -122,9 +141,8 @@ export class Network implements NetworkClient {
         if (isShowMsg && !widgets.isShowingBar()) widgets.showFailureBar("Error", "No internet", 2);
       }
       response = await http.send({ method: "POST", url: this.url, headers: this.headers, body });
-      // Decoded once here; the caller's reading of the envelope finds the same text. Masked before it
-      // is cut short, so a cut can never leave half a phone number unmasked.
-      log.line(`Response${abridged(maskCustomerData(decodeBody(response)))}`);
+      // Decoded once here; the caller's reading of the envelope finds the same text.
+      log.line(`Response${shownReply(decodeBody(response))}`);
       return response;
     } catch (error) {
       appUtils.printException(error);
