@@ -1,7 +1,12 @@
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
+import { createAppContext } from "../app/create-app-context";
+import { callAction, replyText } from "../backend/call-action";
+import { DriverActions } from "../backend/driver-actions";
+import { fakePlatform, jsonResponse } from "../platform/fake/fake-platform";
 import { customerDataMembers, maskCustomerData } from "./customer-data-mask";
 import { MemoryLogger, RedactingLogger } from "./log";
+import { readSettings } from "./settings";
 
 /** A shipment as `order_detail` and the lists answer it, holding every kind of customer data. */
 const shipment = {
@@ -66,6 +71,11 @@ describe("maskCustomerData", () => {
       'Response{"data":{"tracking_number":"QLV-1","phone":"05550… (120 characters left out)',
       'Response{"data":{"tracking_number":"QLV-1","phone":"****"',
     ],
+    [
+      "a value cut off inside a JSON text quoted in another",
+      '{"exception":"response: {\\"phone\\":\\"05550',
+      '{"exception":"response: {\\"phone\\":\\"****\\"',
+    ],
     ["a list of phone numbers", '{"phone":["0555000011","0555000012"]}', '{"phone":"****"}'],
     ["a member named in capitals", '{"Phone":"0555000011"}', '{"Phone":"****"}'],
     [
@@ -119,6 +129,29 @@ describe("the app's logger", () => {
     log.line("DATA_TRACKING >>>> Details Controller <<<<<<<: key api-key-123");
     const written = memory.lines.join("\n");
     for (const secret of [...secrets, "api-key-123"]) expect(written).not.toContain(secret);
+    expect(written).toContain("QLV-100");
+  });
+});
+
+describe("the app as built", () => {
+  it("writes a shipment's reply to its log without the customer's data, wherever it is logged", async () => {
+    const platform = fakePlatform();
+    platform.http.respond = () => jsonResponse({ msg: "success", data: shipment });
+    const memory = new MemoryLogger();
+    const context = createAppContext(
+      platform,
+      readSettings({ QUELVO_API_KEY: "test-key", QUELVO_DRIVER_API_HOST: "https://api.test" }),
+      memory,
+      [],
+    );
+    const result = await callAction(context, DriverActions.order_detail("QLV-100"));
+    expect(result.kind).toBe("success");
+    // A screen logging the reply it read, as the details screen does.
+    context.appUtils.printDataTrackingLabelled(">>>> Details Controller <<<<<<<", replyText(result));
+    const written = memory.lines.join("\n");
+    expect(written).toContain("Response");
+    expect(written).toContain("DATA_TRACKING >>>> Details Controller");
+    for (const secret of secrets) expect(written).not.toContain(secret);
     expect(written).toContain("QLV-100");
   });
 });

@@ -45,7 +45,7 @@ const jsonMember = new RegExp(
 
 /** The same member inside a JSON text that is itself a JSON string value (its quotes escaped). */
 const escapedJsonMember = new RegExp(
-  `(\\\\"(?:${names})\\\\"\\s*:\\s*)(\\\\"(?:(?!\\\\").)*\\\\"|[^,}\\]\\s\\\\]+)`,
+  `(\\\\"(?:${names})\\\\"\\s*:\\s*)(\\\\"(?:(?!\\\\").)*(?:\\\\"|$)|[^,}\\]\\s\\\\]+)`,
   "gi",
 );
 
