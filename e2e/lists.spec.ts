@@ -1,5 +1,6 @@
-import { expect, type Locator, type Page, test } from "@playwright/test";
+import { type APIRequestContext, expect, type Locator, type Page, test } from "@playwright/test";
 import {
+  backend,
   type Driver,
   dialog,
   forgetArrivals,
@@ -41,6 +42,10 @@ async function callUrgentCustomer(tab: Page): Promise<void> {
   const urgent = screenNamed(tab, urgentHeading);
   await urgent.getByRole("button", { name: "Call", exact: true }).first().click();
   await expect(countHeading(urgent)).toHaveText("Urgent Delivery (0)", { timeout: 10_000 });
+  // Nobody is left to call: the screen says so and offers the way on (this tab, having handed off the
+  // call, takes no taps; back leaves as well).
+  await expect(urgent.getByText("Every urgent customer has been called", { exact: true })).toBeVisible();
+  await expect(urgent.getByRole("button", { name: "Go to the main screen", exact: true })).toBeVisible();
   await tab.goBack();
   await expect(screen(tab, mainHeading)).toBeVisible();
 }
@@ -82,6 +87,8 @@ test("an urgent customer holds the driver on the urgent screen until he is calle
   await expect(countHeading(screenNamed(tab, urgentHeading))).toHaveText("Urgent Delivery (1)");
   await tab.goBack();
   await expect(screen(tab, urgentHeading)).toBeVisible();
+  // Back is refused, and the driver is told why, in a bar below the screen.
+  await expect(tab.getByRole("status").filter({ hasText: "Call the customers listed first" })).toBeVisible();
   await callUrgentCustomer(tab);
   const calls = await requestsOf(request, driver, "call");
   expect(calls).toHaveLength(1);
@@ -226,4 +233,50 @@ test("in Arabic the lists run right to left and contact numbers left to right", 
   await expect(number).toBeVisible();
   expect((await languageAt(number)).direction).toBe("ltr");
   await expect(number).toHaveText(/^05\d{8}$/);
+});
+
+/** The next reply of `action` to this driver only goes wrong as `mode` says. */
+async function spoilNext(request: APIRequestContext, driver: Driver, action: string, mode: string) {
+  const response = await request.post(`${backend}/admin/faults`, {
+    data: { action, mode, driver_id: driver.id },
+  });
+  expect(response.ok(), await response.text()).toBe(true);
+}
+
+test("a list that fails to load is never an empty day: the list shown stays, or the driver is told", async ({
+  page: tab,
+  request,
+}) => {
+  const driver = await freshDriver(request, "khalid");
+  await forgetArrivals(tab.request, driver);
+  await tab.goto("/");
+  await logIn(tab, driver);
+  await expect(screen(tab, mainHeading)).toBeVisible({ timeout: 20_000 });
+  await expect(countHeading(tab)).toHaveText(/^My Shipments \([1-9]\d*\)$/);
+  const heading = (await countHeading(tab).textContent()) ?? "";
+  const first = (await cards(tab).first().getAttribute("aria-label")) ?? "";
+  expect(first).not.toBe("");
+  const failure = screenNamed(tab, "The list could not be loaded");
+
+  // The server breaks down with an HTML page: the list on screen stays, and the driver may try again.
+  await spoilNext(request, driver, "fetch_assign", "html500");
+  await tab.getByRole("button", { name: "Refresh", exact: true }).click();
+  await expect(failure.getByRole("button", { name: "Refresh", exact: true })).toBeVisible();
+  await expect(tab.getByText("Exception", { exact: true })).toBeVisible();
+  await expect(countHeading(tab)).toHaveText(heading);
+  await expect(cards(tab).first()).toHaveAttribute("aria-label", first);
+  await failure.getByRole("button", { name: "Refresh", exact: true }).click();
+  await expect(failure).toHaveCount(0);
+  await expect(countHeading(tab)).toHaveText(heading);
+
+  // Another list answered with nothing at all: there is no list of it to keep, and the driver is told.
+  await spoilNext(request, driver, "fetch_failed", "empty");
+  await openMenuEntry(tab, "Failed Shipments");
+  await expect(tab.getByText("Response Empty")).toBeVisible();
+  await expect(failure.getByText("The list could not be loaded")).toBeVisible();
+  await expect(tab.getByRole("heading", { name: "Failed Shipments", exact: true })).toBeVisible();
+  await expect(countHeading(tab)).toHaveCount(0);
+  await failure.getByRole("button", { name: "Refresh", exact: true }).click();
+  await expect(countHeading(tab)).toHaveText(/^Failed Shipments \(\d+\)$/);
+  await expect(failure).toHaveCount(0);
 });

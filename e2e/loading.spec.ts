@@ -85,11 +85,15 @@ const languages = [
     confirm: "Confirm Shipments",
     capture: "Capture Image",
     captured: "Image Captured",
+    pleaseWait: "Please Wait",
     remaining: "Remaining Confirmation",
     checking: "Checking...",
     verified: "Shipment Verified",
     notMatched: "Shipment Not Matched",
     alreadyScanned: "Already Scanned",
+    askForPhoto: "Capture Shipment Image",
+    dragHandle: "Drag to reorder",
+    loadPhoto: "Photo of the load",
   },
   {
     language: "ar",
@@ -101,11 +105,15 @@ const languages = [
     confirm: "تأكيد الشحنات",
     capture: "التقاط صورة",
     captured: "تم التقاط الصورة",
+    pleaseWait: "يرجى الانتظار",
     remaining: "المتبقي للتأكيد",
     checking: "جارٍ التحقق...",
     verified: "تم التحقق من الشحنة",
     notMatched: "الشحنة غير مطابقة",
     alreadyScanned: "تم مسحها ضوئياً من قبل",
+    askForPhoto: "التقاط صورة الشحنة",
+    dragHandle: "اسحب لإعادة الترتيب",
+    loadPhoto: "صورة الحمولة",
   },
 ] as const;
 
@@ -155,6 +163,12 @@ for (const words of languages) {
       await expect(screen(page, words.sheetTitle)).toBeVisible();
       const sheetStatus = dialog(page, words.sheetTitle).getByRole("status");
       await expect(sheetStatus).toHaveText(words.alreadyScanned, { timeout: 40_000 });
+      // The verdict fills the camera frame in red, with the sheet's counter.
+      await expect(
+        dialog(page, words.sheetTitle).getByRole("img", {
+          name: new RegExp(`^${words.alreadyScanned} 1 / `),
+        }),
+      ).toHaveAttribute("data-tone", "refused");
       await page.getByRole("button", { name: words.close, exact: true }).click();
       await expect(screen(page, words.sheetTitle)).toHaveCount(0);
       const heard = await statusesHeard(page, words.sheetTitle);
@@ -195,6 +209,8 @@ for (const words of languages) {
       await expect(screen(page, words.confirm)).toBeVisible({ timeout: 20_000 });
       const rows = page.getByRole("list", { name: words.confirm, exact: true }).getByRole("listitem");
       await expect(rows).toHaveCount(3);
+      for (const row of await rows.all())
+        await expect(row.getByRole("img", { name: words.dragHandle, exact: true })).toBeVisible();
       await expect(page.getByRole("button", { name: words.capture })).toBeVisible();
       expect(await violations(page)).toEqual([]);
       const first = await rows.nth(0).boundingBox();
@@ -216,13 +232,26 @@ for (const words of languages) {
       expect(move?.request.body).toMatchObject({ current_index: "1", new_index: "3" });
       await expect(rows.nth(2).getByText("3", { exact: true })).toBeVisible();
 
+      // Without the photo the driver is asked for it, below the screen; the request goes once it is taken.
+      await page.getByRole("button", { name: words.confirm, exact: true }).click();
+      const askedForPhoto = page.getByRole("status").filter({ hasText: words.askForPhoto });
+      await expect(askedForPhoto).toBeVisible();
+      // It stands below the screen: the buttons at the screen's foot are above it, not under it.
+      const said = await askedForPhoto.boundingBox();
+      const send = await page.getByRole("button", { name: words.confirm, exact: true }).boundingBox();
+      if (!said || !send) throw new Error("the message or the button has no box");
+      expect(send.y + send.height).toBeLessThanOrEqual(said.y);
       const chooser = page.waitForEvent("filechooser");
       await page.getByRole("button", { name: words.capture }).click();
       const photo = await QRCode.toBuffer("the load", { type: "png", scale: 6 });
       await (await chooser).setFiles({ name: "load.png", mimeType: "image/png", buffer: photo });
       await expect(page.getByText(words.captured)).toBeVisible();
+      await expect(page.getByRole("img", { name: words.loadPhoto, exact: true })).toBeVisible();
+      await expect(askedForPhoto).toHaveCount(0);
       await page.getByRole("button", { name: words.confirm, exact: true }).click();
-      const wait = page.getByRole("alertdialog").filter({ hasText: words.remaining });
+      const wait = page
+        .getByRole("alertdialog", { name: words.pleaseWait, exact: true })
+        .filter({ hasText: words.remaining });
       await expect(wait).toBeVisible();
       await expect(wait.getByRole("status")).toHaveText(/^[1-3]$/);
       // The main screen's title bar carries the brand in both languages.
@@ -261,4 +290,47 @@ test("in Arabic, a half-loaded driver with a wrong shipment on board is told he 
   await page.getByRole("button", { name: "تأكيد الشحنات", exact: true }).click();
   await expect(page.getByText("تعذر التأكيد، قمت بالمسح الضوئي لشحنات خاطئة")).toBeVisible();
   expect(await requestsOf(request, hassan, "confirm_shipments")).toEqual([]);
+});
+
+test("a frozen parcel loaded in the morning is in My Shipments", async ({ page, request }) => {
+  test.setTimeout(90_000);
+  const ahmed = await freshDriver(request, "ahmed");
+  // His day starts at the load; one of his other clients' labels is on the vehicle already (the camera's
+  // part of loading has a test of its own), and a frozen Amazon parcel is added to the load.
+  const admin = async (path: string, data: Record<string, unknown>) => {
+    const response = await request.post(`${backend}/admin/${path}`, { data });
+    expect(response.ok(), await response.text()).toBe(true);
+    return (await response.json()) as { tracking_number?: string };
+  };
+  await admin(`drivers/${ahmed.id}/state`, { state: "scan shipments" });
+  const other = (await loadOf(request, ahmed)).find((s) => s.client_id !== "503");
+  await admin(`shipments/${other?.tracking_number ?? "?"}`, { scan: "Yes" });
+  const { tracking_number: frozen = "?" } = await admin(`drivers/${ahmed.id}/shipments`, {
+    client_id: "503",
+    product_temperature: "-20--15",
+  });
+
+  await page.context().grantPermissions(["geolocation", "notifications"]);
+  await page.context().setGeolocation(riyadh);
+  await page.goto("/");
+  await logIn(page, ahmed);
+  await expect(screen(page, "Scan Shipments")).toBeVisible({ timeout: 30_000 });
+  await page.getByRole("tab", { name: /Amazon/ }).click();
+  await page.getByRole("checkbox", { name: frozen, exact: true }).check();
+  await page.getByRole("button", { name: "Auto Scan Selected Shipments" }).click();
+  await expect(page.getByRole("checkbox", { name: frozen, exact: true })).toHaveCount(0, { timeout: 15_000 });
+  await page.getByRole("button", { name: "Confirm Shipments", exact: true }).click();
+  await expect(screen(page, "Confirm Shipments")).toBeVisible({ timeout: 20_000 });
+  await expect(
+    page.getByRole("list", { name: "Confirm Shipments", exact: true }).getByText(frozen, { exact: true }),
+  ).toBeVisible();
+  const chooser = page.waitForEvent("filechooser");
+  await page.getByRole("button", { name: "Capture Image" }).click();
+  const photo = await QRCode.toBuffer("the load", { type: "png", scale: 6 });
+  await (await chooser).setFiles({ name: "load.png", mimeType: "image/png", buffer: photo });
+  await expect(page.getByText("Image Captured")).toBeVisible();
+  await page.getByRole("button", { name: "Confirm Shipments", exact: true }).click();
+  await expect(screen(page, "Quelvo Drivers")).toBeVisible({ timeout: 30_000 });
+  await expect(page.getByRole("heading", { name: /^My Shipments \(\d+\)$/ })).toBeVisible();
+  await expect(page.getByRole("article", { name: frozen, exact: true })).toBeVisible();
 });

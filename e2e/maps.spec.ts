@@ -51,9 +51,22 @@ test("the map tab: the driver, every stop with its time, the legs, and a leg see
     await expect(map.getByRole("button", { name: `Route to ${tracking}`, exact: true })).toHaveCount(1);
   }
 
-  // Nothing picked yet: neither button goes anywhere.
-  await tab.getByRole("button", { name: "Navigate", exact: true }).click();
+  // Nothing picked yet: neither button goes anywhere, and both look it.
+  const navigate = tab.getByRole("button", { name: "Navigate", exact: true });
+  await expect(navigate).toHaveAttribute("data-idle", "true");
+  await expect(tab.getByRole("button", { name: "Deliver", exact: true })).toHaveAttribute(
+    "data-idle",
+    "true",
+  );
+  await navigate.click();
   await expect(tab.getByText("Please choose any location")).toBeVisible();
+  // Each stop's pin carries its number in the chain.
+  for (const [index, tracking] of stops.entries()) {
+    const numbered = map.getByRole("button", {
+      name: new RegExp(`^Tracking: ${tracking} .*, Stop ${index + 1}$`),
+    });
+    await expect(numbered).toHaveText(String(index + 1));
+  }
 
   // A stop's pin picks it and shows its time.
   const second = stops[1] as string;
@@ -62,6 +75,9 @@ test("the map tab: the driver, every stop with its time, the legs, and a leg see
   await tab.keyboard.press("Enter");
   await expect(tab.getByRole("status").filter({ hasText: second })).toBeVisible();
   await expect(map.getByText(`Tracking: ${second}`, { exact: true })).toBeVisible();
+  // Picked: the buttons are ready, and the request to pick one has gone.
+  await expect(navigate).not.toHaveAttribute("data-idle", "true");
+  await expect(tab.getByText("Please choose any location")).toHaveCount(0);
 
   // The leg to the second stop, alone on a page of its own, then back: the leg is red (seen).
   const leg = map.getByRole("button", { name: `Route to ${second}`, exact: true });
@@ -74,7 +90,11 @@ test("the map tab: the driver, every stop with its time, the legs, and a leg see
   await expect(single.getByRole("button", { name: "Your position", exact: true })).toHaveCount(1);
   await expect(single.getByRole("button", { name: "Destination", exact: true })).toHaveCount(1);
   await expect(single.locator("path")).toHaveCount(1);
-  await tab.goBack();
+  // Its title bar: the way back, and the leg's distance and driving time.
+  await expect(tab.getByRole("heading", { name: "Route of this stop", exact: true })).toBeVisible();
+  await expect(tab.getByText(/^Distance: \d/)).toBeVisible();
+  await expect(tab.getByText(/^Driving time: \d+ (min|hour)/)).toBeVisible();
+  await tab.getByRole("button", { name: "Back", exact: true }).click();
   await expect(single).toHaveCount(0);
   await expect(drawn).toHaveAttribute("stroke", "#f44336");
   // The other legs keep their colours.

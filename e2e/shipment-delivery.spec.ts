@@ -1,7 +1,17 @@
 import AxeBuilder from "@axe-core/playwright";
 import { type APIRequestContext, expect, type Page, test } from "@playwright/test";
 import { blurredPhoto, choosePhoto, sharpPhoto } from "./photos-support";
-import { backend, type Driver, freshDriver, logIn, requestsOf, riyadh, screen, screenNamed } from "./support";
+import {
+  backend,
+  type Driver,
+  freshDriver,
+  type LoggedRequest,
+  logIn,
+  requestsOf,
+  riyadh,
+  screen,
+  screenNamed,
+} from "./support";
 
 // A phone in Riyadh with the permissions a working phone has.
 test.use({ geolocation: riyadh, permissions: ["geolocation", "notifications"] });
@@ -107,7 +117,9 @@ interface LoggedForm {
 }
 
 async function changeStatusSent(request: APIRequestContext, driver: Driver) {
-  const sent = await requestsOf(request, driver, "change_status");
+  const sent = (await requestsOf(request, driver, "change_status")) as Array<
+    LoggedRequest & { status: number }
+  >;
   return sent.map((entry) => ({ form: entry.request as unknown as LoggedForm, refused: entry.refused }));
 }
 
@@ -264,4 +276,60 @@ test("in Arabic: a wrong code is refused, the customer's code delivers, and the 
     status: "Delivered",
     payment_method: "CASH",
   });
+});
+
+/** What the app keeps in the browser's proof store: the records' keys and how many files. */
+async function keptProof(tab: Page): Promise<{ records: string[]; files: number }> {
+  return tab.evaluate(
+    () =>
+      new Promise((resolve, reject) => {
+        const opening = indexedDB.open("quelvo-proofs");
+        opening.onerror = () => reject(opening.error);
+        opening.onsuccess = () => {
+          const db = opening.result;
+          const tx = db.transaction(["records", "files"], "readonly");
+          const keys = tx.objectStore("records").getAllKeys();
+          const files = tx.objectStore("files").count();
+          tx.oncomplete = () => {
+            resolve({ records: keys.result.map(String), files: files.result });
+            db.close();
+          };
+          tx.onerror = () => reject(tx.error);
+        };
+      }),
+  );
+}
+
+test("a delivery whose reply is lost after the backend recorded it is shown delivered, once, its proof let go", async ({
+  page: tab,
+  request,
+}) => {
+  const { driver, shipment, photos, pad, capture } = await photoDelivery(tab, request);
+  await choosePhoto(tab, capture, sharpPhoto("door.png"));
+  await choosePhoto(tab, capture, sharpPhoto("parcel.png"));
+  await expect(photos).toHaveCount(2);
+  await sign(tab);
+  await expect(pad).toHaveAttribute("data-empty", "false");
+  await expect.poll(async () => (await keptProof(tab)).files).toBeGreaterThanOrEqual(2);
+
+  // The backend records the delivery, then the connection drops before its reply.
+  const armed = await request.post(`${backend}/admin/shipments/${shipment.tracking_number}/drop-reply`, {
+    data: { action: "change_status" },
+  });
+  expect(armed.ok(), await armed.text()).toBe(true);
+  await tab.getByRole("button", { name: "Deliver", exact: true }).click();
+
+  // The app asks the backend what it holds and tells the driver the truth: delivered.
+  await expect(screen(tab, mainHeading)).toBeVisible({ timeout: 30_000 });
+  // One delivery recorded (its reply lost); a resent request, if the browser made one, changed nothing.
+  const sent = (await requestsOf(request, driver, "change_status")) as Array<
+    LoggedRequest & { status: number }
+  >;
+  expect(sent.filter((entry) => entry.status === 0)).toHaveLength(1);
+  for (const entry of sent.filter((e) => e.status !== 0)) expect(entry.response).not.toContain('"success"');
+  const held = (await shipmentsOf(request, driver)).find(
+    (row) => row.tracking_number === shipment.tracking_number,
+  );
+  expect(held?.status).toBe("Delivered");
+  await expect.poll(async () => keptProof(tab)).toEqual({ records: [], files: 0 });
 });

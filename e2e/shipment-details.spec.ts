@@ -206,7 +206,14 @@ test("nasser arrives, a wrong label opens nothing, the right one opens the deliv
     await details.getByRole("button", { name: "Deliver", exact: true }).click();
     const sheet = dialog(page, "Scan Shipment Barcode To Deliver");
     await expect(sheet.getByRole("status")).toHaveText("Barcode not matched", { timeout: 40_000 });
+    // The verdict is flashed over the camera in red, and the right label's in green before the sheet goes.
+    await expect(sheet.getByRole("img", { name: "Barcode not matched" })).toHaveAttribute(
+      "data-tone",
+      "refused",
+    );
     await expect(sheet.getByText(wrong, { exact: true })).toBeVisible();
+    await expect(sheet.getByRole("status")).toHaveText("Confirmed", { timeout: 40_000 });
+    await expect(sheet.getByRole("img", { name: "Confirmed" })).toHaveAttribute("data-tone", "accepted");
     const delivery = screenNamed(page, "OTP");
     await expect(delivery).toBeVisible({ timeout: 40_000 });
     await expect(sheet).toHaveCount(0);
@@ -289,7 +296,11 @@ test("the search screen's code icon reads a label and finds its shipment", async
     await expect(screen(page, "Search Shipment")).toBeVisible();
     await page.getByRole("button", { name: "Scan Barcode", exact: true }).click();
     const sheet = dialog(page, "Search Shipment Barcode");
-    await expect(sheet.getByText(shipment.tracking_number, { exact: true })).toBeVisible({ timeout: 40_000 });
+    // The code taken is flashed in green over the camera for a moment, then stays in large type.
+    const flashed = sheet.getByRole("img", { name: shipment.tracking_number, exact: true });
+    await expect(flashed).toHaveAttribute("data-tone", "accepted", { timeout: 40_000 });
+    await expect(flashed).toHaveCount(0);
+    await expect(sheet.getByText(shipment.tracking_number, { exact: true })).toBeVisible();
     await sheet.getByRole("button", { name: "Search", exact: true }).click();
     await expect(sheet).toHaveCount(0);
     await expect(page.getByRole("heading", { name: "Search (1)", exact: true })).toBeVisible({

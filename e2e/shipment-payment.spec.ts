@@ -3,6 +3,9 @@ import { backend, type Driver, freshDriver, type LoggedRequest, logIn, riyadh, s
 
 // A phone in Riyadh with the permissions a working phone has.
 test.use({ geolocation: riyadh, permissions: ["geolocation", "notifications"] });
+// The backend's refusals of card reports are not kept to one shipment: this file's tests, which all
+// send reports, run one after another so that none takes another's.
+test.describe.configure({ mode: "default" });
 
 const mainHeading = "Quelvo Drivers";
 
@@ -72,6 +75,8 @@ test("a declined card is tried again; its payment, refused three times and reloa
   page,
   request,
 }) => {
+  // Three refused reports are resent on the outbox's own schedule, which alone takes most of half a minute.
+  test.slow();
   const tab = page;
   const { driver, tn } = await startCardDay(tab, request);
   // The customer's first card is declined; the backend then refuses the first three reports.
@@ -98,7 +103,10 @@ test("a declined card is tried again; its payment, refused three times and reloa
 
   // The driver tries again with another card, which is approved.
   await receive.click();
-  await expect(tab.getByRole("dialog").filter({ hasText: "Payment Processing" })).toBeVisible();
+  // Charged: shown as paid by card while its report is refused and sent again.
+  const delivery = tab.getByTestId("shipment-deliver-screen");
+  await expect(delivery.getByText("Payment report waiting")).toBeVisible({ timeout: 15_000 });
+  await expect(delivery.getByText("Payment Received!")).toBeVisible();
 
   // Two refusals (1 s apart), then the page goes away during the pause before the third attempt.
   await expect.poll(async () => (await reportsOf(request, tn)).length, { timeout: 15_000 }).toBe(2);
@@ -122,4 +130,33 @@ test("a declined card is tried again; its payment, refused three times and reloa
   await expect(screen(tab, mainHeading)).toBeVisible({ timeout: 20_000 });
   await tab.waitForTimeout(3000);
   expect(await reportsOf(request, tn)).toHaveLength(4);
+});
+
+test("a card payment reloaded while its report waits is shown paid, and the card is never charged again", async ({
+  page: tab,
+  request,
+}) => {
+  const { tn } = await startCardDay(tab, request);
+  // Two approvals queued for this shipment: a second purchase would take the second one.
+  await admin(request, "POST", "terminal", { tracking_number: tn, outcomes: ["approved", "approved"] });
+  // Every report of its payment reaches the backend and loses its reply on the way back.
+  await admin(request, "POST", `shipments/${tn}/drop-reply`, { action: "cod_paid", count: 1000 });
+  await openDelivery(tab, tn);
+  const delivery = tab.getByTestId("shipment-deliver-screen");
+  await delivery.getByRole("radio", { name: "POS", exact: true }).check();
+  await delivery.getByRole("button", { name: "Receive Payment", exact: true }).click();
+  await expect(delivery.getByText("Payment report waiting")).toBeVisible({ timeout: 15_000 });
+  await expect(delivery.getByText("Payment Received!")).toBeVisible();
+  await expect(delivery.getByRole("button", { name: "Receive Payment", exact: true })).toHaveCount(0);
+
+  await tab.reload();
+  await expect(screen(tab, mainHeading)).toBeVisible({ timeout: 20_000 });
+  await openDelivery(tab, tn);
+  await delivery.getByRole("radio", { name: "POS", exact: true }).check();
+  await expect(delivery.getByText("Payment report waiting")).toBeVisible({ timeout: 15_000 });
+  await expect(delivery.getByText("Payment Received!")).toBeVisible();
+  await expect(delivery.getByRole("button", { name: "Receive Payment", exact: true })).toHaveCount(0);
+  await expect(delivery.getByRole("button", { name: "Capture POS Image", exact: true })).toBeVisible();
+  const queues = (await admin(request, "GET", "terminal")) as Record<string, string[]>;
+  expect(queues[tn]).toEqual(["approved"]);
 });

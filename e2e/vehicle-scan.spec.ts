@@ -85,6 +85,9 @@ const camera = (page: Page) => page.getByRole("region", { name: "Camera", exact:
 /** The status line of the screen showing this text. */
 const status = (page: Page, text: string) => page.getByRole("status").filter({ hasText: text });
 
+/** The verdict flashed over the camera frame, named by its words. */
+const verdictOnFrame = (page: Page, text: string) => page.getByRole("img", { name: text, exact: true });
+
 /** The screen's way to read again after a refusal or a failure. */
 const rescan = (page: Page) => page.getByRole("button", { name: "Rescan", exact: true });
 
@@ -114,6 +117,9 @@ test("the vehicle's own QR code verifies the driver, once, and the day moves on 
     const problems: string[] = [];
     page.on("pageerror", (error) => problems.push(error.message));
     await logInAtTheVehicle(page, ahmed);
+    // The verdict fills the camera frame in green while "Vehicle Verified" is held on screen.
+    await expect(status(page, "Vehicle Verified")).toBeVisible({ timeout: 15_000 });
+    await expect(verdictOnFrame(page, "Vehicle Verified")).toHaveAttribute("data-tone", "accepted");
     // The backend answers "scan shipments" once the vehicle is verified.
     await expect(screen(page, "Scan Shipments")).toBeVisible({ timeout: 20_000 });
     // It is the only screen on the stack: the vehicle scan and the login are gone, not hidden below.
@@ -152,6 +158,9 @@ for (const shown of [
       const refused = status(page, "Vehicle Unerified");
       await expect(refused).toHaveText("Vehicle Unerified", { timeout: 15_000 });
       await expect(refused).toHaveAttribute("data-colour", "red");
+      // The frame turns red with the verdict for a moment, once for the code held in the window.
+      await expect(verdictOnFrame(page, "Vehicle Unerified")).toHaveAttribute("data-tone", "refused");
+      await expect(verdictOnFrame(page, "Vehicle Unerified")).toHaveCount(0, { timeout: 3_000 });
       await expect(page.getByText(shown.code, { exact: true })).toBeVisible();
       // The camera keeps reading the code; it is refused again and again without a request.
       await page.waitForTimeout(1500);
@@ -162,6 +171,7 @@ for (const shown of [
       // Rescan clears the outcome; the camera, still on the code, refuses it again at once.
       await rescan(page).click();
       await expect(refused).toHaveText("Vehicle Unerified");
+      await expect(verdictOnFrame(page, "Vehicle Unerified")).toBeVisible();
       await expect(rescan(page)).toBeVisible();
     });
     expect(await vehicleScans(request, ahmed)).toEqual([]);

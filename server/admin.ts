@@ -17,6 +17,7 @@ import {
   writeReply,
 } from "./http-util";
 import { buildNotice } from "./push";
+import { armReplyDrop } from "./reply-drops";
 import { readLog } from "./request-log";
 import { getAt, type Json, setAt } from "./rtdb";
 import { cloneDrivers, clonedDriverCount, demoAccounts, UnknownTemplate } from "./seed";
@@ -358,6 +359,16 @@ async function route(world: World, req: IncomingMessage, url: URL): Promise<Repl
       setConfirmationHang(world, id as string, body.hang);
       return jsonReply({ ok: true });
     }
+    case "POST shipments/:id/drop-reply": {
+      // {"action": "change_status", "count": 1}: the shipment's next such requests are carried out and
+      // recorded, then their connection is cut before the reply.
+      const action = str(body, "action");
+      if (!action) throw new AdminError("action is required");
+      const count = body.count === undefined ? 1 : Number(body.count);
+      if (!Number.isInteger(count) || count < 1) throw new AdminError("count must be a whole number from 1");
+      armReplyDrop(world, action, id as string, count);
+      return jsonReply({ ok: true });
+    }
     case "POST drivers/:id/pickup-processing": {
       // {"counter": 3}: the next polls answer 3, 2, 1 pickups still in processing, then "yes".
       const counter = boundedNumber(body.counter, "counter", { min: 0, max: ADMIN_BOUNDS.pickupCounter });
@@ -441,8 +452,10 @@ async function route(world: World, req: IncomingMessage, url: URL): Promise<Repl
         max: ADMIN_BOUNDS.delayMs,
         fallback: 0,
       });
+      const driverId = str(body, "driver_id");
       const faultId = addFault(db, {
         action,
+        ...(driverId ? { driver_id: driverId } : {}),
         mode: mode as FaultMode,
         delay_ms: delay,
         msg: str(body, "msg"),

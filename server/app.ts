@@ -11,7 +11,7 @@ import { DIRECTIONS_PATH, directionsEndpoint } from "./directions";
 import { DRIVER_API_PATH, driverApi } from "./driver-api/index";
 import type { Endpoint, Outcome } from "./endpoint";
 import { ERP_PATH, erpEndpoint } from "./erp";
-import { faultReply, spoilReply, takeFault } from "./faults";
+import { faultReply, requestDriverId, spoilReply, takeFault } from "./faults";
 import {
   BodyTooLarge,
   corsHeaders,
@@ -22,6 +22,7 @@ import {
   textReply,
   writeReply,
 } from "./http-util";
+import { takeReplyDrop } from "./reply-drops";
 import { logRequest } from "./request-log";
 import { RTDB_PREFIX, rtdbEndpoint } from "./rtdb";
 import type { ServerSettings } from "./settings";
@@ -96,7 +97,8 @@ async function runEndpoint(
     return;
   }
   const parsed = endpoint.parse(world, req, url, body);
-  const fault = parsed.action !== "" ? takeFault(world.db, parsed.action) : null;
+  const fault =
+    parsed.action !== "" ? takeFault(world.db, parsed.action, requestDriverId(parsed.request)) : null;
   let outcome: Outcome | null = null;
   let reply: Reply;
   const log = (status: number, response: string) =>
@@ -133,6 +135,11 @@ async function runEndpoint(
     }
   }
   if (res.destroyed) return;
+  if (outcome !== null && takeReplyDrop(world, parsed.action, parsed.request)) {
+    log(0, "(recorded, then the connection dropped)");
+    req.socket.destroy();
+    return;
+  }
   writeReply(req, res, reply);
   log(reply.status, typeof reply.body === "string" ? reply.body : reply.body.toString("utf8"));
 }

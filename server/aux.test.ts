@@ -316,6 +316,14 @@ describe("failures on demand", () => {
     expect(Date.now() - started).toBeGreaterThanOrEqual(240);
   });
 
+  it("meets only the driver it names, when it names one", async () => {
+    await r.admin("POST", "faults", { action: "count_record", mode: "empty", driver_id: "1007" });
+    expect((await (await countRecord()).json()).msg).toBe("success");
+    const other = await r.post({ action: "count_record", driver_id: "1007" });
+    expect(await other.text()).toBe("");
+    expect((await (await r.post({ action: "count_record", driver_id: "1007" })).json()).msg).toBe("success");
+  });
+
   it("applies to the other endpoints by their action name", async () => {
     await r.admin("POST", "faults", { action: "get_datetime", mode: "empty" });
     const res = await fetch(`${r.base}/zolt_app/zolt_app.php`, {

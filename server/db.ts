@@ -205,6 +205,7 @@ CREATE TABLE card_payments (
 CREATE TABLE faults (
   id INTEGER PRIMARY KEY,
   action TEXT NOT NULL,
+  driver_id TEXT,
   mode TEXT NOT NULL,
   delay_ms INTEGER NOT NULL DEFAULT 0,
   msg TEXT,

@@ -21,6 +21,8 @@ export type FaultMode = (typeof FAULT_MODES)[number];
 export interface Fault {
   id: number;
   action: string;
+  /** Only this driver's requests meet the fault; null for everyone's. */
+  driver_id: string | null;
   mode: FaultMode;
   delay_ms: number;
   msg: string | null;
@@ -30,6 +32,7 @@ export interface Fault {
 
 export interface FaultInput {
   action: string;
+  driver_id?: string;
   mode: FaultMode;
   delay_ms?: number;
   msg?: string;
@@ -39,9 +42,12 @@ export interface FaultInput {
 
 export function addFault(db: Db, input: FaultInput): number {
   const info = db
-    .prepare("INSERT INTO faults (action, mode, delay_ms, msg, data, remaining) VALUES (?, ?, ?, ?, ?, ?)")
+    .prepare(
+      "INSERT INTO faults (action, driver_id, mode, delay_ms, msg, data, remaining) VALUES (?, ?, ?, ?, ?, ?, ?)",
+    )
     .run(
       input.action,
+      input.driver_id ?? null,
       input.mode,
       input.delay_ms ?? 0,
       input.msg ?? null,
@@ -55,12 +61,18 @@ export function listFaults(db: Db): Fault[] {
   return db.prepare("SELECT * FROM faults ORDER BY id").all() as Fault[];
 }
 
-/** Takes the oldest pending fault of the action, counting it down. */
-export function takeFault(db: Db, action: string): Fault | null {
+/**
+ * Takes the oldest pending fault of the action that meets this request (one for any driver, or one for
+ * the driver the request names), counting it down. A driver's own fault lets tests that run side by
+ * side spoil one driver's replies without touching the others'.
+ */
+export function takeFault(db: Db, action: string, driverId: string | null = null): Fault | null {
   return db.transaction(() => {
-    const fault = db.prepare("SELECT * FROM faults WHERE action = ? ORDER BY id LIMIT 1").get(action) as
-      | Fault
-      | undefined;
+    const fault = db
+      .prepare(
+        "SELECT * FROM faults WHERE action = ? AND (driver_id IS NULL OR driver_id = ?) ORDER BY id LIMIT 1",
+      )
+      .get(action, driverId) as Fault | undefined;
     if (!fault) return null;
     if (fault.remaining <= 1) db.prepare("DELETE FROM faults WHERE id = ?").run(fault.id);
     else db.prepare("UPDATE faults SET remaining = remaining - 1 WHERE id = ?").run(fault.id);
@@ -103,4 +115,16 @@ export function spoilReply(fault: Fault, reply: Reply): Reply {
     return { ...reply, body: body.subarray(0, Math.max(1, Math.floor(body.length / 2))) };
   }
   return reply;
+}
+
+/** The driver a request names (`driver_id` of a JSON body or a form), as the request log keeps it. */
+export function requestDriverId(request: unknown): string | null {
+  if (typeof request !== "object" || request === null) return null;
+  const { body, fields } = request as { body?: unknown; fields?: unknown };
+  for (const members of [body, fields]) {
+    if (typeof members !== "object" || members === null) continue;
+    const id = (members as Record<string, unknown>).driver_id;
+    if (typeof id === "string" && id !== "") return id;
+  }
+  return null;
 }

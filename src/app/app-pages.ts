@@ -23,11 +23,17 @@ export const AppPages = {
     },
     {
       name: Routes.COD,
-      load: async () => ({ View: (await import("../lists/standalone-list-views")).CODPage }),
+      load: async () => {
+        const m = await import("../lists/standalone-list-views");
+        return { View: m.CODPage, binding: m.binding };
+      },
     },
     {
       name: Routes.ALL_ORDERS,
-      load: async () => ({ View: (await import("../lists/standalone-list-views")).AllOrdersPage }),
+      load: async () => {
+        const m = await import("../lists/standalone-list-views");
+        return { View: m.AllOrdersPage, binding: m.binding };
+      },
     },
     {
       name: Routes.URGENT_DELIVERY_SCREEN,
@@ -39,28 +45,28 @@ export const AppPages = {
     {
       name: Routes.ORDER_DETAILS,
       load: async () => {
-        const m = await import("../shipment/order-details-view");
+        const m = await import("../shipment/screens/order-details-view");
         return { View: m.OrderDetailsView, binding: m.binding };
       },
     },
     {
       name: Routes.SHIPMENTS_PICKEDUP_VIEW,
       load: async () => {
-        const m = await import("../shipment/shipment-picked-up-screen");
+        const m = await import("../shipment/screens/shipment-picked-up-screen");
         return { View: m.ShipmentPickedUpScreen, binding: m.binding };
       },
     },
     {
       name: Routes.SHIPMENTS_RTO_VIEW,
       load: async () => {
-        const m = await import("../shipment/shipment-rto-screen");
+        const m = await import("../shipment/screens/shipment-rto-screen");
         return { View: m.ShipmentRTOScreen, binding: m.binding };
       },
     },
     {
       name: Routes.SHIPMENTS_DELIVER_VIEW,
       load: async () => {
-        const m = await import("../shipment/shipment-deliver-screen");
+        const m = await import("../shipment/screens/shipment-deliver-screen");
         return { View: m.ShipmentDeliverScreen, binding: m.binding };
       },
     },

@@ -1,3 +1,4 @@
+import { computed } from "@preact/signals";
 import { tellBackendLoggedOut } from "../backend/logout-driver";
 import { Network } from "../backend/network";
 import { NetworkERP } from "../backend/network-erp";
@@ -50,6 +51,9 @@ export function createAppContext(
       return context;
     },
     () => platform.lifecycle.exitApp(),
+  );
+  widgets.followScreens(
+    computed(() => navigator.stack.value.findLast((entry) => entry.kind === "page")?.id ?? null),
   );
   const dialogs = new DialogUtils(navigator, aa, scale);
   const appUtils = new AppUtils({

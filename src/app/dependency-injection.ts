@@ -53,10 +53,7 @@ export const DependencyInjection = {
    */
   async initProofKeeping(context: AppContext): Promise<void> {
     try {
-      const [{ CodPaidOutbox }, { sweepOrphanProofs }] = await Promise.all([
-        import("../shipment/cod-paid-outbox"),
-        import("../shipment/proof-drafts"),
-      ]);
+      const { CodPaidOutbox, sweepOrphanProofs } = await import("../shipment/public");
       CodPaidOutbox.of(context);
       await sweepOrphanProofs(context.platform.proofStore);
     } catch (error: unknown) {

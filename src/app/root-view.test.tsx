@@ -120,3 +120,25 @@ describe("dialogs and sheets block the page beneath", () => {
     expect(fresh.closest("[inert]")).toBeNull();
   });
 });
+
+describe("the message of the moment", () => {
+  it("stands below the screens, stays over a wait dialog and goes with its screen; a success travels on", async () => {
+    const { context } = await startOnLogin();
+    const strip = screen.getByTestId("message-strip");
+    // Outside the stack of screens, so no screen's title or button lies under it.
+    expect(strip.closest(".app-stack")).toBeNull();
+    expect(strip.parentElement?.querySelector(".app-stack")).not.toBeNull();
+
+    act(() => context.widgets.showValidationMessage("Enter Username"));
+    act(() => context.dialogs.showPleaseWaitDialog(true));
+    act(() => context.dialogs.showPleaseWaitDialog(false));
+    expect(screen.getByRole("status").textContent).toContain("Enter Username");
+
+    await act(() => context.navigator.replaceAll(Routes.LOGIN_VIEW));
+    expect(screen.queryByRole("status")).toBeNull();
+
+    act(() => context.widgets.showSuccessMessage());
+    await act(() => context.navigator.replaceAll(Routes.LOGIN_VIEW));
+    expect(screen.getByRole("status").textContent).toBe("Success");
+  });
+});

@@ -38,14 +38,16 @@ export function RootView({ context }: { context: AppContext }) {
     <AppContextHolder.Provider value={context}>
       <ErrorBoundary context={context}>
         <div class="app-root" dir={arabic ? "rtl" : "ltr"} lang={arabic ? "ar" : "en"} style={factors}>
-          {stack.map((entry, index) => (
-            <StackLayer
-              key={entry.id}
-              entry={entry}
-              visible={index >= topPage}
-              inert={index < stack.length - 1}
-            />
-          ))}
+          <div class="app-stack">
+            {stack.map((entry, index) => (
+              <StackLayer
+                key={entry.id}
+                entry={entry}
+                visible={index >= topPage}
+                inert={index < stack.length - 1}
+              />
+            ))}
+          </div>
           <MessageHost />
         </div>
       </ErrorBoundary>

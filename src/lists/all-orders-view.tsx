@@ -1,8 +1,8 @@
 import { useApp } from "../core/app-context";
-import { myActivivityIndicator } from "../core/controls/my-activivity-indicator";
+import { ServerWait } from "../core/controls/server-wait";
 import { WidgetTemperature } from "../loading/public";
 import { ClientFilterRow } from "./client-filter-row";
-import { CountHeader } from "./list-rows";
+import { CountHeader, ListLoadFailure } from "./list-rows";
 import { isListAction, type MainScreenController } from "./main-screen-controller";
 import { OrdersList } from "./orders-list";
 
@@ -14,6 +14,9 @@ export function AllOrdersView({ main }: { main: MainScreenController }) {
   const { aa, platform, appUtils } = useApp();
   const action = main.dataFetchAction.value;
   const orders = main.ordersList.value;
+  const loaded = main.isLoaded.value;
+  const failed = loaded && main.loadFailed.value;
+  const reload = () => main.reloadCurrent().catch((error: unknown) => appUtils.printException(error));
   const title = aa.tr(main.listTitle.value);
   const refresh = async () => {
     await platform.clock.delay(PULL_REFRESH_WAIT_MS);
@@ -23,11 +26,16 @@ export function AllOrdersView({ main }: { main: MainScreenController }) {
   };
   return (
     <section class="q-list-tab" data-testid="all-orders">
-      <CountHeader title={title} count={orders.length} testId="list-header" />
+      <CountHeader
+        title={title}
+        count={failed && orders.length === 0 ? null : orders.length}
+        testId="list-header"
+      />
       <WidgetTemperature />
       {action === "fetch_assign_for_pickup" && <ClientFilterRow main={main} kind="pickup" />}
       {action === "fetch_assign_for_rto" && <ClientFilterRow main={main} kind="rto" />}
-      {main.isLoaded.value && orders.length > 0 ? (
+      {failed && <ListLoadFailure listed={orders.length > 0} onRefresh={reload} />}
+      {loaded && orders.length > 0 ? (
         <OrdersList
           main={main}
           orders={orders}
@@ -35,10 +43,10 @@ export function AllOrdersView({ main }: { main: MainScreenController }) {
           onRefresh={refresh}
           {...(action === "fetch_assign" ? { groups: main.groupedOrders.value } : {})}
         />
-      ) : main.isLoaded.value ? (
+      ) : failed ? null : loaded ? (
         <p class="q-list-message">{main.listMessage.value}</p>
       ) : (
-        myActivivityIndicator()
+        <ServerWait onCancel={() => main.cancelListLoad()} />
       )}
     </section>
   );

@@ -21,8 +21,7 @@ export function BarcodeSearchButton({ main }: { main: MainScreenController }) {
   const context = useApp();
   const { aa, scale, appUtils } = context;
   const open = () => {
-    main.scannedTrackingNumber.value = "";
-    main.isScanned.value = false;
+    main.forgetScannedCode();
     import("./barcode-search-view")
       .then((module) => module.openBarcodeSearchSheet(context, main))
       .catch((error: unknown) => appUtils.printException(error));

@@ -51,11 +51,11 @@ describe("BarcodeSearchSheetModel", () => {
     expect(searches).toEqual([]);
   });
 
-  it("shows a bottom message for 4 seconds when the camera is refused", () => {
+  it("shows a message for 4 seconds when the camera is refused", () => {
     const { model, app } = sheet();
     model.camera.started({ kind: "permission-denied" });
-    expect(
-      app.widgets.bars.value.map(({ text, position, durationMs }) => ({ text, position, durationMs })),
-    ).toEqual([{ text: "no Permission", position: "bottom", durationMs: 4000 }]);
+    expect(app.widgets.bars.value.map(({ text, durationMs }) => ({ text, durationMs }))).toEqual([
+      { text: "no Permission", durationMs: 4000 },
+    ]);
   });
 });

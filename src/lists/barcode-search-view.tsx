@@ -4,7 +4,7 @@ import { useApp } from "../core/app-context";
 import { CustomWidgetBackdropFilter } from "../core/controls/custom-widget-backdrop-filter";
 import { MyButton } from "../core/controls/my-button";
 import type { StackEntry } from "../core/navigator";
-import { ScannerCamera, ScannerView, TorchButton } from "../loading/public";
+import { ScanFlash, ScannerCamera, ScannerView, TorchButton } from "../loading/public";
 import { rescanSearch, searchTakenCode, takeSearchCode } from "./barcode-search-codes";
 import type { MainScreenController } from "./main-screen-controller";
 
@@ -22,6 +22,8 @@ export type SearchSheetMain = Pick<
  */
 export class BarcodeSearchSheetModel {
   readonly camera: ScannerCamera;
+  /** The code taken, flashed on the frame so the driver sees it was the one aimed at. */
+  readonly flash: ScanFlash;
   lastCode = "";
 
   constructor(
@@ -30,6 +32,7 @@ export class BarcodeSearchSheetModel {
     private readonly close: () => void,
   ) {
     const { appUtils, platform, widgets } = context;
+    this.flash = new ScanFlash(platform.clock);
     this.camera = new ScannerCamera({
       onCode: (code) => this.onCode(code),
       onPermission: (granted) => {
@@ -41,7 +44,6 @@ export class BarcodeSearchSheetModel {
           widgets.showValidationMessage("no Permission", {
             label: "Camera",
             duration: 4,
-            position: "bottom",
           });
         }
       },
@@ -55,8 +57,10 @@ export class BarcodeSearchSheetModel {
     this.lastCode = code;
     const { appUtils } = this.context;
     appUtils.printDataTrackingLabelled("scannedBarCode", code);
-    if (takeSearchCode(this.main, code) === "taken")
+    if (takeSearchCode(this.main, code) === "taken") {
       appUtils.printDataTrackingLabelled("scannedBarCode added", code);
+      this.flash.accepted(code);
+    }
   }
 
   rescan(): void {
@@ -104,7 +108,7 @@ export function openBarcodeSearchSheet(context: SearchSheetContext, main: Search
             <TorchButton camera={model.camera} />
           </div>
           <div class="q-search-sheet__camera">
-            <ScannerView camera={model.camera} />
+            <ScannerView camera={model.camera} flash={model.flash} />
           </div>
           <div class="q-search-sheet__buttons">
             <MyButton label={aa.tr("Rescan")} onPressed={() => model.rescan()} />

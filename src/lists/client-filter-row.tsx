@@ -1,6 +1,7 @@
 import { useApp } from "../core/app-context";
 import { myActivivityIndicator } from "../core/controls/my-activivity-indicator";
 import { MyGenericDropDownWidget } from "../core/controls/my-generic-drop-down-widget";
+import type { EntryViewProps } from "../core/navigator";
 import { type ClientListController, ClientsDDCT } from "./clients-ddct";
 import type { ClientsServiceModel } from "./clients-service-model";
 import type { MainScreenController } from "./main-screen-controller";
@@ -54,14 +55,13 @@ export function ClientFilterRow({ main, kind }: { main: MainScreenController; ki
   const { aa, navigator, appUtils } = useApp();
   const pickup = kind === "pickup";
   const selected = pickup ? main.selectedPickupClient : main.selectedRtoClient;
-  const action = pickup ? "fetch_assign_for_pickup" : "fetch_assign_for_rto";
   const choose = (client: ClientsServiceModel | null) => {
-    selected.value = client;
-    main.apiOrdersList(action).catch((error: unknown) => appUtils.printException(error));
+    main.chooseClient(kind, client).catch((error: unknown) => appUtils.printException(error));
   };
   const openSheet = () => {
-    main.selectedTrackingNumbers.value = [];
-    navigator.openOverlay(pickup ? SheetBulkPickup : SheetBulkRTO, {
+    main.selectForBulk([]);
+    const Sheet = pickup ? SheetBulkPickup : SheetBulkRTO;
+    navigator.openOverlay((sheetProps: EntryViewProps) => <Sheet {...sheetProps} main={main} />, {
       kind: "sheet",
       dismissOnTapOutside: false,
     });

@@ -28,8 +28,6 @@ export function readClients(data: unknown): ClientsServiceModel[] {
  * a failure shows nothing and leaves the list empty.
  */
 export abstract class ClientListController implements Controller {
-  /** The drop-down's search text. */
-  readonly clientSearchController: Signal<string> = signal("");
   readonly clients: Signal<readonly ClientsServiceModel[]> = signal([]);
   readonly isClientsLoading: Signal<boolean> = signal(false);
   /** The list's action for a driver. */
@@ -64,7 +62,6 @@ export abstract class ClientListController implements Controller {
   clear(): void {
     this.loads += 1;
     this.clients.value = [];
-    this.clientSearchController.value = "";
     this.isClientsLoading.value = false;
   }
 

@@ -1,16 +1,23 @@
 import { useApp } from "../core/app-context";
-import { myActivivityIndicator } from "../core/controls/my-activivity-indicator";
+import { ServerWait } from "../core/controls/server-wait";
 import { VirtualList } from "../core/controls/virtual-list";
-import { CountHeader, LabelRow } from "./list-rows";
+import { CountHeader, LabelRow, ListLoadFailure } from "./list-rows";
 import type { MainScreenController } from "./main-screen-controller";
 
 /** The cash-on-delivery tab: the two totals and one row per shipment with its amount. */
 export function CODView({ main }: { main: MainScreenController }) {
-  const { aa, scale } = useApp();
+  const { aa, scale, appUtils } = useApp();
   const rows = main.codList.value;
+  const loaded = main.isLoaded.value;
+  const failed = loaded && main.loadFailed.value;
+  const reload = () => main.apiCodList().catch((error: unknown) => appUtils.printException(error));
   return (
     <section class="q-list-tab" data-testid="cod-view">
-      <CountHeader title={aa.tr("Shipments COD")} count={rows.length} testId="cod-header" />
+      <CountHeader
+        title={aa.tr("Shipments COD")}
+        count={failed && rows.length === 0 ? null : rows.length}
+        testId="cod-header"
+      />
       <div class="q-cod-totals">
         <span data-testid="expected-cod">
           {aa.tr("Expected COD:")} <bdi>{main.expectedCod.value}</bdi>
@@ -19,7 +26,8 @@ export function CODView({ main }: { main: MainScreenController }) {
           {aa.tr("Delivered COD:")} <bdi>{main.deliveredOrdersCod.value}</bdi>
         </span>
       </div>
-      {main.isLoaded.value && rows.length > 0 ? (
+      {failed && <ListLoadFailure listed={rows.length > 0} onRefresh={reload} />}
+      {loaded && rows.length > 0 ? (
         <VirtualList
           rows={rows}
           rowKey={(row, index) => `${row.tracking_number}:${index}`}
@@ -34,10 +42,10 @@ export function CODView({ main }: { main: MainScreenController }) {
             </div>
           )}
         />
-      ) : main.isLoaded.value ? (
+      ) : failed ? null : loaded ? (
         <p class="q-list-message">{main.listMessage.value}</p>
       ) : (
-        myActivivityIndicator()
+        <ServerWait onCancel={() => main.cancelListLoad()} />
       )}
     </section>
   );

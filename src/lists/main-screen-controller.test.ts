@@ -81,34 +81,110 @@ describe("apiOrdersList", () => {
     expect(listed(main)).toEqual(["QLV7"]);
   });
 
-  it.each<[string, HttpResponse | Error, string]>([
+  it.each<[string, HttpResponse, string]>([
     ["a non-success msg shows it lower-cased", envelope("No Orders Available", []), "no orders available"],
     ["an error reply shows error", envelope("error", "x"), "error"],
-    ["an empty reply shows nothing", emptyReply, ""],
-    ["a failed request shows nothing", new HttpFailure("socket", "reset"), ""],
-    ["data that is not a list shows nothing", envelope("success", "none"), ""],
-  ])("%s, with the list empty and loaded", async (_name, reply, message) => {
+    ["a success without items is an empty day", envelope("success", []), ""],
+  ])("%s, with the list empty, loaded and not failed", async (_name, reply, message) => {
     const rig = listsRig({ fetch_delivered: reply });
     const main = await rig.openMain();
     await main.apiOrdersList("fetch_delivered");
     expect(main.isLoaded.value).toBe(true);
+    expect(main.loadFailed.value).toBe(false);
     expect(main.ordersList.value).toEqual([]);
     expect(main.listMessage.value).toBe(message);
     expect(rig.bodies("count_record").length).toBeGreaterThanOrEqual(2);
   });
 
-  it("passes over an unreadable item and lists the others", async () => {
+  const html500: HttpResponse = {
+    status: 500,
+    headers: { "content-type": "text/html; charset=UTF-8" },
+    body: new TextEncoder().encode("<!DOCTYPE html><html><body>Internal Server Error</body></html>"),
+  };
+  // A failed request's bar is the client's (or the action layer's, for a reply it cannot read); the
+  // lists add one only where nobody else has: an empty body, or a success whose data is no list.
+  it.each<[string, HttpResponse | Error, string[][]]>([
+    ["an empty body", emptyReply, [["Error", "Response Empty"]]],
+    [
+      "a server that does not answer",
+      new HttpFailure("no-route", "No route to host"),
+      [["Server Issue", "No server response"]],
+    ],
+    ["a reset connection", new HttpFailure("socket", "reset"), []],
+    ["an HTML 500", html500, [["Exception", "EnvelopeError: Reply is not JSON"]]],
+    [
+      "data that is no list",
+      envelope("success", "none"),
+      [["Exception", "EnvelopeError: The list's data is not a list"]],
+    ],
+  ])(
+    "a load failing with %s keeps the list shown, says it failed, and shows its bar once",
+    async (_name, failure, bars) => {
+      let reply: HttpResponse | Error = envelope("success", [
+        item({ tracking_number: "D1" }),
+        item({ tracking_number: "D2" }),
+      ]);
+      const rig = listsRig({ fetch_delivered: () => reply });
+      const main = await rig.openMain();
+      await main.apiOrdersList("fetch_delivered");
+      for (const bar of rig.context.widgets.bars.value) rig.context.widgets.dismissBar(bar.id);
+      reply = failure;
+      await main.apiOrdersList("fetch_delivered");
+      expect(listed(main)).toEqual(["D1", "D2"]);
+      expect([main.isLoaded.value, main.loadFailed.value, main.listMessage.value]).toEqual([true, true, ""]);
+      const shown = rig.context.widgets.bars.value.map((bar) => [bar.title, bar.text]);
+      expect(shown).toEqual(bars);
+      // Another list that fails has nothing of its own to keep: it lists nothing, and says so.
+      await main.apiOrdersList("fetch_failed");
+      expect([main.ordersList.value, main.loadFailed.value]).toEqual([[], true]);
+      // The next load that answers clears the failure.
+      reply = envelope("success", []);
+      await main.apiOrdersList("fetch_delivered");
+      expect([main.ordersList.value, main.loadFailed.value]).toEqual([[], false]);
+    },
+  );
+
+  it("keeps My Shipments' groups after a failed reload, and only the same search's results after a failed search", async () => {
+    let failing = false;
+    const rig = listsRig({
+      fetch_assign: () =>
+        failing ? emptyReply : envelope("success", [item({ tracking_number: "G1", grouped: "ORD-9" })]),
+      search_order: (body) =>
+        failing ? emptyReply : envelope("success", [item({ tracking_number: body.search ?? "" })]),
+    });
+    const main = await rig.openMain();
+    failing = true;
+    await main.apiOrdersList("fetch_assign");
+    expect([...main.groupedOrders.value.keys()]).toEqual(["ORD-9"]);
+    expect(listed(main)).toEqual(["G1"]);
+    failing = false;
+    await main.apiOrdersList("search_order", "QLV5");
+    failing = true;
+    await main.apiOrdersList("search_order", "QLV5");
+    expect(listed(main)).toEqual(["QLV5"]);
+    await main.apiOrdersList("search_order", "QLV6");
+    expect(listed(main)).toEqual([]);
+    expect(main.loadFailed.value).toBe(true);
+  });
+
+  it("lists frozen and unreadable temperature ranges, logging the unreadable; passes over an item that is no object", async () => {
     const rig = listsRig({
       fetch_delivered: envelope("success", [
-        item({ tracking_number: "A" }),
+        item({ tracking_number: "A", product_temperature: "-20--15" }),
         item({ tracking_number: "B", product_temperature: "cold" }),
         "junk",
-        item({ tracking_number: "C" }),
+        [item({ tracking_number: "X" })],
+        item({ tracking_number: "C", product_temperature: "-18" }),
       ]),
     });
     const main = await rig.openMain();
     await main.apiOrdersList("fetch_delivered");
-    expect(listed(main)).toEqual(["A", "C"]);
+    expect(listed(main)).toEqual(["A", "B", "C"]);
+    const logged = rig.log.lines.join("\n");
+    expect(logged).toContain('Unreadable product temperature "cold"');
+    expect(logged).toContain("A list item is not an object");
+    expect(logged).not.toContain('Unreadable product temperature "-20--15"');
+    expect(logged).not.toContain('Unreadable product temperature "-18"');
   });
 
   it("filters pickups and returns by the chosen client; another list clears both filters", async () => {
@@ -146,6 +222,34 @@ describe("apiOrdersList", () => {
     expect(main.listTitle.value).toBe("Delivered Shipments");
     expect(listed(main)).toEqual(["D"]);
     expect(main.isLoaded.value).toBe(true);
+  });
+});
+
+describe("opening the search", () => {
+  it("ends every earlier load's right to its reply, and starts with no list and no text", async () => {
+    const slow: Array<(reply: HttpResponse) => void> = [];
+    const rig = listsRig({
+      fetch_failed: () => new Promise<HttpResponse>((resolve) => slow.push(resolve)),
+      fetch_cod: () => new Promise<HttpResponse>((resolve) => slow.push(resolve)),
+    });
+    const main = await rig.openMain();
+    for (const bar of rig.context.widgets.bars.value) rig.context.widgets.dismissBar(bar.id);
+    main.searchTextController.value = "QLV1";
+    const failed = main.apiOrdersList("fetch_failed");
+    const cod = main.apiCodList();
+    await rig.platform.clock.flush();
+    expect(main.beginSearch()).toBe("fetch_failed");
+    expect(slow).toHaveLength(2);
+    slow[0]?.(envelope("success", [item({ tracking_number: "F1" }), item({ tracking_number: "F2" })]));
+    slow[1]?.(emptyReply);
+    await Promise.all([failed, cod]);
+    expect([main.ordersList.value, main.codList.value, main.searchTextController.value]).toEqual([
+      [],
+      [],
+      "",
+    ]);
+    expect([main.isLoaded.value, main.loadFailed.value]).toEqual([false, false]);
+    expect(rig.context.widgets.bars.value.map((bar) => bar.text)).not.toContain("Response Empty");
   });
 });
 
@@ -229,6 +333,44 @@ describe("apiCodList", () => {
   });
 });
 
+describe("apiCodList's rows and failures", () => {
+  it("skips items that are no object (lists, texts, null) and logs them; the count is the rows kept", async () => {
+    const rig = listsRig({
+      fetch_cod: envelope(
+        "success",
+        [{ tracking_number: "C1", cod: "5" }, ["C2", "7"], "C3", null, 8, { tracking_number: "C4", cod: 9 }],
+        { total_cod: { expected_cod: "21", delivered_orders_cod: "0" } },
+      ),
+    });
+    const main = await rig.openMain();
+    await main.apiCodList();
+    expect(main.codList.value.map((row) => `${row.tracking_number}:${row.cod}`)).toEqual(["C1:5", "C4:9"]);
+    expect(
+      rig.log.lines.filter((line) => line.endsWith("EXCEPTION  EnvelopeError: A COD item is not an object")),
+    ).toHaveLength(4);
+  });
+
+  it("keeps the rows and totals shown when a reload fails, and says it failed", async () => {
+    let reply: HttpResponse = envelope("success", [{ tracking_number: "C1", cod: "5" }], {
+      total_cod: { expected_cod: "5", delivered_orders_cod: "0" },
+    });
+    const rig = listsRig({ fetch_cod: () => reply });
+    const main = await rig.openMain();
+    reply = emptyReply;
+    await main.apiCodList();
+    expect([main.codList.value, main.loadFailed.value]).toEqual([[], true]);
+    reply = envelope("success", [{ tracking_number: "C1", cod: "5" }], {
+      total_cod: { expected_cod: "5", delivered_orders_cod: "0" },
+    });
+    await main.apiCodList();
+    reply = emptyReply;
+    await main.apiCodList();
+    expect(main.codList.value.map((row) => row.tracking_number)).toEqual(["C1"]);
+    expect([main.expectedCod.value, main.isLoaded.value, main.loadFailed.value]).toEqual(["5", true, true]);
+    expect(rig.context.widgets.bars.value.map((bar) => bar.text)).toContain("Response Empty");
+  });
+});
+
 describe("tabs", () => {
   it("the COD tab forgets the list's action; the map tab sets currentTab to 2", async () => {
     const rig = listsRig({ fetch_cod: envelope("success", [], { total_cod: {} }) });
@@ -271,7 +413,11 @@ describe("apiPhoneCall", () => {
     ["an error reply shows Error and dials nothing", envelope("error", "Shipment Not Found"), 1],
     ["another reply shows nothing", envelope("later", ""), 0],
   ])("%s", async (_name, reply, bars) => {
-    const rig = listsRig({ call: reply });
+    const rig = listsRig({
+      call: reply,
+      fetch_assign: envelope("success", []),
+      fetch_urgent_delivery_orders: envelope("success", []),
+    });
     const main = await rig.openMain();
     await main.apiPhoneCall("", "0551", "QLV1");
     expect(rig.platform.dialler.called).toEqual([]);
@@ -307,5 +453,48 @@ describe("apiAmazonAssignedShipments", () => {
     expect(kept.map((shipment) => shipment.trackingNumber)).toEqual(["TBA1", 4402]);
     expect(kept[0]?.isDueOn("2026-12-21")).toBe(true);
     expect(rig.bodies("driver_shipments").at(-1)).toEqual({ action: "driver_shipments", driver_id: "1006" });
+  });
+});
+
+describe("giving up a late list", () => {
+  it.each<{ name: string; load: (main: MainScreenController) => Promise<void> }>([
+    { name: "another status list", load: (main) => main.apiOrdersList("fetch_delivered") },
+    { name: "a search", load: (main) => main.apiOrdersList("search_order", "QLV7") },
+  ])("$name: Cancel shows the list as it was, and the late reply is dropped", async ({ load }) => {
+    const rig = listsRig({ fetch_assign: envelope("success", [item({ tracking_number: "QLV1" })]) });
+    const main = await rig.openMain();
+    let release!: (reply: HttpResponse) => void;
+    const late = new Promise<HttpResponse>((resolve) => {
+      release = resolve;
+    });
+    const answer = rig.platform.http.respond;
+    rig.platform.http.respond = (request) =>
+      /fetch_delivered|search_order/.test(String(request.body)) ? late : answer(request);
+
+    const loading = load(main);
+    await rig.platform.clock.flush();
+    expect(main.isLoaded.value).toBe(false);
+    expect(listed(main)).toEqual([]);
+
+    main.cancelListLoad();
+    expect(main.isLoaded.value).toBe(true);
+    expect(listed(main)).toEqual(["QLV1"]);
+    expect(main.dataFetchAction.value).toBe("fetch_assign");
+    expect(main.listTitle.value).toBe("My Shipments");
+
+    release(envelope("success", [item({ tracking_number: "QLV2" })]));
+    await loading;
+    expect(listed(main)).toEqual(["QLV1"]);
+    expect(main.dataFetchAction.value).toBe("fetch_assign");
+  });
+
+  it("does nothing once the list has come", async () => {
+    const rig = listsRig({ fetch_assign: envelope("success", [item({ tracking_number: "QLV1" })]) });
+    const main = await rig.openMain();
+    await main.apiOrdersList("fetch_assign");
+    main.cancelListLoad();
+    await main.apiOrdersList("fetch_assign");
+    expect(listed(main)).toEqual(["QLV1"]);
+    expect(main.isLoaded.value).toBe(true);
   });
 });

@@ -1,18 +1,21 @@
 import { type Signal, signal } from "@preact/signals";
 import { callAction } from "../backend/call-action";
 import { DriverActions, type StatusListAction } from "../backend/driver-actions";
+import { showFailureBar } from "../backend/failure-policy";
 import { ServerTimeController } from "../backend/server-time-controller";
 import type { AppContext } from "../core/app-context";
 import { AppUtils } from "../core/app-utils";
 import type { LifecycleAware } from "../core/controller-registry";
+import { isRecord } from "../core/json-value";
 import type { MainScreenArgs } from "../core/route-args";
 import { Routes } from "../core/route-names";
 import { ScanShipmentsServiceModel } from "../loading/public";
 import { ClientsDDCT } from "./clients-ddct";
 import type { ClientsServiceModel } from "./clients-service-model";
-import { CODServiceModel, codTotalText } from "./cod-service-model";
+import { type CODServiceModel, codTotalText, readCodRows } from "./cod-service-model";
+import { readListReply } from "./list-reply";
 import { dayOf, dayOfDate, orderMyShipments } from "./my-shipments-ordering";
-import { dataList, type OrdersServiceModel, readOrders } from "./orders-service-model";
+import { type OrdersServiceModel, readOrders } from "./orders-service-model";
 import { ensureUrgentDeliveryController } from "./urgent-delivery-screen-controller";
 
 export type MainScreenContext = Pick<
@@ -107,8 +110,20 @@ export class MainScreenController implements LifecycleAware {
   todayDate: number | null = null;
   readonly groupedOrders: Signal<ReadonlyMap<string, readonly OrdersServiceModel[]>> = signal(new Map());
 
+  /**
+   * The last load of what the tab shows could not be read: what is listed, if anything, is what was
+   * listed before it.
+   */
+  readonly loadFailed: Signal<boolean> = signal(false);
+
   /** The latest list or COD load; an earlier one's answer is not applied. */
   private listLoads = 0;
+  /** Which list `ordersList` holds (its action, search text and client), null for none. */
+  private shownList: string | null = null;
+  /** Whether `codList` holds a loaded COD list. */
+  private codShown = false;
+  /** Puts back what the list screens showed before the load under way (for a driver who gives up). */
+  private restoreShown: (() => void) | null = null;
   private counterLoads = 0;
   /** Resolves once the first list load has been started (for tests and the screen's first frame). */
   started: Promise<void> = Promise.resolve();
@@ -174,29 +189,43 @@ export class MainScreenController implements LifecycleAware {
     if (clients.clients.value.length === 0 && !clients.isClientsLoading.value) await clients.apiDD();
   }
 
-  /** Loads a status list, or a search with `searchText`; the counters follow every load. */
+  /**
+   * Loads a status list, or a search with `searchText`; the counters follow every load. A load that
+   * fails keeps the same list as it was on screen (or lists nothing, when another list was shown) and
+   * says so through `loadFailed`.
+   */
   async apiOrdersList(action: ListAction, searchText = ""): Promise<void> {
     const { session, appUtils } = this.context;
     const load = ++this.listLoads;
+    this.rememberShown();
     this.dataFetchAction.value = action;
     if (action !== "fetch_assign_for_pickup") this.selectedPickupClient.value = null;
     if (action !== "fetch_assign_for_rto") this.selectedRtoClient.value = null;
     if (action !== "search_order") this.listTitle.value = LIST_TITLES[action];
+    const driverId = session.DRIVER_ID.value;
+    const client = action === "search_order" ? undefined : this.clientFilter(action);
+    const shown = JSON.stringify([action, searchText, client ?? null]);
+    const before =
+      this.shownList === shown ? { orders: this.ordersList.value, groups: this.groupedOrders.value } : null;
     this.isLoaded.value = false;
+    this.loadFailed.value = false;
     this.listMessage.value = "";
     this.ordersList.value = [];
     this.groupedOrders.value = new Map();
-    const driverId = session.DRIVER_ID.value;
     const request =
       action === "search_order"
         ? DriverActions.search_order(driverId, searchText)
-        : DriverActions.statusList(action, driverId, searchText, this.clientFilter(action));
+        : DriverActions.statusList(action, driverId, searchText, client);
+    const result = await callAction(this.context, request, this);
+    // A load overtaken by a later one (or by the search opening) is not told or shown at all.
+    if (result.kind === "dropped" || load !== this.listLoads) return;
+    const reply = readListReply(result, this.context);
     try {
-      const result = await callAction(this.context, request, this);
-      if (result.kind === "dropped" || load !== this.listLoads) return;
-      switch (result.kind) {
-        case "success": {
-          const orders = readOrders(result.data, (error) => appUtils.printException(error));
+      switch (reply.kind) {
+        case "dropped":
+          return;
+        case "items": {
+          const orders = readOrders(reply.items, (problem) => appUtils.printException(problem));
           if (action === "fetch_assign") {
             const today = this.todayDate ?? dayOfDate(new Date(this.context.platform.clock.now()));
             const shipments = orderMyShipments(orders, today);
@@ -205,24 +234,113 @@ export class MainScreenController implements LifecycleAware {
           } else {
             this.ordersList.value = orders;
           }
+          this.shownList = shown;
           break;
         }
-        case "error":
-        case "other":
-          this.listMessage.value = result.msg;
+        case "message":
+          this.listMessage.value = reply.msg;
+          this.shownList = shown;
           break;
         case "failed":
-          appUtils.printException(result.error);
-          break;
-        case "empty":
+          this.keepAfterFailure(before);
           break;
       }
     } catch (error) {
       appUtils.printException(error);
+      showFailureBar(this.context.widgets, error);
+      this.keepAfterFailure(before);
     }
-    if (load !== this.listLoads) return;
     this.isLoaded.value = true;
     this.apiCounters().catch((error: unknown) => this.context.appUtils.printException(error));
+  }
+
+  /**
+   * "Cancel" under a list whose reply is late: its reply is no longer awaited (it is dropped when it
+   * comes) and the screen shows again what it showed before the load began.
+   */
+  cancelListLoad(): void {
+    if (this.isLoaded.value) return;
+    this.listLoads++;
+    this.restoreShown?.();
+    this.restoreShown = null;
+    this.isLoaded.value = true;
+  }
+
+  private rememberShown(): void {
+    const shown = {
+      action: this.dataFetchAction.value,
+      title: this.listTitle.value,
+      orders: this.ordersList.value,
+      groups: this.groupedOrders.value,
+      message: this.listMessage.value,
+      cod: this.codList.value,
+      list: this.shownList,
+      codShown: this.codShown,
+      failed: this.loadFailed.value,
+    };
+    this.restoreShown = () => {
+      this.dataFetchAction.value = shown.action;
+      this.listTitle.value = shown.title;
+      this.ordersList.value = shown.orders;
+      this.groupedOrders.value = shown.groups;
+      this.listMessage.value = shown.message;
+      this.codList.value = shown.cod;
+      this.shownList = shown.list;
+      this.codShown = shown.codShown;
+      this.loadFailed.value = shown.failed;
+    };
+  }
+
+  /** A failed load: the same list as it was before it, or none. */
+  private keepAfterFailure(
+    before: {
+      orders: readonly OrdersServiceModel[];
+      groups: ReadonlyMap<string, readonly OrdersServiceModel[]>;
+    } | null,
+  ): void {
+    this.loadFailed.value = true;
+    if (before === null) {
+      this.shownList = null;
+      return;
+    }
+    this.ordersList.value = before.orders;
+    this.groupedOrders.value = before.groups;
+  }
+
+  /**
+   * The search screen opens: its list and text start empty, and no load started before it may land on
+   * it. Answers the action of the list shown, for the return.
+   */
+  beginSearch(): string {
+    this.listLoads++;
+    this.ordersList.value = [];
+    this.groupedOrders.value = new Map();
+    this.shownList = null;
+    this.loadFailed.value = false;
+    this.listMessage.value = "";
+    this.searchTextController.value = "";
+    return this.dataFetchAction.value;
+  }
+
+  /** The search's code icon: the code taken last time is let go before the code sheet opens. */
+  forgetScannedCode(): void {
+    this.scannedTrackingNumber.value = "";
+    this.isScanned.value = false;
+  }
+
+  /** The driver chose a client to narrow the pickup or return list to (null clears it); the list loads again. */
+  chooseClient(kind: "pickup" | "rto", client: ClientsServiceModel | null): Promise<void> {
+    if (kind === "pickup") {
+      this.selectedPickupClient.value = client;
+      return this.apiOrdersList("fetch_assign_for_pickup");
+    }
+    this.selectedRtoClient.value = client;
+    return this.apiOrdersList("fetch_assign_for_rto");
+  }
+
+  /** The bulk sheet's ticks: a new sheet starts with none, and each change replaces the selection. */
+  selectForBulk(trackingNumbers: readonly string[]): void {
+    this.selectedTrackingNumbers.value = trackingNumbers;
   }
 
   private clientFilter(action: StatusListAction): string | undefined {
@@ -257,42 +375,42 @@ export class MainScreenController implements LifecycleAware {
     }
   }
 
-  /** The cash-on-delivery list and its two totals. */
+  /** The cash-on-delivery list and its two totals; a failed load keeps the list as it was. */
   async apiCodList(): Promise<void> {
     const { session, appUtils } = this.context;
     const load = ++this.listLoads;
+    this.rememberShown();
+    const before = this.codShown ? this.codList.value : null;
     this.isLoaded.value = false;
+    this.loadFailed.value = false;
     this.listMessage.value = "";
     this.codList.value = [];
-    try {
-      const result = await callAction(this.context, DriverActions.fetch_cod(session.DRIVER_ID.value), this);
-      if (result.kind === "dropped" || load !== this.listLoads) return;
-      switch (result.kind) {
-        case "success": {
-          const totals = result.raw.total_cod;
-          const total =
-            typeof totals === "object" && totals !== null ? (totals as Record<string, unknown>) : {};
-          this.expectedCod.value = codTotalText(total.expected_cod);
-          this.deliveredOrdersCod.value = codTotalText(total.delivered_orders_cod);
-          this.codList.value = dataList(result.data)
-            .filter((item): item is Record<string, unknown> => typeof item === "object" && item !== null)
-            .map((item) => CODServiceModel.fromJson(item));
-          break;
-        }
-        case "error":
-        case "other":
-          this.listMessage.value = AppUtils.convertFN(result.raw.Message);
-          break;
-        case "failed":
-          appUtils.printException(result.error);
-          break;
-        case "empty":
-          break;
+    const result = await callAction(this.context, DriverActions.fetch_cod(session.DRIVER_ID.value), this);
+    if (result.kind === "dropped" || load !== this.listLoads) return;
+    const reply = readListReply(result, this.context);
+    switch (reply.kind) {
+      case "dropped":
+        return;
+      case "items": {
+        const totals = reply.raw.total_cod;
+        const total = isRecord(totals) ? totals : {};
+        this.expectedCod.value = codTotalText(total.expected_cod);
+        this.deliveredOrdersCod.value = codTotalText(total.delivered_orders_cod);
+        this.codList.value = readCodRows(reply.items, (problem) => appUtils.printException(problem));
+        this.codShown = true;
+        break;
       }
-    } catch (error) {
-      appUtils.printException(error);
+      case "message":
+        this.listMessage.value = AppUtils.convertFN(reply.raw.Message);
+        this.codShown = true;
+        break;
+      case "failed":
+        this.loadFailed.value = true;
+        this.codShown = before !== null;
+        if (before !== null) this.codList.value = before;
+        break;
     }
-    if (load === this.listLoads) this.isLoaded.value = true;
+    this.isLoaded.value = true;
   }
 
   /** The driver's Amazon shipments not yet scanned. */

@@ -21,7 +21,7 @@ import {
   MainScreenController,
   putMainScreenController,
 } from "./main-screen-controller";
-import { MainSheet } from "./main-sheet";
+import { openMainSheet } from "./main-sheet";
 import { SearchOrdersView } from "./search-orders-view";
 
 /** The driver's home: the title bar's actions, the three tabs, and the Menu button. */
@@ -31,10 +31,11 @@ export function MainScreenView(props: EntryViewProps) {
   const main = useMemo(() => context.registry.find(MainScreenController), [context]);
 
   const openSearch = () => {
-    const returnAction = main.dataFetchAction.value;
-    main.ordersList.value = [];
-    main.searchTextController.value = "";
-    const { result } = navigator.openUnnamed(SearchOrdersView, { args: { return_action: returnAction } });
+    const returnAction = main.beginSearch();
+    const { result } = navigator.openUnnamed(
+      (viewProps: EntryViewProps) => <SearchOrdersView {...viewProps} main={main} />,
+      { args: { return_action: returnAction } },
+    );
     result
       .then(() => {
         main.switchTab(LIST_TAB);
@@ -49,7 +50,7 @@ export function MainScreenView(props: EntryViewProps) {
       .then(({ openMyAccountScreen }) => openMyAccountScreen(navigator))
       .catch((error: unknown) => appUtils.printException(error));
   };
-  const openMenu = () => navigator.openOverlay(MainSheet, { kind: "sheet", dismissOnTapOutside: false });
+  const openMenu = () => openMainSheet(navigator, main);
   const icon = scale.r(24);
 
   const actions = (

@@ -2,7 +2,7 @@
 import { cleanup, fireEvent, render, screen } from "@testing-library/preact";
 import { afterEach, describe, expect, it } from "vitest";
 import { AppContextHolder } from "../core/app-context";
-import { MainSheet } from "./main-sheet";
+import { openMainSheet } from "./main-sheet";
 import { envelope, listsRig } from "./testing/main-screen-rig";
 
 afterEach(cleanup);
@@ -13,13 +13,10 @@ async function openSheet(counters: Record<string, string>) {
     fetch_cod: envelope("success", [], { total_cod: { expected_cod: "0", delivered_orders_cod: "0" } }),
   });
   const main = await rig.openMain();
-  const { entry } = rig.context.navigator.openOverlay(MainSheet, {
-    kind: "sheet",
-    dismissOnTapOutside: false,
-  });
+  const entry = openMainSheet(rig.context.navigator, main);
   render(
     <AppContextHolder.Provider value={rig.context}>
-      <MainSheet entry={entry} />
+      <entry.View entry={entry} />
     </AppContextHolder.Provider>,
   );
   const badgeOf = (title: string) =>

@@ -1,10 +1,9 @@
 import { useApp } from "../core/app-context";
 import { CustomWidgetBackdropFilter } from "../core/controls/custom-widget-backdrop-filter";
-import type { EntryViewProps } from "../core/navigator";
+import type { EntryViewProps, Navigator, StackEntry } from "../core/navigator";
 import {
   COD_TAB,
   type CounterName,
-  findMainScreenController,
   LIST_TAB,
   MAP_TAB,
   type MainScreenController,
@@ -69,11 +68,10 @@ export const MENU_ENTRIES: readonly MenuEntry[] = [
 ];
 
 /** The menu: the only way between the lists, the COD list and the map, each with its counter. */
-export function MainSheet({ entry }: EntryViewProps) {
+export function MainSheet({ entry, main }: EntryViewProps & { main: MainScreenController }) {
   const context = useApp();
   const { appUtils } = context;
   const { aa, navigator } = context;
-  const main = findMainScreenController(context);
   const choose = (menu: MenuEntry) => {
     main.switchTab(menu.tab);
     ensureUrgentDeliveryController(context);
@@ -108,4 +106,15 @@ export function MainSheet({ entry }: EntryViewProps) {
       </CustomWidgetBackdropFilter>
     </div>
   );
+}
+
+/** Opens the menu over the main screen, on the main screen's controller; a tap outside does not close it. */
+export function openMainSheet(
+  navigator: Pick<Navigator<unknown>, "openOverlay">,
+  main: MainScreenController,
+): StackEntry {
+  return navigator.openOverlay((props: EntryViewProps) => <MainSheet {...props} main={main} />, {
+    kind: "sheet",
+    dismissOnTapOutside: false,
+  }).entry;
 }

@@ -107,12 +107,18 @@ describe("OrdersServiceModel", () => {
     expect(model.isTemperatureBreached).toBe(true);
   });
 
-  it.each(["cold", "2-", "-8", "a-8"])(
-    "refuses a product temperature %j whose ends are not numbers",
-    (range) => {
-      expect(() => OrdersServiceModel.fromJson({ product_temperature: range })).toThrow();
-    },
-  );
+  it.each<[string, string]>([
+    ["-20--15", "range"],
+    ["-18", "range"],
+    ["2-8", "range"],
+    ["cold", "unreadable"],
+    ["2-", "unreadable"],
+    ["", "none"],
+  ])("reads the product temperature %j as a %s, and never refuses the shipment", (text, kind) => {
+    const model = OrdersServiceModel.fromJson({ tracking_number: "QLV1", product_temperature: text });
+    expect(model.tracking_number).toBe("QLV1");
+    expect(model.productTemperatureRange.kind).toBe(kind);
+  });
 
   it.each([
     ["Out For Delivery", "0551", false],

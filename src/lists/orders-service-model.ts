@@ -1,5 +1,11 @@
 import { EnvelopeError } from "../backend/envelope";
 import { AppUtils } from "../core/app-utils";
+import { isRecord } from "../core/json-value";
+import {
+  type ProductTemperatureRange,
+  readTemperatureRange,
+  UnreadableTemperatureRange,
+} from "../loading/public";
 
 /** A member as it came when it is a text; any other value by its text form; missing or null gives "". */
 function asItCame(value: unknown): string {
@@ -18,17 +24,6 @@ export const UNGROUPED = "ungrouped";
 /** Statuses of a shipment being picked up: its contact is the pickup contact and it shows no COD. */
 export function isPickupStatus(status: string): boolean {
   return status === "Assign for Pickup" || status === "Pickup Failed" || status === "Picked Up";
-}
-
-/** The text before the first "-" and after the last one must read as numbers. */
-function checkTemperatureRange(range: string): void {
-  if (range === "") return;
-  const first = range.indexOf("-");
-  const last = range.lastIndexOf("-");
-  const min = (first < 0 ? range : range.slice(0, first)).trim();
-  const max = (last < 0 ? range : range.slice(last + 1)).trim();
-  AppUtils.convertNumberFN(min === "" ? "x" : min);
-  AppUtils.convertNumberFN(max === "" ? "x" : max);
 }
 
 /** A shipment in any list. Fields carry the names of their JSON keys. */
@@ -71,14 +66,13 @@ export class OrdersServiceModel {
     return isPickupStatus(this.order_status);
   }
 
-  /** One list item; a product temperature range whose ends are not numbers is refused. */
+  /** The product's allowed range, each end with its own sign; "unreadable" leaves its temperature unknown. */
+  get productTemperatureRange(): ProductTemperatureRange {
+    return readTemperatureRange(this.product_temperature);
+  }
+
+  /** One list item, whatever its temperature range holds: a range that cannot be read is the caller's to log. */
   static fromJson(json: Readonly<Record<string, unknown>>): OrdersServiceModel {
-    const productTemperature = AppUtils.convertFN(json.product_temperature);
-    try {
-      checkTemperatureRange(productTemperature);
-    } catch {
-      throw new EnvelopeError(`Unreadable product temperature "${productTemperature}"`);
-    }
     return new OrdersServiceModel(
       asItCame(json.order_status),
       asItCame(json.tracking_number),
@@ -98,7 +92,7 @@ export class OrdersServiceModel {
       asItCame(json.edd),
       asItCame(json.p_phone),
       AppUtils.convertFN(json.temperature_chk),
-      productTemperature,
+      AppUtils.convertFN(json.product_temperature),
     );
   }
 }
@@ -110,22 +104,21 @@ export function dataList(data: unknown): readonly unknown[] {
 }
 
 /**
- * Reads the items of a list reply. An item that cannot be read (not an object, or an unreadable
- * product temperature) is passed over and reported through `skipped`, so one bad shipment does not
- * hide the driver's whole list.
+ * Reads the items of a list reply. An item that is not an object cannot be shown and is passed over; an
+ * item whose temperature range cannot be read is kept (its temperature unknown): the driver must still
+ * see a parcel they are to act on. Both are reported through `report`.
  */
-export function readOrders(data: unknown, skipped: (error: unknown) => void): OrdersServiceModel[] {
+export function readOrders(data: unknown, report: (problem: unknown) => void): OrdersServiceModel[] {
   const orders: OrdersServiceModel[] = [];
   for (const item of dataList(data)) {
-    if (typeof item !== "object" || item === null || Array.isArray(item)) {
-      skipped(new EnvelopeError("A list item is not an object"));
+    if (!isRecord(item)) {
+      report(new EnvelopeError("A list item is not an object"));
       continue;
     }
-    try {
-      orders.push(OrdersServiceModel.fromJson(item as Record<string, unknown>));
-    } catch (error) {
-      skipped(error);
-    }
+    const order = OrdersServiceModel.fromJson(item);
+    const range = order.productTemperatureRange;
+    if (range.kind === "unreadable") report(new UnreadableTemperatureRange(range.text));
+    orders.push(order);
   }
   return orders;
 }

@@ -5,4 +5,4 @@ export {
   ensureUrgentDeliveryController,
   UrgentDeliveryScreenController,
 } from "./urgent-delivery-screen-controller";
-export { DELIVERY_GREETING } from "./whatsapp-message";
+export { DELIVERY_GREETING, whatsAppAddress } from "./whatsapp-message";

@@ -1,22 +1,24 @@
 import { useApp } from "../core/app-context";
 import { AppDecoration } from "../core/controls/app-decoration";
 import { SearchIcon } from "../core/controls/icons";
-import { myActivivityIndicator } from "../core/controls/my-activivity-indicator";
 import { MyEditTextWidget } from "../core/controls/my-edit-text-widget";
+import { ServerWait } from "../core/controls/server-wait";
 import type { EntryViewProps } from "../core/navigator";
 import { WidgetTemperature } from "../loading/public";
 import { BarcodeSearchButton } from "./barcode-search-button";
-import { CountHeader } from "./list-rows";
-import { findMainScreenController } from "./main-screen-controller";
+import { CountHeader, ListLoadFailure } from "./list-rows";
+import type { MainScreenController } from "./main-screen-controller";
 import { OrdersList } from "./orders-list";
 
 /** Finds shipments by a typed tracking number; the results are flat cards. */
-export function SearchOrdersView(_props: EntryViewProps) {
+export function SearchOrdersView({ main }: EntryViewProps & { main: MainScreenController }) {
   const context = useApp();
   const { appUtils } = context;
   const { aa, scale, widgets } = context;
-  const main = findMainScreenController(context);
   const orders = main.ordersList.value;
+  const loaded = main.isLoaded.value;
+  const failed = loaded && main.loadFailed.value;
+  const reload = () => main.reloadCurrent().catch((error: unknown) => appUtils.printException(error));
   const search = () => {
     (document.activeElement as HTMLElement | null)?.blur?.();
     const text = main.searchTextController.value;
@@ -30,7 +32,11 @@ export function SearchOrdersView(_props: EntryViewProps) {
     <section class="q-screen q-search-screen" data-testid="search-screen">
       {AppDecoration.appBar(aa.tr("search_shipment"))}
       <WidgetTemperature />
-      <CountHeader title={aa.tr("Search")} count={orders.length} testId="search-header" />
+      <CountHeader
+        title={aa.tr("Search")}
+        count={failed && orders.length === 0 ? null : orders.length}
+        testId="search-header"
+      />
       <div class="q-search-screen__field">
         <MyEditTextWidget
           hint={aa.tr("Enter")}
@@ -50,12 +56,13 @@ export function SearchOrdersView(_props: EntryViewProps) {
         </button>
         <BarcodeSearchButton main={main} />
       </div>
-      {main.isLoaded.value && orders.length > 0 ? (
+      {failed && <ListLoadFailure listed={orders.length > 0} onRefresh={reload} />}
+      {loaded && orders.length > 0 ? (
         <OrdersList main={main} orders={orders} label={aa.tr("Search")} />
-      ) : main.isLoaded.value ? (
+      ) : failed ? null : loaded ? (
         <p class="q-list-message">{main.listMessage.value}</p>
       ) : main.dataFetchAction.value === "search_order" ? (
-        myActivivityIndicator()
+        <ServerWait onCancel={() => main.cancelListLoad()} />
       ) : null}
     </section>
   );

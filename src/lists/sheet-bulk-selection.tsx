@@ -5,12 +5,11 @@ import { MyColoredButton } from "../core/controls/my-colored-button";
 import type { EntryViewProps } from "../core/navigator";
 import { Routes } from "../core/route-names";
 import { tick, tickAll, untick, untickAll } from "./bulk-selection";
-import { findMainScreenController } from "./main-screen-controller";
+import type { MainScreenController } from "./main-screen-controller";
 
-function SheetBulkSelection({ rto }: { rto: boolean }) {
+function SheetBulkSelection({ rto, main }: { rto: boolean; main: MainScreenController }) {
   const context = useApp();
   const { aa, navigator, widgets, appUtils } = context;
-  const main = findMainScreenController(context);
   const checkAll = useSignal(false);
   const listed = main.ordersList.value.map((order) => order.tracking_number);
   const selected = main.selectedTrackingNumbers;
@@ -18,15 +17,15 @@ function SheetBulkSelection({ rto }: { rto: boolean }) {
   const toggleAll = (on: boolean) => {
     if (on) {
       if (listed.length === 0) return;
-      selected.value = tickAll(selected.value, listed);
+      main.selectForBulk(tickAll(selected.value, listed));
       checkAll.value = true;
     } else {
-      selected.value = untickAll(selected.value, listed);
+      main.selectForBulk(untickAll(selected.value, listed));
       checkAll.value = false;
     }
   };
   const toggle = (trackingNumber: string, on: boolean) => {
-    selected.value = on ? tick(selected.value, trackingNumber) : untick(selected.value, trackingNumber);
+    main.selectForBulk(on ? tick(selected.value, trackingNumber) : untick(selected.value, trackingNumber));
     if (on) appUtils.printDataTracking(selected.value.join(", "));
   };
   const submit = () => {
@@ -90,12 +89,14 @@ function SheetBulkSelection({ rto }: { rto: boolean }) {
   );
 }
 
+type BulkSheetProps = EntryViewProps & { main: MainScreenController };
+
 /** Chooses pickup shipments of the filtered client to pick up together. */
-export function SheetBulkPickup(_props: EntryViewProps) {
-  return <SheetBulkSelection rto={false} />;
+export function SheetBulkPickup({ main }: BulkSheetProps) {
+  return <SheetBulkSelection rto={false} main={main} />;
 }
 
 /** Chooses return shipments of the filtered client to return together. */
-export function SheetBulkRTO(_props: EntryViewProps) {
-  return <SheetBulkSelection rto={true} />;
+export function SheetBulkRTO({ main }: BulkSheetProps) {
+  return <SheetBulkSelection rto={true} main={main} />;
 }

@@ -1,15 +1,17 @@
 import "./lists.css";
+import type { AppContext } from "../core/app-context";
 import { useApp } from "../core/app-context";
 import { AppDecoration } from "../core/controls/app-decoration";
-import type { EntryViewProps } from "../core/navigator";
+import type { Binding, EntryViewProps } from "../core/navigator";
+import type { NoArgs } from "../core/route-args";
 import { AllOrdersView } from "./all-orders-view";
 import { CODView } from "./cod-view";
-import { findMainScreenController } from "./main-screen-controller";
+import { findMainScreenController, MainScreenController } from "./main-screen-controller";
 
 /** The COD list as a page of its own, on the main screen's controller. */
 export function CODPage(_props: EntryViewProps) {
   const context = useApp();
-  const main = findMainScreenController(context);
+  const main = context.registry.find(MainScreenController);
   return (
     <section class="q-screen" data-testid="cod-page">
       {AppDecoration.appBar(context.aa.tr("Shipments COD"))}
@@ -21,7 +23,7 @@ export function CODPage(_props: EntryViewProps) {
 /** The shipment list as a page of its own, on the main screen's controller. */
 export function AllOrdersPage(_props: EntryViewProps) {
   const context = useApp();
-  const main = findMainScreenController(context);
+  const main = context.registry.find(MainScreenController);
   return (
     <section class="q-screen" data-testid="all-orders-page">
       {AppDecoration.appBar(context.aa.tr(main.listTitle.value))}
@@ -29,3 +31,8 @@ export function AllOrdersPage(_props: EntryViewProps) {
     </section>
   );
 }
+
+/** Both pages show the main screen's lists: its controller, or a fresh one when they open without it. */
+export const binding: Binding<AppContext, NoArgs> = (context) => {
+  findMainScreenController(context);
+};

@@ -90,3 +90,25 @@ describe("UrgentDeliveryScreenController", () => {
     expect(urgentOpen(rig)).toBe(0);
   });
 });
+
+describe("a failed urgent load", () => {
+  it("keeps the customers listed, says it failed, and opens no screen of its own", async () => {
+    let reply = envelope("success", [item({ tracking_number: "U1" })]);
+    const rig = listsRig({
+      fetch_urgent_delivery_orders: () => reply,
+      fetch_assign: envelope("success", []),
+    });
+    await rig.openMain();
+    await rig.platform.clock.flush();
+    const urgent = rig.context.registry.find(UrgentDeliveryScreenController);
+    rig.context.navigator.back();
+    reply = envelope("success", "none");
+    await urgent.apiUrgentDeliveryList();
+    await rig.platform.clock.flush();
+    expect(urgent.urgentList.value.map((order) => order.tracking_number)).toEqual(["U1"]);
+    expect([urgent.isUrgentLoaded.value, urgent.urgentFailed.value]).toEqual([true, true]);
+    expect(urgent.mayLeave()).toBe(false);
+    expect(urgentOpen(rig)).toBe(0);
+    expect(rig.context.widgets.bars.value.map((bar) => bar.title)).toEqual(["Exception"]);
+  });
+});

@@ -4,6 +4,7 @@ import { DriverActions } from "../backend/driver-actions";
 import type { AppContext } from "../core/app-context";
 import type { Controller } from "../core/controller-registry";
 import { Routes } from "../core/route-names";
+import { readListReply } from "./list-reply";
 import { type OrdersServiceModel, readOrders } from "./orders-service-model";
 
 export type UrgentDeliveryContext = Pick<
@@ -19,6 +20,8 @@ export class UrgentDeliveryScreenController implements Controller {
   readonly urgentList: Signal<readonly OrdersServiceModel[]> = signal([]);
   readonly urgentMessage: Signal<string> = signal("");
   readonly isUrgentLoaded: Signal<boolean> = signal(false);
+  /** The last load could not be read: what is listed is what was listed before it. */
+  readonly urgentFailed: Signal<boolean> = signal(false);
   /** Only the latest load's answer lands when loads overlap. */
   private loads = 0;
 
@@ -37,11 +40,16 @@ export class UrgentDeliveryScreenController implements Controller {
     await this.apiUrgentDeliveryList();
   }
 
-  /** `isUrgentDeliveryScreen`: whether this load may open the urgent screen. */
+  /**
+   * `isUrgentDeliveryScreen`: whether this load may open the urgent screen. A load that fails keeps the
+   * list as it was (the driver still owes those calls) and says so through `urgentFailed`.
+   */
   async apiUrgentDeliveryList(isUrgentDeliveryScreen = true): Promise<void> {
     const { session, appUtils, navigator, log } = this.context;
     const load = ++this.loads;
+    const before = this.urgentList.value;
     this.isUrgentLoaded.value = false;
+    this.urgentFailed.value = false;
     this.urgentMessage.value = "";
     this.urgentList.value = [];
     const result = await callAction(
@@ -51,31 +59,28 @@ export class UrgentDeliveryScreenController implements Controller {
     );
     if (result.kind === "dropped" || load !== this.loads) return;
     log.line(`>>>> urgent delivery >>>>>  Controller <<<<<<<${replyText(result)}`);
-    try {
-      switch (result.kind) {
-        case "success": {
-          const listed = readOrders(result.data, (error) => appUtils.printException(error));
-          this.urgentList.value = listed.filter((order) => order.is_called === "0");
-          this.isUrgentLoaded.value = true;
-          if (isUrgentDeliveryScreen && this.urgentList.value.length > 0 && !this.isUrgentScreenOnTop()) {
-            navigator
-              .open(Routes.URGENT_DELIVERY_SCREEN)
-              .catch((error: unknown) => this.context.appUtils.printException(error));
-          }
-          return;
+    const reply = readListReply(result, this.context);
+    switch (reply.kind) {
+      case "dropped":
+        return;
+      case "items": {
+        const listed = readOrders(reply.items, (problem) => appUtils.printException(problem));
+        this.urgentList.value = listed.filter((order) => order.is_called === "0");
+        this.isUrgentLoaded.value = true;
+        if (isUrgentDeliveryScreen && this.urgentList.value.length > 0 && !this.isUrgentScreenOnTop()) {
+          navigator
+            .open(Routes.URGENT_DELIVERY_SCREEN)
+            .catch((error: unknown) => this.context.appUtils.printException(error));
         }
-        case "error":
-        case "other":
-          this.urgentMessage.value = result.msg;
-          break;
-        case "failed":
-          appUtils.printException(result.error);
-          break;
-        case "empty":
-          break;
+        return;
       }
-    } catch (error) {
-      appUtils.printException(error);
+      case "message":
+        this.urgentMessage.value = reply.msg;
+        break;
+      case "failed":
+        this.urgentFailed.value = true;
+        this.urgentList.value = before;
+        break;
     }
     this.isUrgentLoaded.value = true;
   }

@@ -155,6 +155,9 @@ describe("confirming", () => {
     });
     expect(requests("confirm_shipments")).toEqual([]);
     expect(state.waitDialogShown).toBe(false);
+    // Once the photo is taken the request for it is no longer true, and goes.
+    await state.onImageButtonPressed();
+    expect(context.widgets.bars.value).toEqual([]);
   });
 
   it("takes the rear camera's photo at the load's size; a cancelled capture keeps the last photo", async () => {
@@ -221,7 +224,7 @@ describe("confirming", () => {
     expect(requests("confirm_shipments_processing").length).toBe(polls);
   });
 
-  it("shows an unreadable reply as an exception before the error, and stays", async () => {
+  it("shows an unreadable reply as one exception bar (no plain error over it), and stays", async () => {
     const { state, context } = await confirmScreen(false, {
       confirm_shipments: {
         status: 500,
@@ -231,7 +234,7 @@ describe("confirming", () => {
     });
     await state.onImageButtonPressed();
     await state.apiConfirmShipments();
-    expect(context.widgets.bars.value.map((bar) => bar.title)).toContain("Exception");
+    expect(context.widgets.bars.value.map((bar) => bar.title)).toEqual(["Exception"]);
     expect(state.waitDialogShown).toBe(false);
     expect(state.sending.value).toBe(false);
   });
@@ -245,6 +248,73 @@ describe("confirming", () => {
     expect(context.widgets.bars.value.at(-1)?.text).toBe("Remove Wrong Shipments Before Confirming");
     expect(state.waitDialogShown).toBe(false);
     expect(state.sending.value).toBe(false);
+  });
+
+  it.each<[string, Reply]>([
+    ["refused", envelope("error", "Remove Wrong Shipments Before Confirming")],
+    ["answered empty", emptyReply],
+    ["not sent", new Error("reset")],
+  ])(
+    "from the main screen, a confirmation %s after a busy counter brings the confirm button back",
+    async (_name, reply) => {
+      const { state, platform, settle, answers, context } = await confirmScreen(true, {
+        confirm_shipments: reply,
+      });
+      expect(state.mayConfirm.value).toBe(true);
+      await state.onImageButtonPressed();
+      // The counter finds the backend busy and the button goes; the backend is idle again afterwards.
+      let asked = 0;
+      answers.confirm_shipments_processing = () => (asked++ === 0 ? busy("3") : idle);
+      await state.apiConfirmShipments();
+      await settle();
+      expect(state.waitDialogShown).toBe(false);
+      expect(asked).toBe(2);
+      expect(state.mayConfirm.value).toBe(true);
+      // From the main screen the progress poll stops again at its idle answer.
+      await platform.clock.advance(20_000);
+      expect(asked).toBe(2);
+      expect(context.navigator.currentPage?.name).toBe(Routes.CONFIRM_SHIPMENTS_VIEW);
+    },
+  );
+
+  it("in the morning, a processing that ends in a state other than show orders closes the dialog and says what it asks", async () => {
+    const { state, platform, settle, answers, context, requests } = await confirmScreen(false, {
+      confirm_shipments: envelope("processing", ""),
+    });
+    await state.onImageButtonPressed();
+    answers.confirm_shipments_processing = busy("2");
+    await state.apiConfirmShipments();
+    await settle();
+    await platform.clock.advance(5000);
+    expect(state.waitDialogShown).toBe(true);
+    answers.confirm_shipments_processing = idle;
+    answers.check_app_state = envelope("success", { state: "vehicle scan" });
+    await platform.clock.advance(5000);
+    expect(state.waitDialogShown).toBe(false);
+    expect(state.mayConfirm.value).toBe(true);
+    expect(context.widgets.bars.value.map((bar) => [bar.title, bar.text]).at(-1)).toEqual([
+      "Confirm Shipments",
+      "Scan Vehicle",
+    ]);
+    // The counter poll has ended with the processing.
+    const counted = requests("confirm_shipments_processing").length;
+    await platform.clock.advance(5000);
+    expect(requests("confirm_shipments_processing").length).toBe(counted + 1);
+  });
+
+  it("in the morning, a state other than show orders while the driver's confirmation is on its way leaves the dialog", async () => {
+    let answer: (reply: ReturnType<typeof envelope>) => void = () => undefined;
+    const { state, platform, settle } = await confirmScreen(false, {
+      confirm_shipments: () => new Promise((resolve) => (answer = resolve)),
+    });
+    await state.onImageButtonPressed();
+    const sending = state.apiConfirmShipments();
+    await platform.clock.advance(5000);
+    expect(state.waitDialogShown).toBe(true);
+    answer(envelope("success", ""));
+    await sending;
+    await settle();
+    expect(state.waitDialogShown).toBe(false);
   });
 
   it("confirms an empty load without a photo", async () => {

@@ -7,8 +7,9 @@ import type { StackEntry } from "../core/navigator";
 import type { LoadStepArgs } from "../core/route-args";
 import { Routes } from "../core/route-names";
 import type { PickedImage, TimerHandle } from "../platform/ports";
+import { appStateAsks, type ConfirmEvent, type PollChange, pollPlan } from "./confirm-polls";
 import { confirmWaitDialogView } from "./confirm-wait-dialog";
-import { replyText, ScanShipmentsServiceModel } from "./scan-shipments-service-model";
+import { keptText, ScanShipmentsServiceModel } from "./scan-shipments-service-model";
 
 /** How often the confirmation's progress is asked for. */
 export const processingPollMs = 5000;
@@ -38,7 +39,7 @@ export function moveIndexes(
   const moved = list[from];
   const target = list[to];
   if (!moved || !target || from === to) return null;
-  return { currentIndex: replyText(moved.ordering), newIndex: replyText(target.ordering) };
+  return { currentIndex: keptText(moved.ordering), newIndex: keptText(target.ordering) };
 }
 
 /** The list with the shipment at `from` moved to `to`. */
@@ -84,13 +85,12 @@ export class ConfirmShipmentsCT {
   }
 
   initFunctions(): void {
-    this.checkIsConfirmationProcessing();
+    this.polls("screen-opened");
     this.apiDriverShipments().catch((error: unknown) => this.context.appUtils.printException(error));
   }
 
   onClose(): void {
-    this.stopProcessingPoll();
-    this.stopCounterPoll();
+    this.polls("screen-left");
   }
 
   get waitDialogShown(): boolean {
@@ -170,7 +170,7 @@ export class ConfirmShipmentsCT {
         this.context,
         DriverActions.ordering(
           session.DRIVER_ID.value,
-          replyText(shipment.id),
+          keptText(shipment.id),
           indexes.currentIndex,
           indexes.newIndex,
         ),
@@ -209,30 +209,45 @@ export class ConfirmShipmentsCT {
 
   // ------------------------------------------------------------------ progress polls
 
-  /** Asks for the confirmation's progress now and then every 5 seconds while the screen lives. */
-  checkIsConfirmationProcessing(): void {
+  /** Starts and stops the two polls as `pollPlan` says for what happened. */
+  private polls(event: ConfirmEvent): void {
+    const plan = pollPlan(event, this.isFromMainScreen);
+    this.checkIsConfirmationProcessing(plan.processing);
+    this.checkCounter(plan.counter);
+  }
+
+  /** The progress poll: asked at once when it starts, then every 5 seconds. */
+  private checkIsConfirmationProcessing(change: PollChange): void {
     const { clock } = this.context.platform;
-    this.stopProcessingPoll();
-    this.apiCheckConfirmationProcessing().catch((error: unknown) =>
-      this.context.appUtils.printException(error),
-    );
-    this.processingTimer = clock.setInterval(
-      () =>
-        this.apiCheckConfirmationProcessing().catch((error: unknown) =>
-          this.context.appUtils.printException(error),
-        ),
-      processingPollMs,
-    );
+    if (change === "stop") {
+      clock.clearInterval(this.processingTimer);
+      this.processingTimer = null;
+    }
+    if (change !== "run" || this.processingTimer !== null) return;
+    const ask = (): void => {
+      this.apiCheckConfirmationProcessing().catch((error: unknown) =>
+        this.context.appUtils.printException(error),
+      );
+    };
+    this.processingTimer = clock.setInterval(ask, processingPollMs);
+    ask();
   }
 
-  private stopProcessingPoll(): void {
-    this.context.platform.clock.clearInterval(this.processingTimer);
-    this.processingTimer = null;
-  }
-
-  private stopCounterPoll(): void {
-    this.context.platform.clock.clearInterval(this.counterTimer);
-    this.counterTimer = null;
+  /** The counter poll: asked at once each time it is run, then every 5 seconds. */
+  private checkCounter(change: PollChange): void {
+    const { clock } = this.context.platform;
+    if (change === "stop") {
+      clock.clearInterval(this.counterTimer);
+      this.counterTimer = null;
+    }
+    if (change !== "run") return;
+    const ask = (): void => {
+      this.apiCheckConfirmationProcessingCounter().catch((error: unknown) =>
+        this.context.appUtils.printException(error),
+      );
+    };
+    if (this.counterTimer === null) this.counterTimer = clock.setInterval(ask, processingPollMs);
+    ask();
   }
 
   /**
@@ -262,8 +277,8 @@ export class ConfirmShipmentsCT {
     appUtils.printDataTrackingLabelled(">>>> ", result.text);
     if (AppUtils.convertFN(result.data).toLowerCase() === "yes") {
       this.mayConfirm.value = true;
+      this.polls("progress-idle");
       if (this.isFromMainScreen) {
-        this.stopProcessingPoll();
         if (this.waitDialogShown) {
           this.closeWaitDialog();
           await this.goToMainScreen();
@@ -271,29 +286,13 @@ export class ConfirmShipmentsCT {
         }
         return;
       }
-      await this.apiCheckAppState();
+      await this.apiCheckAppState(true);
       return;
     }
     this.openWaitDialog();
     this.countText.value = AppUtils.convertFN(result.raw.counter).toLowerCase();
     if (!this.isFromMainScreen) await this.apiCheckAppState();
     this.mayConfirm.value = false;
-  }
-
-  /** Runs once when confirming and then every 5 seconds until the confirmation's reply is there. */
-  checkCounter(): void {
-    this.apiCheckConfirmationProcessingCounter().catch((error: unknown) =>
-      this.context.appUtils.printException(error),
-    );
-    if (this.counterTimer === null) {
-      this.counterTimer = this.context.platform.clock.setInterval(
-        () =>
-          this.apiCheckConfirmationProcessingCounter().catch((error: unknown) =>
-            this.context.appUtils.printException(error),
-          ),
-        processingPollMs,
-      );
-    }
   }
 
   async apiCheckConfirmationProcessingCounter(): Promise<void> {
@@ -305,8 +304,13 @@ export class ConfirmShipmentsCT {
     }
   }
 
-  async apiCheckAppState(): Promise<void> {
-    const { session, appUtils } = this.context;
+  /**
+   * Goes on to the main screen once the app state says "show orders". Any other state after the
+   * processing has ended (the wait dialog up, no confirmation on its way) closes the dialog and says
+   * what the state asks, so the driver is never left waiting for a dialog that nothing will close.
+   */
+  async apiCheckAppState(processingEnded = false): Promise<void> {
+    const { session, appUtils, widgets } = this.context;
     const result = await callAction(
       this.context,
       DriverActions.check_app_state(session.DRIVER_ID.value, session.VEHICLE_NUM.value),
@@ -318,12 +322,19 @@ export class ConfirmShipmentsCT {
     const data = result.data;
     if (typeof data !== "object" || data === null || Array.isArray(data)) return;
     const state = AppUtils.convertFN((data as Record<string, unknown>).state).toLowerCase();
-    if (state === "show orders") await this.goToMainScreen();
+    if (state === "show orders") {
+      await this.goToMainScreen();
+      return;
+    }
+    if (processingEnded && this.waitDialogShown && !this.sending.value) {
+      this.closeWaitDialog();
+      this.polls("confirmation-ended");
+      widgets.showErrorMessage({ label: "Confirm Shipments", detail: appStateAsks(state), duration: 5 });
+    }
   }
 
   private async goToMainScreen(): Promise<void> {
-    this.stopProcessingPoll();
-    this.stopCounterPoll();
+    this.polls("screen-left");
     await this.context.navigator.replaceAll(Routes.MAIN_SCREEN, { action: "", controller_index: 0 });
   }
 
@@ -359,7 +370,10 @@ export class ConfirmShipmentsCT {
     const listed = this.shipments.value.length > 0;
     const photo = this.shipmentPhoto.value;
     if (listed && !photo) {
-      widgets.showValidationMessage("Capture Shipment Image", { label: "Required" });
+      widgets.showValidationMessage("Capture Shipment Image", {
+        label: "Required",
+        clearWhen: () => this.shipmentPhoto.value !== null,
+      });
       return;
     }
     const image =
@@ -368,44 +382,46 @@ export class ConfirmShipmentsCT {
         : null;
     this.sending.value = true;
     this.openWaitDialog();
-    this.checkCounter();
+    this.polls("confirm-sent");
     const result = await callAction(
       this.context,
       DriverActions.confirm_shipments(session.DRIVER_ID.value, session.VEHICLE_NUM.value, image),
       this,
     );
     if (result.kind === "dropped") return;
-    // The counter poll runs until the reply is there; a reply still "in progress" leaves it running.
-    if (result.kind !== "other") this.stopCounterPoll();
+    this.sending.value = false;
     switch (result.kind) {
       case "success":
-        this.sending.value = false;
         this.closeWaitDialog();
+        this.polls("confirm-accepted");
         await this.goToMainScreen();
         widgets.showSuccessMessage({ label: "Success", detail: "Success" });
         return;
+      case "other":
+        // Still being processed: the dialog stays, the counter goes on, and the progress poll moves the
+        // driver on (from the main screen it stopped at its first idle answer, so it runs again).
+        this.polls("confirm-in-progress");
+        return;
       case "error":
-        this.sending.value = false;
-        this.closeWaitDialog();
+        this.notAccepted();
         widgets.showErrorMessage({ detail: errorText(result) });
         return;
-      case "other":
-        // Still being processed: the dialog stays and the progress poll moves the driver on. From the
-        // main screen that poll stopped at its first "yes", so it starts again to see the end.
-        if (this.processingTimer === null) this.checkIsConfirmationProcessing();
-        return;
       case "empty":
-        this.sending.value = false;
-        this.closeWaitDialog();
+        this.notAccepted();
         widgets.showErrorMessage();
         return;
       case "failed":
         appUtils.printException(result.error);
-        this.sending.value = false;
-        this.closeWaitDialog();
-        // The failure's own bar has been shown; the confirmation adds its default error message.
-        widgets.showErrorMessage();
+        this.notAccepted();
+        // The failure's own bar has been shown, and says why; a plain "Error" after it would only take
+        // its place (one message at a time).
         return;
     }
+  }
+
+  /** The backend did not take the confirmation: the dialog goes and the progress poll runs again. */
+  private notAccepted(): void {
+    this.closeWaitDialog();
+    this.polls("confirm-not-accepted");
   }
 }

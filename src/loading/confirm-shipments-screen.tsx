@@ -5,17 +5,19 @@ import Sortable from "sortablejs";
 import type { AppContext } from "../core/app-context";
 import { useApp } from "../core/app-context";
 import { AppDecoration } from "../core/controls/app-decoration";
-import { myActivivityIndicator } from "../core/controls/my-activivity-indicator";
 import { MyColoredButton } from "../core/controls/my-colored-button";
+import { ServerWait } from "../core/controls/server-wait";
 import { useVirtualizer } from "../core/controls/virtual-list";
 import { WidgetDriverID } from "../core/controls/widget-driver-id";
 import { WidgetUserDetails } from "../core/controls/widget-user-details";
+import { usePickedImageAddress } from "../core/image/picked-image-address";
 import type { Binding, EntryViewProps } from "../core/navigator";
 import type { LoadStepArgs } from "../core/route-args";
+import type { PickedImage } from "../platform/ports";
 import { DriverRoutesAndUpdateDetails } from "../trip/public";
 import { ConfirmShipmentsCT } from "./confirm-shipments-ct";
 import { LogoutButton, RefreshButton } from "./loading-controls";
-import { replyText } from "./scan-shipments-service-model";
+import { keptText } from "./scan-shipments-service-model";
 import { WidgetTemperature } from "./widget-temperature";
 
 export const binding: Binding<AppContext, LoadStepArgs> = (context, args) => {
@@ -42,7 +44,7 @@ function ConfirmList({ state }: { state: ConfirmShipmentsCT }) {
     count: shipments.length,
     getScrollElement: () => scroller.current,
     estimateSize: () => height,
-    getItemKey: (index) => replyText(shipments[index]?.id ?? index),
+    getItemKey: (index) => keptText(shipments[index]?.id ?? index),
     overscan: 4,
     initialRect: { width: size.width, height: size.height },
   });
@@ -99,20 +101,57 @@ function ConfirmList({ state }: { state: ConfirmShipmentsCT }) {
               key={row.key}
               class="confirm-row"
               data-testid="confirm-row"
-              data-id={replyText(shipment.id)}
+              data-id={keptText(shipment.id)}
               style={{ height: `${height}px`, fontSize: `${scale.sp(14)}px` }}
             >
               <span class="confirm-row__ordering">
-                <bdi>{replyText(shipment.ordering)}</bdi>
+                <bdi>{keptText(shipment.ordering)}</bdi>
               </span>
               <span class="confirm-row__tracking">
                 <bdi>{shipment.trackingNumberText}</bdi>
               </span>
+              <DragHandle label={aa.tr("Drag to reorder")} />
             </li>
           );
         })}
         <li aria-hidden="true" style={{ height: `${virtualizer.getTotalSize() - (last?.end ?? 0)}px` }} />
       </ul>
+    </div>
+  );
+}
+
+/** The grip at a row's end: the row can be dragged to another place in the delivery order. */
+function DragHandle({ label }: { label: string }) {
+  return (
+    <span class="confirm-row__handle" role="img" aria-label={label}>
+      <svg width="20" height="20" viewBox="0 0 20 20" aria-hidden="true" focusable="false">
+        {[5, 10, 15].map((y) => (
+          <g key={y}>
+            <circle cx="7" cy={y} r="1.6" fill="currentColor" />
+            <circle cx="13" cy={y} r="1.6" fill="currentColor" />
+          </g>
+        ))}
+      </svg>
+    </span>
+  );
+}
+
+/** The photo of the load once taken, small, beside the word that it was captured. */
+function LoadPhoto({ photo }: { photo: PickedImage }) {
+  const { aa, scale } = useApp();
+  const address = usePickedImageAddress(photo);
+  const side = `${scale.r(56)}px`;
+  return (
+    <div class="confirm-photo" data-testid="confirm-photo">
+      {address !== "" ? (
+        <img
+          class="confirm-photo__thumbnail"
+          src={address}
+          alt={aa.tr("Photo of the load")}
+          style={{ width: side, height: side }}
+        />
+      ) : null}
+      <span>{aa.tr("Image Captured")}</span>
     </div>
   );
 }
@@ -152,13 +191,11 @@ export function ConfirmShipmentsScreen({ entry }: EntryViewProps) {
       <p class="confirm-pending" data-testid="confirm-pending" style={{ fontSize: `${scale.sp(14)}px` }}>
         {aa.tr("Confirmation Pending")} <bdi>{state.countText.value}</bdi>
       </p>
-      {state.shipmentPhoto.value && (
-        <p class="confirm-photo" data-testid="confirm-photo">
-          {aa.tr("Image Captured")}
-        </p>
-      )}
+      {state.shipmentPhoto.value && <LoadPhoto photo={state.shipmentPhoto.value} />}
       {!loaded ? (
-        <div class="loading-spinner">{myActivivityIndicator()}</div>
+        <div class="loading-spinner">
+          <ServerWait />
+        </div>
       ) : shipments.length > 0 ? (
         <ConfirmList state={state} />
       ) : (

@@ -27,7 +27,7 @@ export function confirmWaitDialogView(source: { readonly countText: { readonly v
         }}
       >
         <div id="confirm-wait-title" class="q-dialog__title" style={{ fontSize: `${scale.sp(17)}px` }}>
-          {aa.tr("Please Wait ...")}
+          {aa.tr("Please Wait")}
         </div>
         <div class="q-dialog__message" style={{ fontSize: `${scale.sp(14)}px` }}>
           {aa.tr("Remaining Confirmation")}

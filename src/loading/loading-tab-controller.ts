@@ -7,13 +7,10 @@ import { AppUtils } from "../core/app-utils";
 import { localDateText } from "../core/date-text";
 import type { StackEntry } from "../core/navigator";
 import type { TimerHandle } from "../platform/ports";
+import { type LoadingMode, LoadingSheetCodes, type LoadingSheetTab } from "./loading-sheet-codes";
+import { UnreadableTemperatureRange } from "./product-temperature-range";
 import { productTemperatureWarningView } from "./product-temperature-warning";
 import { ScanShipmentsServiceModel } from "./scan-shipments-service-model";
-import type { BeepPlayer } from "./scanner/beep-player";
-import { takeCode } from "./scanner/code-handling";
-import { type RefusalBuzz, refusalQuietMs } from "./scanner/refusal-buzz";
-import { scanFeedback } from "./scanner/scan-feedback";
-import { ScannerCamera } from "./scanner/scanner-camera";
 
 /** How often a loading tab compares the vehicle's temperature with its products'. */
 export const tempCheckIntervalMs = 3000;
@@ -24,41 +21,11 @@ export type LoadingTabContext = Pick<
   "api" | "erp" | "session" | "staticFields" | "registry" | "navigator" | "widgets" | "appUtils" | "platform"
 >;
 
-/** "scan_shipments" (codes are checked), "no_shipments" (none assigned) or "" (only wrong ones left). */
-export type LoadingMode = "scan_shipments" | "no_shipments" | "";
-
-export type LoadingStatusColour = "black" | "green" | "red";
-
 /** The counts of one fetch, by scan state. */
 export interface ScanCounts {
   scanned: number;
   unscanned: number;
   wrong: number;
-}
-
-/** Whether the vehicle is cold enough for a code to be taken, and what to say when it is not. */
-export interface TemperatureGateInput {
-  checkOn: boolean;
-  breached: boolean;
-  current: number | null;
-  productLimit: number | null;
-  threshold: number;
-}
-
-/**
- * The temperature gate of a loading sheet: null when the code may be looked at, else the status key
- * that says why not. While the vehicle's temperature is checked, a code is taken only when the vehicle
- * is known to be colder than the coldest product on board needs, or colder than the vehicle's limit.
- */
-export function temperatureGate(input: TemperatureGateInput): string | null {
-  if (input.checkOn) {
-    const { current, productLimit } = input;
-    if (current === null) return "Checking...";
-    if (productLimit !== null && current < productLimit) return null;
-    if (current < input.threshold) return null;
-    return "Vehicle temperature is high";
-  }
-  return input.breached ? "Vehicle Temperature Breached" : null;
 }
 
 /** Whether the product warning must be up (true), down (false) or left as it is (null). */
@@ -89,16 +56,11 @@ function temperatureOf(text: string): number | null {
 
 /**
  * What both loading tabs share: today's date, the 3-second comparison of the vehicle's temperature with
- * the products' and its warning dialog, and the scan sheet (its temperature gate, the local check, the
- * beep and the `scan_shipments` request). Each tab fetches and lists its own shipments.
+ * the products' and its warning dialog, and the fetch of the driver's shipments. Each tab lists its own
+ * shipments; the camera sheet's handling of codes is `sheet`'s.
  */
-export abstract class LoadingTabController {
+export abstract class LoadingTabController implements LoadingSheetTab {
   mode: LoadingMode = "scan_shipments";
-  /** A translation key; `statusDetail` follows it as written (a count). */
-  readonly statusText: Signal<string> = signal("");
-  readonly statusDetail: Signal<string> = signal("");
-  readonly statusColour: Signal<LoadingStatusColour> = signal("black");
-  readonly readCode: Signal<string> = signal("");
   /** A translation key ("Fetching...", "No Shipments") or the count "scanned / total". */
   readonly counterText: Signal<string> = signal("");
   readonly listShown: Signal<boolean> = signal(true);
@@ -109,31 +71,22 @@ export abstract class LoadingTabController {
   productLimitText = "";
   readonly currentTemperature: Signal<number | null> = signal(null);
   readonly productLimit: Signal<number | null> = signal(null);
-  /** The sheet's camera while the sheet is open. */
-  readonly camera: Signal<ScannerCamera | null> = signal(null);
+  /** The camera sheet: its status line and what it does with each code. */
+  readonly sheet: LoadingSheetCodes;
 
   private timer: TimerHandle | null = null;
   private warning: StackEntry | null = null;
-  private readonly player: BeepPlayer;
-  private readonly refusalBuzz: RefusalBuzz;
-  /**
-   * The code last sent and when the camera last reported it: the camera runs again after a reply with
-   * the label still in the window, and that is the same read, not a second one.
-   */
-  private lastTaken: string | null = null;
-  private lastTakenSeenAt = Number.NEGATIVE_INFINITY;
   /** Counts fetches, so that only the latest one publishes its list. */
   private fetchTicket = 0;
 
-  /** The `client_id` sent with a label read in this tab's sheet. */
-  protected abstract readonly scanClientId: string;
-
   constructor(
     protected readonly context: LoadingTabContext,
+    /** The `client_id` sent with a label read in this tab's sheet. */
+    scanClientId: string,
     /** Receives scanned + unscanned after each fetch (the select-shipments tab count). */
     protected readonly onTotal: (total: number) => void = () => undefined,
   ) {
-    ({ player: this.player, refusalBuzz: this.refusalBuzz } = scanFeedback(context));
+    this.sheet = new LoadingSheetCodes(context, this, this, scanClientId);
   }
 
   onInit(): void {
@@ -147,7 +100,7 @@ export abstract class LoadingTabController {
     this.TempChecks();
     clock.clearInterval(this.timer);
     this.timer = clock.setInterval(() => this.TempChecks(), tempCheckIntervalMs);
-    this.player.start();
+    this.sheet.start();
     this.fetch().catch((error: unknown) => this.context.appUtils.printException(error));
   }
 
@@ -155,9 +108,7 @@ export abstract class LoadingTabController {
     this.context.platform.clock.clearInterval(this.timer);
     this.timer = null;
     this.closeWarning();
-    this.camera.value?.dispose().catch((error: unknown) => this.context.appUtils.printException(error));
-    this.camera.value = null;
-    this.player.dispose();
+    this.sheet.dispose();
   }
 
   /** Today's date: the phone's, then the time service's when it answers. */
@@ -242,7 +193,7 @@ export abstract class LoadingTabController {
       case "error":
       case "other":
         if (result.kind === "other" && result.msg === "no orders available") {
-          this.setStatus("No Shipments");
+          this.sheet.setStatus("No Shipments");
           this.mode = "no_shipments";
         }
         this.counterText.value = "No Shipments";
@@ -268,9 +219,12 @@ export abstract class LoadingTabController {
     const limits: number[] = [];
     if (checkOn) {
       for (const shipment of shipments) {
-        // Every shipment on board counts, whichever tab lists it; a limit that is no number fails the fetch.
-        if (shipment.productMaxTemperature !== "")
-          limits.push(AppUtils.convertNumberFN(shipment.productMaxTemperature));
+        // Every shipment on board counts, whichever tab lists it. A range that cannot be read sets no
+        // limit and is logged; the shipment is still listed, since the driver must load it.
+        const range = shipment.productTemperatureRange;
+        if (range.kind === "range") limits.push(range.high);
+        else if (range.kind === "unreadable")
+          this.context.appUtils.printException(new UnreadableTemperatureRange(range.text));
       }
     }
     this.mode = "scan_shipments";
@@ -283,7 +237,7 @@ export abstract class LoadingTabController {
     if (counts.unscanned > 0) this.mode = "scan_shipments";
     else if (counts.wrong > 0) {
       this.mode = "";
-      this.setStatus("Wrong Shipments:", `  ${counts.wrong}`);
+      this.sheet.setStatus("Wrong Shipments:", `  ${counts.wrong}`);
     }
   }
 
@@ -301,150 +255,4 @@ export abstract class LoadingTabController {
         break;
     }
   }
-
-  // ------------------------------------------------------------------ the scan sheet
-
-  protected setStatus(key: string, detail = ""): void {
-    this.statusText.value = key;
-    this.statusDetail.value = detail;
-  }
-
-  /** The sheet opens: a clean status line and a camera of its own. */
-  beginSheet(): ScannerCamera {
-    const { appUtils, session } = this.context;
-    this.readCode.value = "";
-    this.setStatus("");
-    this.statusColour.value = "black";
-    appUtils.printDataTrackingLabelled(
-      "CHECK_TEMPERATURE_TO_SCAN_SHIPMENTS",
-      String(session.CHECK_TEMPERATURE_TO_SCAN_SHIPMENTS.value),
-    );
-    this.camera.value?.dispose().catch((error: unknown) => this.context.appUtils.printException(error));
-    const camera = new ScannerCamera({
-      onCode: (code) =>
-        this.onCode(code).catch((error: unknown) => this.context.appUtils.printException(error)),
-      onPermission: (granted) => {
-        if (!granted) this.setStatus("You dismissed camera permission");
-      },
-      onFailure: (message) => appUtils.printDataTrackingLabelled("CAMERA", message),
-    });
-    this.camera.value = camera;
-    return camera;
-  }
-
-  /** The sheet closed: its camera is let go. */
-  endSheet(camera: ScannerCamera): void {
-    camera.dispose().catch((error: unknown) => this.context.appUtils.printException(error));
-    if (this.camera.value === camera) this.camera.value = null;
-  }
-
-  /** One code from the sheet's camera. */
-  async onCode(code: string): Promise<void> {
-    const { session, platform } = this.context;
-    const now = platform.clock.now();
-    if (code === this.lastTaken && now - this.lastTakenSeenAt < refusalQuietMs) {
-      this.lastTakenSeenAt = now;
-      return;
-    }
-    this.lastTaken = null;
-    const refusal = temperatureGate({
-      checkOn: session.CHECK_TEMPERATURE_TO_SCAN_SHIPMENTS.value,
-      breached: session.VEHICLE_TEMPERATURE_BREACHED.value,
-      current: this.currentTemperature.value,
-      productLimit: this.productLimit.value,
-      threshold: session.TEMPERATURE_THRESHOLD.value,
-    });
-    if (refusal !== null) {
-      this.readCode.value = code;
-      this.statusColour.value = "red";
-      this.setStatus(refusal);
-      if (refusal !== "Checking...") this.refusalBuzz.refused(code);
-      return;
-    }
-    await this.scanning(code);
-  }
-
-  /** The local check: a code this tab knows is beeped and sent; any other is refused at once. */
-  async scanning(code: string): Promise<void> {
-    this.statusColour.value = "black";
-    this.readCode.value = code;
-    if (this.mode !== "scan_shipments") {
-      if (this.mode === "no_shipments") this.setStatus("No Shipments");
-      return;
-    }
-    if (this.knownTrackingNumbers.length === 0) return;
-    if (!this.knownTrackingNumbers.includes(code)) {
-      this.statusColour.value = "red";
-      this.setStatus("Shipment Not Matched");
-      this.refusalBuzz.refused(code);
-      return;
-    }
-    const camera = this.camera.value;
-    if (!camera || camera.controller.value === null) return;
-    // The driver hears and sees the read at once; the backend's verdict replaces this line.
-    this.statusColour.value = "green";
-    this.setStatus("Checking...");
-    await takeCode(camera, {
-      beep: this.player,
-      act: () => this.apiScanShipments(code),
-      resumeAfter: (outcome) => {
-        // Showing the label again after it has left the window is a new read.
-        this.lastTaken = code;
-        this.lastTakenSeenAt = this.context.platform.clock.now();
-        return !outcome.ok || outcome.value;
-      },
-      printException: (failure) => this.context.appUtils.printException(failure),
-    });
-  }
-
-  /** Sends one read label; answers whether the camera runs again. */
-  async apiScanShipments(code: string): Promise<boolean> {
-    const { session, appUtils, widgets } = this.context;
-    const result = await callAction(
-      this.context,
-      DriverActions.scan_shipments(session.DRIVER_ID.value, this.scanClientId, code),
-      this,
-    );
-    switch (result.kind) {
-      case "dropped":
-        return false;
-      case "empty":
-        this.setStatus("");
-        widgets.showResponseEmptyMessage();
-        return false;
-      case "failed":
-        appUtils.printException(result.error);
-        this.setStatus("");
-        return true;
-      case "success":
-        appUtils.printDataTrackingLabelled(">>>> Scanning Controller <<<<<<<", result.text);
-        this.readCode.value = code;
-        this.statusColour.value = "green";
-        this.setStatus("Shipment Verified");
-        this.fetch().catch((error: unknown) => this.context.appUtils.printException(error));
-        return true;
-      case "error":
-      case "other": {
-        appUtils.printDataTrackingLabelled(">>>> Scanning Controller <<<<<<<", result.text);
-        const verdict = refusalVerdicts[result.msg];
-        if (verdict === undefined) {
-          // A reply the sheet does not know: the camera stays paused until the sheet is opened again.
-          this.setStatus("");
-          return false;
-        }
-        this.readCode.value = code;
-        this.statusColour.value = "red";
-        this.setStatus(verdict);
-        this.refusalBuzz.buzz();
-        return true;
-      }
-    }
-  }
 }
-
-/** The backend's refusals of one label and the status line each shows. */
-const refusalVerdicts: Readonly<Record<string, string>> = {
-  "wrong shipment": "Wrong Shipment",
-  "unknown tracking number": "Unknown Tracking Number",
-  "already scanned": "Already Scanned",
-};

@@ -1,7 +1,8 @@
 import { describe, expect, it } from "vitest";
 import { jsonResponse } from "../platform/fake/fake-platform";
 import { HttpFailure } from "../platform/ports";
-import { productWarningWanted, temperatureGate } from "./loading-tab-controller";
+import { temperatureGate } from "./loading-sheet-codes";
+import { productWarningWanted } from "./loading-tab-controller";
 import { amazonOrder, ScanAmazonShipmentsController } from "./scan-amazon-shipments-controller";
 import { ScanOtherClientsShipmentsController } from "./scan-other-clients-shipments-controller";
 import { ScanShipmentsServiceModel } from "./scan-shipments-service-model";
@@ -38,7 +39,7 @@ async function othersTab(replies: Partial<Record<string, Reply>> = {}) {
 
 /** Opens the sheet with a running camera, as the sheet's view does. */
 function openSheet(tab: ScanAmazonShipmentsController | ScanOtherClientsShipmentsController) {
-  const camera = tab.beginSheet();
+  const camera = tab.sheet.beginSheet();
   const session = new (class {
     listeners = new Set<(code: { text: string; format: string }) => void>();
     paused = false;
@@ -157,15 +158,36 @@ describe("the Amazon tab", () => {
     expect(tab.listShown.value).toBe(true);
   });
 
-  it("fails the whole fetch on a product limit that is no number, while the temperature is checked", async () => {
+  it("keeps a shipment whose range cannot be read, logged and setting no limit, while the temperature is checked", async () => {
     const rig = loadingRig({
-      driver_shipments: envelope("success", [amazon("TBA1", { product_temperature: "2-x" }), amazon("TBA2")]),
+      driver_shipments: envelope("success", [
+        amazon("TBA1", { product_temperature: "2-x" }),
+        amazon("TBA2", { product_temperature: "2-8" }),
+      ]),
     });
     rig.context.session.CHECK_TEMPERATURE_TO_SCAN_SHIPMENTS.value = true;
     const tab = rig.context.registry.put(new ScanAmazonShipmentsController(rig.context));
     await rig.settle();
-    expect(tab.shipments.value).toEqual([]);
-    expect(tab.listShown.value).toBe(true);
+    expect(tab.shipments.value.map((s) => s.trackingNumberText)).toEqual(["TBA1", "TBA2"]);
+    expect(tab.knownTrackingNumbers).toEqual(["TBA1", "TBA2"]);
+    expect(tab.productLimitText).toBe("8.0");
+    expect(rig.log.lines.join("\n")).toContain('Unreadable product temperature "2-x"');
+  });
+
+  it.each([
+    ["-20--15", "-15.0"],
+    ["-18", "-18.0"],
+  ])("takes a frozen range %j's signed upper end %j as the products' limit", async (range, limit) => {
+    const rig = loadingRig({
+      driver_shipments: envelope("success", [
+        amazon("TBA1", { product_temperature: range }),
+        shipment({ tracking_number: "QLV1", product_temperature: "2-8" }),
+      ]),
+    });
+    rig.context.session.CHECK_TEMPERATURE_TO_SCAN_SHIPMENTS.value = true;
+    const tab = rig.context.registry.put(new ScanAmazonShipmentsController(rig.context));
+    await rig.settle();
+    expect(tab.productLimitText).toBe(limit);
   });
 
   it("takes the coldest limit of every shipment, Amazon or not, and warns while the vehicle is warmer", async () => {
@@ -258,11 +280,15 @@ describe("a loading sheet takes a code", () => {
   it("refuses an unknown label at once, in red, with one buzz per attempt, and sends nothing", async () => {
     const { tab, requests, platform } = await amazonTab();
     openSheet(tab);
-    await tab.onCode("TBA9");
-    await tab.onCode("TBA9");
-    expect(tab.statusText.value).toBe("Shipment Not Matched");
-    expect(tab.statusColour.value).toBe("red");
+    await tab.sheet.onCode("TBA9");
+    const flashed = tab.sheet.flash.current.value;
+    await tab.sheet.onCode("TBA9");
+    expect(tab.sheet.statusText.value).toBe("Shipment Not Matched");
+    expect(tab.sheet.statusColour.value).toBe("red");
     expect(platform.haptics.vibrations).toHaveLength(1);
+    // One red frame for the attempt, not a new one for every frame the label stays in the window.
+    expect(flashed).toMatchObject({ tone: "refused", text: "Shipment Not Matched" });
+    expect(tab.sheet.flash.current.value).toBe(flashed);
     expect(requests("scan_shipments")).toEqual([]);
   });
 
@@ -278,14 +304,17 @@ describe("a loading sheet takes a code", () => {
       },
     });
     const camera = openSheet(tab);
-    const taking = tab.onCode("TBA1");
+    const taking = tab.sheet.onCode("TBA1");
     await settle();
-    expect(tab.statusText.value).toBe("Checking...");
+    expect(tab.sheet.statusText.value).toBe("Checking...");
     expect(platform.audio.played).toEqual([beepAsset]);
     expect(camera.paused).toBe(true);
+    // "Checking..." is no verdict: the frame stays clear until the backend's answer.
+    expect(tab.sheet.flash.current.value).toBeNull();
     release();
     await taking;
-    expect(tab.statusText.value).toBe("Shipment Verified");
+    expect(tab.sheet.statusText.value).toBe("Shipment Verified");
+    expect(tab.sheet.flash.current.value).toMatchObject({ tone: "accepted", text: "Shipment Verified" });
     expect(camera.paused).toBe(false);
     expect(requests("scan_shipments")[0]?.members).toEqual({
       action: "scan_shipments",
@@ -300,19 +329,23 @@ describe("a loading sheet takes a code", () => {
     ["unknown tracking number", "Unknown Tracking Number", true],
     ["already scanned", "Already Scanned", true],
     ["something new", "", false],
+    // A reply text that names a member every plain object has is no verdict either.
+    ["constructor", "", false],
+    ["__proto__", "", false],
   ])("shows the backend's %j and resumes the camera: %s", async (msg, status, resumed) => {
     const { tab } = await amazonTab({ scan_shipments: envelope(msg, "") });
     const camera = openSheet(tab);
-    await tab.onCode("TBA1");
-    expect(tab.statusText.value).toBe(status);
+    await tab.sheet.onCode("TBA1");
+    expect(tab.sheet.statusText.value).toBe(status);
     expect(camera.paused).toBe(!resumed);
+    expect(tab.sheet.flash.current.value?.text ?? "").toBe(status);
   });
 
   it("resumes the camera after a failed request, with an empty status line", async () => {
     const { tab } = await amazonTab({ scan_shipments: new HttpFailure("socket", "reset") });
     const camera = openSheet(tab);
-    await tab.onCode("TBA1");
-    expect(tab.statusText.value).toBe("");
+    await tab.sheet.onCode("TBA1");
+    expect(tab.sheet.statusText.value).toBe("");
     expect(camera.paused).toBe(false);
   });
 
@@ -323,8 +356,8 @@ describe("a loading sheet takes a code", () => {
     context.staticFields.LOGGED_IN_VEHICLE_TEMPERATURE.value = "9";
     tab.TempChecks();
     openSheet(tab);
-    await tab.onCode("TBA1");
-    expect(tab.statusText.value).toBe("Vehicle temperature is high");
+    await tab.sheet.onCode("TBA1");
+    expect(tab.sheet.statusText.value).toBe("Vehicle temperature is high");
     expect(requests("scan_shipments")).toEqual([]);
   });
 
@@ -339,8 +372,8 @@ describe("a loading sheet takes a code", () => {
     await othersRig.tab.fetch();
     expect(othersRig.tab.knownTrackingNumbers).toEqual(["QLV7"]);
     openSheet(othersRig.tab);
-    await othersRig.tab.onCode("QLV1");
-    expect(othersRig.tab.statusText.value).toBe("Shipment Not Matched");
+    await othersRig.tab.sheet.onCode("QLV1");
+    expect(othersRig.tab.sheet.statusText.value).toBe("Shipment Not Matched");
   });
 });
 
@@ -350,9 +383,9 @@ describe("the other clients' tab", () => {
     expect(tab.scannedShipments.value.map((s) => s.trackingNumberText)).toEqual(["QLV3", "QLV1"]);
     expect(tab.counterText.value).toBe("2 / 3");
     openSheet(tab);
-    await tab.onCode("TBA2");
-    expect(tab.statusText.value).toBe("Shipment Not Matched");
-    await tab.onCode("QLV2");
+    await tab.sheet.onCode("TBA2");
+    expect(tab.sheet.statusText.value).toBe("Shipment Not Matched");
+    await tab.sheet.onCode("QLV2");
     expect(requests("scan_shipments")[0]?.members.client_id).toBe("");
   });
 
@@ -364,8 +397,8 @@ describe("the other clients' tab", () => {
       ]),
     });
     expect(tab.mode).toBe("");
-    expect(tab.statusText.value).toBe("Wrong Shipments:");
-    expect(tab.statusDetail.value).toBe("  1");
+    expect(tab.sheet.statusText.value).toBe("Wrong Shipments:");
+    expect(tab.sheet.statusDetail.value).toBe("  1");
   });
 });
 
@@ -373,12 +406,12 @@ describe("a label held in the window after its reply", () => {
   it("is the same read until it has left the window for a moment; shown again, it is sent again", async () => {
     const { tab, requests, platform } = await othersTab({ scan_shipments: envelope("success", "") });
     openSheet(tab);
-    await tab.onCode("QLV2");
+    await tab.sheet.onCode("QLV2");
     await platform.clock.advance(200);
-    await tab.onCode("QLV2");
+    await tab.sheet.onCode("QLV2");
     expect(requests("scan_shipments")).toHaveLength(1);
     await platform.clock.advance(1500);
-    await tab.onCode("QLV2");
+    await tab.sheet.onCode("QLV2");
     expect(requests("scan_shipments")).toHaveLength(2);
   });
 });

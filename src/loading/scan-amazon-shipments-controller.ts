@@ -1,7 +1,7 @@
 import { type Signal, signal } from "@preact/signals";
 import { callAction } from "../backend/call-action";
 import { DriverActions } from "../backend/driver-actions";
-import { LoadingTabController, type ScanCounts } from "./loading-tab-controller";
+import { type LoadingTabContext, LoadingTabController, type ScanCounts } from "./loading-tab-controller";
 import { AMAZON_CLIENT_ID, type ScanShipmentsServiceModel } from "./scan-shipments-service-model";
 
 /**
@@ -26,7 +26,6 @@ export function amazonOrder(
  * scan in one request, and the one-by-one sheet.
  */
 export class ScanAmazonShipmentsController extends LoadingTabController {
-  protected readonly scanClientId = AMAZON_CLIENT_ID;
   readonly shipments: Signal<readonly ScanShipmentsServiceModel[]> = signal([]);
   /** Tracking numbers ticked by the driver, in the order ticked. */
   readonly selection: Signal<readonly string[]> = signal([]);
@@ -34,6 +33,10 @@ export class ScanAmazonShipmentsController extends LoadingTabController {
   /** The number of scanned shipments, once above zero; never cleared again. */
   readonly unconfirmedCountText: Signal<string> = signal("");
   readonly autoScanning: Signal<boolean> = signal(false);
+
+  constructor(context: LoadingTabContext, onTotal?: (total: number) => void) {
+    super(context, AMAZON_CLIENT_ID, onTotal);
+  }
 
   protected clearLists(): void {
     this.shipments.value = [];

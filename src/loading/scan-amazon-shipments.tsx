@@ -1,10 +1,11 @@
 import "../core/controls/theme.css";
 import "./loading.css";
 import { useApp } from "../core/app-context";
-import { myActivivityIndicator } from "../core/controls/my-activivity-indicator";
 import { MyButton } from "../core/controls/my-button";
+import { ServerWait } from "../core/controls/server-wait";
 import { VirtualList } from "../core/controls/virtual-list";
 import { LoadingTabHead } from "./loading-controls";
+import { LoadingRow } from "./loading-row";
 import { ScanAmazonShipmentsController } from "./scan-amazon-shipments-controller";
 import type { ScanShipmentsServiceModel } from "./scan-shipments-service-model";
 import { openScanSheet } from "./scan-shipments-sheet";
@@ -25,30 +26,18 @@ function AmazonRow({
   today: string;
   height: number;
 }) {
-  const { aa, scale } = useApp();
+  const { aa } = useApp();
   const tn = shipment.trackingNumberText;
-  const due = shipment.isDueOn(today);
-  const warehouse = String(shipment.amazonWhId);
   return (
-    <div
-      class={`loading-row${due ? " loading-row--today" : ""}`}
-      data-testid="amazon-row"
-      data-due-today={due}
-      style={{ height: `${height}px`, fontSize: `${scale.sp(13)}px` }}
-    >
-      <div class="loading-row__card">
-        <div>
-          <div class="loading-row__tracking">
-            <bdi>{tn}</bdi>
-          </div>
-          {warehouse !== "" && (
-            <div class="loading-row__meta">
-              <bdi>{warehouse}</bdi>
-            </div>
-          )}
-          {shipment.prime === "Yes" && <div class="loading-row__prime">{aa.tr("Prime")}</div>}
-        </div>
-        {shipment.tickable ? (
+    <LoadingRow
+      shipment={shipment}
+      today={today}
+      height={height}
+      variant="amazon"
+      testId="amazon-row"
+      details={shipment.prime === "Yes" && <div class="loading-row__prime">{aa.tr("Prime")}</div>}
+      aside={
+        shipment.tickable ? (
           <input
             type="checkbox"
             class="loading-checkbox"
@@ -58,13 +47,9 @@ function AmazonRow({
           />
         ) : (
           <span class="loading-row__scanned">{aa.tr("Scanned")}</span>
-        )}
-        <div class="loading-row__edd">
-          {`${aa.tr("EDD:")} `}
-          <bdi>{shipment.eddText}</bdi>
-        </div>
-      </div>
-    </div>
+        )
+      }
+    />
   );
 }
 
@@ -93,10 +78,7 @@ export function ScanAmazonShipments({ owner, select }: { owner: number; select: 
   const context = useApp();
   const state = useTabController(
     owner,
-    () =>
-      new ScanAmazonShipmentsController(context, (total) => {
-        select.amazonCount.value = total;
-      }),
+    () => new ScanAmazonShipmentsController(context, (total) => select.takeTabTotal("amazon", total)),
   );
   if (!state) return null;
   const { aa } = context;
@@ -127,7 +109,9 @@ export function ScanAmazonShipments({ owner, select }: { owner: number; select: 
         </div>
       )}
       {!state.listShown.value ? (
-        <div class="loading-spinner">{myActivivityIndicator()}</div>
+        <div class="loading-spinner">
+          <ServerWait />
+        </div>
       ) : (
         listed && (
           <>

@@ -1,5 +1,5 @@
 import { type Signal, signal } from "@preact/signals";
-import { LoadingTabController, type ScanCounts } from "./loading-tab-controller";
+import { type LoadingTabContext, LoadingTabController, type ScanCounts } from "./loading-tab-controller";
 import type { ScanShipmentsServiceModel } from "./scan-shipments-service-model";
 
 /**
@@ -24,10 +24,14 @@ export function scannedOthersOrder(
  * left: the tab lists only what is scanned already, and the sheet knows the numbers of the last fetch.
  */
 export class ScanOtherClientsShipmentsController extends LoadingTabController {
-  protected readonly scanClientId = "";
   /** Every non-Amazon shipment of the last fetch, in reply order. */
   readonly allShipments: Signal<readonly ScanShipmentsServiceModel[]> = signal([]);
   readonly scannedShipments: Signal<readonly ScanShipmentsServiceModel[]> = signal([]);
+
+  constructor(context: LoadingTabContext, onTotal?: (total: number) => void) {
+    // Other clients' labels are sent without a client: the backend knows whose they are.
+    super(context, "", onTotal);
+  }
 
   protected clearLists(): void {
     this.allShipments.value = [];

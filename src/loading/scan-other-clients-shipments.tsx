@@ -1,10 +1,11 @@
 import "../core/controls/theme.css";
 import "./loading.css";
 import { useApp } from "../core/app-context";
-import { myActivivityIndicator } from "../core/controls/my-activivity-indicator";
 import { MyButton } from "../core/controls/my-button";
+import { ServerWait } from "../core/controls/server-wait";
 import { VirtualList } from "../core/controls/virtual-list";
 import { LoadingTabHead } from "./loading-controls";
+import { LoadingRow } from "./loading-row";
 import { ScanOtherClientsShipmentsController } from "./scan-other-clients-shipments-controller";
 import { openScanSheet } from "./scan-shipments-sheet";
 import type { SelectShipmentsToScanCT } from "./select-shipments-to-scan-ct";
@@ -25,35 +26,15 @@ function OtherClientsList({ state }: { state: ScanOtherClientsShipmentsControlle
       initialRect={{ width: size.width, height: size.height }}
       overscan={4}
       testId="other-clients-list"
-      renderRow={(shipment) => {
-        const due = shipment.isDueOn(state.today);
-        const warehouse = String(shipment.amazonWhId);
-        return (
-          <div
-            class={`loading-row loading-row--others${due ? " loading-row--today" : ""}`}
-            data-testid="other-clients-row"
-            data-due-today={due}
-            style={{ height: `${height}px`, fontSize: `${scale.sp(13)}px` }}
-          >
-            <div class="loading-row__card">
-              <div>
-                <div class="loading-row__tracking">
-                  <bdi>{shipment.trackingNumberText}</bdi>
-                </div>
-                {warehouse !== "" && (
-                  <div class="loading-row__meta">
-                    <bdi>{warehouse}</bdi>
-                  </div>
-                )}
-              </div>
-              <div class="loading-row__edd">
-                {`${aa.tr("EDD:")} `}
-                <bdi>{shipment.eddText}</bdi>
-              </div>
-            </div>
-          </div>
-        );
-      }}
+      renderRow={(shipment) => (
+        <LoadingRow
+          shipment={shipment}
+          today={state.today}
+          height={height}
+          variant="others"
+          testId="other-clients-row"
+        />
+      )}
     />
   );
 }
@@ -69,10 +50,7 @@ export function ScanOtherClientsShipments({
   const context = useApp();
   const state = useTabController(
     owner,
-    () =>
-      new ScanOtherClientsShipmentsController(context, (total) => {
-        select.otherClientsCount.value = total;
-      }),
+    () => new ScanOtherClientsShipmentsController(context, (total) => select.takeTabTotal("others", total)),
   );
   if (!state) return null;
   const { aa } = context;
@@ -93,7 +71,9 @@ export function ScanOtherClientsShipments({
       {state.listShown.value ? (
         <OtherClientsList state={state} />
       ) : (
-        <div class="loading-spinner">{myActivivityIndicator()}</div>
+        <div class="loading-spinner">
+          <ServerWait />
+        </div>
       )}
     </div>
   );

@@ -29,6 +29,8 @@ describe("ScanShipmentsServiceModel", () => {
     ["-20--15", "-15"],
     ["-5-4", "4"],
     ["15", "15"],
+    ["-18", "-18"],
+    ["cold", ""],
     ["", ""],
     ["2-", ""],
   ])("the product's upper limit of %j is %j", (range, limit) => {

@@ -1,4 +1,5 @@
 import { AppUtils } from "../core/app-utils";
+import { type ProductTemperatureRange, readTemperatureRange } from "./product-temperature-range";
 
 /** A reply member kept as it came: a text, a number or a truth value ("" when missing or null). */
 export type ReplyValue = string | number | boolean;
@@ -10,8 +11,8 @@ function kept(value: unknown): ReplyValue {
   return JSON.stringify(value);
 }
 
-/** A kept value as text: numbers as the backend wrote them ("12"), everything else untouched. */
-export function replyText(value: ReplyValue): string {
+/** A kept member as text: numbers as the backend wrote them ("12"), texts untouched. */
+export function keptText(value: ReplyValue): string {
   return typeof value === "string" ? value : String(value);
 }
 
@@ -53,25 +54,26 @@ export class ScanShipmentsServiceModel {
     );
   }
 
+  /** The product's temperature range, read with each end's own sign. */
+  get productTemperatureRange(): ProductTemperatureRange {
+    return readTemperatureRange(this.productTemperature);
+  }
+
   /**
-   * The upper end of the temperature range: the part after the "-" that joins low and high (the whole
-   * text without one); "" when none. A frozen product's range such as "-20--15" has signed ends, and its
-   * upper end is "-15", not the "15" after the last "-".
+   * The upper end of the temperature range as written ("-15" for "-20--15", "-18" for "-18"); "" when
+   * there is no range or it cannot be read.
    */
   get productMaxTemperature(): string {
-    const range = this.productTemperature;
-    if (range === "") return "";
-    const signed = /^(-?\d+(?:\.\d+)?)\s*-\s*(-?\d+(?:\.\d+)?)$/.exec(range);
-    if (signed?.[2] !== undefined) return signed[2];
-    return range.slice(range.lastIndexOf("-") + 1);
+    const range = this.productTemperatureRange;
+    return range.kind === "range" ? range.highText : "";
   }
 
   get trackingNumberText(): string {
-    return replyText(this.trackingNumber);
+    return keptText(this.trackingNumber);
   }
 
   get clientIdText(): string {
-    return replyText(this.clientId);
+    return keptText(this.clientId);
   }
 
   get isAmazon(): boolean {
@@ -80,7 +82,7 @@ export class ScanShipmentsServiceModel {
 
   /** The scan state lower-cased: "yes", "no", "wrong shipment" or anything else the backend sent. */
   get scanState(): string {
-    return replyText(this.scan).toLowerCase();
+    return keptText(this.scan).toLowerCase();
   }
 
   /** Only the exact "No" may be ticked and scanned from the list. */
@@ -89,7 +91,7 @@ export class ScanShipmentsServiceModel {
   }
 
   get eddText(): string {
-    return replyText(this.edd);
+    return keptText(this.edd);
   }
 
   /** Due today: the trimmed expected delivery date is today's date exactly. */

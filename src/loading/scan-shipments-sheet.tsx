@@ -4,6 +4,7 @@ import { type AppContext, useApp } from "../core/app-context";
 import { WidgetDriverID } from "../core/controls/widget-driver-id";
 import type { EntryView } from "../core/navigator";
 import { CloseButton } from "./loading-controls";
+import type { LoadingSheetCodes } from "./loading-sheet-codes";
 import type { LoadingTabController } from "./loading-tab-controller";
 import type { ScannerCamera } from "./scanner/scanner-camera";
 import { ScannerView } from "./scanner/scanner-view";
@@ -14,7 +15,8 @@ import { TorchButton } from "./scanner/torch-button";
  * the torch, the camera and the driver strip, all live. A tap outside does not close it.
  */
 export function scanShipmentsSheetView(
-  controller: LoadingTabController,
+  controller: Pick<LoadingSheetCodes, "statusColour" | "readCode" | "statusText" | "statusDetail" | "flash">,
+  counterText: { readonly value: string },
   camera: ScannerCamera,
   title: string,
 ): EntryView {
@@ -43,7 +45,7 @@ export function scanShipmentsSheetView(
           data-testid="scan-sheet-counter"
           style={{ fontSize: `${scale.sp(14)}px` }}
         >
-          <bdi>{aa.tr(controller.counterText.value)}</bdi>
+          <bdi>{aa.tr(counterText.value)}</bdi>
         </p>
         <p
           class={`loading-sheet__line loading-sheet--${colour}`}
@@ -56,7 +58,7 @@ export function scanShipmentsSheetView(
           {controller.statusDetail.value}
         </p>
         <div class="loading-sheet__camera">
-          <ScannerView camera={camera} />
+          <ScannerView camera={camera} flash={controller.flash} counter={aa.tr(counterText.value)} />
         </div>
         <WidgetDriverID />
       </section>
@@ -67,14 +69,18 @@ export function scanShipmentsSheetView(
 /** Opens the tab's camera sheet; its camera is let go when the sheet closes. */
 export function openScanSheet(
   context: Pick<AppContext, "navigator" | "appUtils">,
-  controller: LoadingTabController,
+  tab: Pick<LoadingTabController, "sheet" | "counterText">,
   title: string,
 ): void {
+  const controller = tab.sheet;
   const camera = controller.beginSheet();
-  const opened = context.navigator.openOverlay(scanShipmentsSheetView(controller, camera, title), {
-    kind: "sheet",
-    dismissOnTapOutside: false,
-  });
+  const opened = context.navigator.openOverlay(
+    scanShipmentsSheetView(controller, tab.counterText, camera, title),
+    {
+      kind: "sheet",
+      dismissOnTapOutside: false,
+    },
+  );
   opened.result
     .then(() => controller.endSheet(camera))
     .catch((error: unknown) => context.appUtils.printException(error));

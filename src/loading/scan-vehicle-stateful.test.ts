@@ -1,3 +1,4 @@
+import { effect } from "@preact/signals";
 import { describe, expect, it, vi } from "vitest";
 import { createAppContext } from "../app/create-app-context";
 import type { AppContext } from "../core/app-context";
@@ -600,6 +601,62 @@ describe("ScanVehicleStateful: vibration on a refused code", () => {
     await show(rig, "RUH-2041");
     expect(rig.state.statusText.value).toBe("Vehicle UnVerified");
     expect(rig.platform.haptics.vibrations).toHaveLength(1);
+  });
+});
+
+describe("ScanVehicleStateful: the verdict on the camera frame", () => {
+  it.each([
+    {
+      name: "the right code",
+      flags: {},
+      code: "RUH-2041",
+      replies: {},
+      flashes: ["accepted:Vehicle Verified"],
+    },
+    {
+      name: "another vehicle's code, held in the window",
+      flags: {},
+      code: "RUH-3310",
+      replies: {},
+      flashes: ["refused:Vehicle UnVerified"],
+    },
+    {
+      name: "the right code on a breached vehicle",
+      flags: { breached: true },
+      code: "RUH-2041",
+      replies: {},
+      flashes: ["refused:Vehicle Temperature Breached"],
+    },
+    {
+      name: "the right code the backend refuses",
+      flags: {},
+      code: "RUH-2041",
+      replies: { vehicle_scan: envelope("error", "Vehicle UnVerified") },
+      flashes: ["refused:Vehicle UnVerified"],
+    },
+    // A failure is no verdict on the code: the failure bar tells of it, the frame stays as it was.
+    {
+      name: "the right code, no reply",
+      flags: {},
+      code: "RUH-2041",
+      replies: { vehicle_scan: empty },
+      flashes: [],
+    },
+  ])("$name", async ({ flags, code, replies, flashes }) => {
+    const rig = await open(replies);
+    const { session, state, camera } = rig;
+    session.VEHICLE_TEMPERATURE_BREACHED.value = "breached" in flags && flags.breached === true;
+    state.camera.created(camera);
+    const seen: string[] = [];
+    const stop = effect(() => {
+      const shown = state.flash.current.value;
+      if (shown) seen.push(`${shown.tone}:${shown.text}`);
+    });
+
+    for (let frame = 0; frame < 5; frame++) await show(rig, code);
+    stop();
+
+    expect(seen).toEqual(flashes);
   });
 });
 

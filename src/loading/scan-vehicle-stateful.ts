@@ -11,6 +11,7 @@ import type { BeepPlayer } from "./scanner/beep-player";
 import { takeCode } from "./scanner/code-handling";
 import type { RefusalBuzz } from "./scanner/refusal-buzz";
 import { scanFeedback } from "./scanner/scan-feedback";
+import { ScanFlash } from "./scanner/scan-flash";
 import { ScannerCamera } from "./scanner/scanner-camera";
 
 export type ScanStatusColour = "white" | "green" | "red";
@@ -77,6 +78,8 @@ export class ScanVehicleStateful implements LifecycleAware {
   appState = "";
   readonly camera: ScannerCamera;
   readonly player: BeepPlayer;
+  /** The verdict on the camera frame. */
+  readonly flash: ScanFlash;
   private readonly refusalBuzz: RefusalBuzz;
 
   constructor(private readonly context: ScanVehicleContext) {
@@ -104,6 +107,7 @@ export class ScanVehicleStateful implements LifecycleAware {
       printException: (failure) => context.appUtils.printException(failure),
     });
     ({ player: this.player, refusalBuzz: this.refusalBuzz } = scanFeedback(context));
+    this.flash = new ScanFlash(context.platform.clock);
   }
 
   onInit(): void {
@@ -143,6 +147,7 @@ export class ScanVehicleStateful implements LifecycleAware {
     this.statusText.value = "";
     this.readCode.value = "";
     this.statusColour.value = "white";
+    this.flash.clear();
   }
 
   /** The status line holds a refusal or failure: said in red, and the driver may read again. */
@@ -186,6 +191,7 @@ export class ScanVehicleStateful implements LifecycleAware {
       this.statusText.value = refusal;
       this.markRefused();
       this.refusalBuzz.refused(code);
+      this.flash.refused(refusal, code);
       return;
     }
     // Exactly the vehicle's number: a code differing in case or by blanks is another vehicle's.
@@ -193,6 +199,7 @@ export class ScanVehicleStateful implements LifecycleAware {
       this.statusText.value = "Vehicle UnVerified";
       this.markRefused();
       this.refusalBuzz.refused(code);
+      this.flash.refused("Vehicle UnVerified", code);
       return;
     }
     await takeCode(this.camera, {
@@ -229,6 +236,7 @@ export class ScanVehicleStateful implements LifecycleAware {
       case "success":
         this.readCode.value = code;
         this.statusText.value = "Vehicle Verified";
+        this.flash.accepted("Vehicle Verified");
         await this.apiCheckAppState(platform.clock.now());
         return;
       case "error":
@@ -236,6 +244,7 @@ export class ScanVehicleStateful implements LifecycleAware {
         this.statusText.value = "Vehicle UnVerified";
         this.markRefused();
         this.refusalBuzz.buzz();
+        this.flash.refused("Vehicle UnVerified");
         return;
       case "failed":
         appUtils.printException(result.error);

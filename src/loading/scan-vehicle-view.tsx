@@ -80,7 +80,7 @@ export function ScanVehicleView(_props: EntryViewProps) {
         ) : null}
       </div>
       <div class="scan-vehicle__camera">
-        <ScannerView camera={state.camera} />
+        <ScannerView camera={state.camera} flash={state.flash} />
       </div>
       <DriverRoutesAndUpdateDetails />
     </div>

@@ -62,6 +62,30 @@ describe("SelectShipmentsToScanCT", () => {
     expect(context.session.SHOW_TEMPERATURE_DIALOGS.value).toBe(true);
   });
 
+  it("keeps a tab's own count over the screen's count, whichever reply comes last", async () => {
+    let answer: (reply: ReturnType<typeof envelope>) => void = () => undefined;
+    const rig = loadingRig({ driver_shipments: () => new Promise((resolve) => (answer = resolve)) });
+    await rig.context.navigator.replaceAll(Routes.SELECT_SHIPMENTS_TO_SCAN_VIEW, { isFromMainScreen: false });
+    const state = rig.context.registry.put(
+      new SelectShipmentsToScanCT(rig.context, { isFromMainScreen: false }),
+    );
+    await rig.settle();
+    // The Amazon tab's fetch answers first: of its 3 shipments, 2 are to load (one left the load).
+    state.takeTabTotal("amazon", 2);
+    answer(
+      envelope("success", [
+        ...list,
+        shipment({ tracking_number: "TBA2", client_id: "503" }),
+        shipment({ tracking_number: "TBA3", client_id: "503" }),
+      ]),
+    );
+    await rig.settle();
+    expect([state.amazonCount.value, state.otherClientsCount.value]).toEqual([2, 2]);
+    // Later fetches of the tab still count.
+    state.takeTabTotal("amazon", 1);
+    expect(state.amazonCount.value).toBe(1);
+  });
+
   it("replaces itself with the confirmation, passing where it came from", async () => {
     const { state, context } = await selectScreen(true, { driver_shipments: envelope("success", list) });
     await state.apiDriverShipments();

@@ -12,6 +12,10 @@ export type SelectShipmentsContext = Pick<
   "api" | "erp" | "session" | "registry" | "navigator" | "widgets" | "appUtils" | "updateCheck" | "log"
 >;
 
+/** The two sides of a load, each with its own tab. */
+export type LoadSide = "amazon" | "others";
+const LOAD_SIDES: readonly LoadSide[] = ["amazon", "others"];
+
 /** The scan states of a driver's load, Amazon's and the other clients' apart. */
 export interface LoadCounts {
   amazon: { scanned: number; unscanned: number; wrong: number };
@@ -71,6 +75,8 @@ export class SelectShipmentsToScanCT {
   readonly amazonCount: Signal<number> = signal(0);
   readonly otherClientsCount: Signal<number> = signal(0);
   readonly counting: Signal<boolean> = signal(false);
+  /** The sides whose count a tab's own fetch has given. */
+  private readonly tabCounted = new Set<LoadSide>();
 
   constructor(
     private readonly context: SelectShipmentsContext,
@@ -98,11 +104,24 @@ export class SelectShipmentsToScanCT {
     this.tabIndex.value = index;
   }
 
-  /** Counts every shipment of the driver by client; the tabs' own fetches overwrite these. */
+  /**
+   * A tab's own fetch counted its side (scanned + unscanned). That count is the last word: the screen's
+   * own count, whenever its reply comes, no longer changes it.
+   */
+  takeTabTotal(side: LoadSide, total: number): void {
+    this.tabCounted.add(side);
+    this.countOf(side).value = total;
+  }
+
+  private countOf(side: LoadSide): Signal<number> {
+    return side === "amazon" ? this.amazonCount : this.otherClientsCount;
+  }
+
+  /** Counts every shipment of the driver by client, for the sides no tab has counted yet. */
   async apiDriverShipmentsCounter(): Promise<void> {
     const { session, appUtils } = this.context;
-    this.amazonCount.value = 0;
-    this.otherClientsCount.value = 0;
+    const open = (side: LoadSide) => !this.tabCounted.has(side);
+    for (const side of LOAD_SIDES) if (open(side)) this.countOf(side).value = 0;
     this.counting.value = true;
     try {
       const result = await callAction(
@@ -112,14 +131,11 @@ export class SelectShipmentsToScanCT {
       );
       if (result.kind === "failed") appUtils.printException(result.error);
       if (result.kind !== "success" || !Array.isArray(result.data)) return;
-      let amazon = 0;
-      let others = 0;
+      const counted: Record<LoadSide, number> = { amazon: 0, others: 0 };
       for (const element of result.data) {
-        if (ScanShipmentsServiceModel.fromJson(element).isAmazon) amazon++;
-        else others++;
+        counted[ScanShipmentsServiceModel.fromJson(element).isAmazon ? "amazon" : "others"]++;
       }
-      this.amazonCount.value = amazon;
-      this.otherClientsCount.value = others;
+      for (const side of LOAD_SIDES) if (open(side)) this.countOf(side).value = counted[side];
     } catch (error) {
       appUtils.printException(error);
     } finally {

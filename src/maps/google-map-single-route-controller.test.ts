@@ -9,7 +9,10 @@ const origin: LatLng = { lat: 24.7, lng: 46.7 };
 const destination: LatLng = { lat: 24.72, lng: 46.72 };
 const given: LatLng[] = [origin, { lat: 24.71, lng: 46.7 }, destination];
 
-async function open(input: { points: LatLng[]; origin: LatLng; destination: LatLng }, noRoute = false) {
+async function open(
+  input: { points: LatLng[]; origin: LatLng; destination: LatLng; legStart?: LatLng },
+  noRoute = false,
+) {
   const rig = mapsRig();
   if (noRoute) {
     rig.platform.http.respond = () => jsonResponse({ status: "ZERO_RESULTS", routes: [] });
@@ -23,11 +26,12 @@ async function open(input: { points: LatLng[]; origin: LatLng; destination: LatL
 describe("a leg alone", () => {
   it.each([
     {
+      // The one request is the title bar's distance and time (the map's own request answers it there).
       name: "the tapped line's points",
       points: given,
       noRoute: false,
       line: ["123", MapColours.red, 4, 3],
-      asked: 0,
+      asked: 1,
     },
     {
       name: "no points: asks the service",
@@ -48,7 +52,7 @@ describe("a leg alone", () => {
     expect(lines).toEqual([line]);
     expect(markers).toEqual(["LatLng(24.7, 46.7)", "LatLng(24.72, 46.72)"]);
     expect(rig.directionsRequests()).toHaveLength(asked);
-    if (asked > 0) {
+    if (points.length === 0) {
       const q = new URL(rig.directionsRequests()[0]?.url ?? "").searchParams;
       expect([q.get("origin"), q.get("destination"), q.get("mode")]).toEqual([
         "24.7,46.7",
@@ -57,6 +61,21 @@ describe("a leg alone", () => {
       ]);
     }
   });
+
+  it.each([
+    { name: "a route", noRoute: false, figures: { distanceText: "1 km", durationText: "to 24.72" } },
+    { name: "no route", noRoute: true, figures: null },
+  ])(
+    "gives the title bar the leg's distance and time, from the stop before it: $name",
+    async ({ noRoute, figures }) => {
+      const legStart = { lat: 24.71, lng: 46.71 };
+      const { rig, single } = await open({ points: given, origin, destination, legStart }, noRoute);
+      expect(single.legFigures.value).toMatchObject(figures ?? {});
+      if (figures === null) expect(single.legFigures.value).toBeNull();
+      const q = new URL(rig.directionsRequests().at(-1)?.url ?? "").searchParams;
+      expect([q.get("origin"), q.get("destination")]).toEqual(["24.71,46.71", "24.72,46.72"]);
+    },
+  );
 
   it("shows one pin when both ends are at one place", async () => {
     const { markers } = await open({ points: [origin], origin, destination: { ...origin } });

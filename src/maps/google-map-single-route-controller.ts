@@ -17,6 +17,8 @@ export interface SingleRouteInput {
   points: readonly LatLng[];
   origin: LatLng;
   destination: LatLng;
+  /** Where the leg starts (the stop before it); the driver's position when not given. */
+  legStart?: LatLng;
 }
 
 /**
@@ -26,6 +28,11 @@ export interface SingleRouteInput {
 export class GoogleMapSingleRouteController {
   readonly markers = signal<ReadonlyMap<string, StopMarker>>(new Map());
   readonly routeLines = signal<ReadonlyMap<string, RouteLine>>(new Map());
+  /**
+   * The leg's road distance and driving time for the title bar: "waiting" until the directions answer,
+   * null when they gave none.
+   */
+  readonly legFigures = signal<{ distanceText: string; durationText: string } | "waiting" | null>("waiting");
   private readonly directions: DirectionsRepository;
   private closed = false;
 
@@ -38,6 +45,24 @@ export class GoogleMapSingleRouteController {
 
   onInit(): void {
     this.start().catch((error: unknown) => this.context.appUtils.printException(error));
+    this.askLegFigures().catch((error: unknown) => this.context.appUtils.printException(error));
+  }
+
+  /**
+   * The distance and time of the leg drawn, from its start to its end. The directions cache answers it
+   * from the request the shipments map made for the leg's line.
+   */
+  async askLegFigures(): Promise<void> {
+    const { legStart, origin, destination } = this.input;
+    let figures: { distanceText: string; durationText: string } | null = null;
+    try {
+      const answer = await this.directions.getOnlyDistanceTime({ origin: legStart ?? origin, destination });
+      if (answer && (answer.distanceText !== "" || answer.durationText !== "")) figures = answer;
+    } catch (error) {
+      this.context.appUtils.printException(error);
+    }
+    if (this.closed) return;
+    this.legFigures.value = figures;
   }
 
   onClose(): void {

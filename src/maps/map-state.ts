@@ -11,6 +11,8 @@ export interface StopMarker {
   durationText?: string;
   /** The translation key a screen reader announces for a pin without a tracking number. */
   labelKey?: string;
+  /** The stop's place in the chain from the driver (1 for the first stop). */
+  stopNumber?: number;
 }
 
 /** A route line as the map screens keep it. */

@@ -8,7 +8,10 @@ export function mapMarker(aa: AA, marker: StopMarker): MapMarker {
   if (marker.trackingNumber === undefined) return { ...base, label: aa.tr(marker.labelKey ?? "Location") };
   const title = `${aa.tr("Tracking:")} ${marker.trackingNumber}`;
   const snippet = `${aa.tr("Time:")} ${marker.durationText ?? ""}`;
-  return { ...base, label: `${title} ${snippet}`.trim(), info: { title, snippet } };
+  const label = `${title} ${snippet}`.trim();
+  if (marker.stopNumber === undefined) return { ...base, label, info: { title, snippet } };
+  const badge = String(marker.stopNumber);
+  return { ...base, label: `${label}, ${aa.tr("Stop")} ${badge}`, info: { title, snippet }, badge };
 }
 
 /** A line with its accessible name: the shipment it leads to. */

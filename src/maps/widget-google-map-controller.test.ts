@@ -396,3 +396,47 @@ describe("a tapped line", () => {
     expect(map.routeLines.value.get(`firstPolyline ${driverId}`)?.colour).toBe(MapColours.blueAccent);
   });
 });
+
+describe("late directions", () => {
+  it("Cancel pins the stops still waiting, without a time, and drops the answers that come later", async () => {
+    const rig = mapsRig([shipment("QV1", "24.71", "46.71"), shipment("QV2", "24.72", "46.72")]);
+    rig.state.hold = true;
+    const map = await openMap(rig);
+    // The first leg comes (its line and time are one answer); the second does not.
+    rig.state.held.shift()?.answer();
+    await rig.settle();
+    expect(map.legsPending.value).toBe(1);
+    expect(lineIds(map)).toEqual(["firstPolyline LatLng(24.7, 46.7)"]);
+
+    map.stopWaitingForDirections();
+    expect(map.legsPending.value).toBe(0);
+    expect(snippets(map)).toEqual([
+      ["LatLng(24.7, 46.7)", null, null],
+      ["LatLng(24.71, 46.71)", "QV1", "to 24.71"],
+      ["LatLng(24.72, 46.72)", "QV2", ""],
+    ]);
+    expect([...map.markers.value.values()].map((m) => m.stopNumber ?? null)).toEqual([null, 1, 2]);
+
+    while (rig.state.held.length > 0) rig.state.held.shift()?.answer();
+    await rig.settle();
+    expect(lineIds(map)).toEqual(["firstPolyline LatLng(24.7, 46.7)"]);
+    expect(snippets(map).map(([, , time]) => time)).toEqual([null, "to 24.71", ""]);
+    // A stop pinned this way can be picked and delivered.
+    map.tapMarker("LatLng(24.72, 46.72)");
+    expect(map.selectedTrackingNumber.value).toBe("QV2");
+  });
+
+  it("takes 'Select any Location' away once a stop is picked", async () => {
+    const rig = mapsRig([shipment("QV1", "24.71", "46.71")]);
+    const map = await openMap(rig);
+    for (const tap of [() => map.deliver(), () => map.navigate()]) {
+      await tap();
+      expect(rig.context.widgets.bars.value.map((bar) => bar.text)).toEqual([
+        rig.context.aa.tr("Select any Location"),
+      ]);
+      map.tapMarker("LatLng(24.71, 46.71)");
+      expect(rig.context.widgets.bars.value).toEqual([]);
+      map.tapMap();
+    }
+  });
+});

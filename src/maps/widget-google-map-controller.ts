@@ -227,7 +227,8 @@ export class WidgetGoogleMapController {
     this.recolour(id, MapColours.blue);
     const leg = this.lineLegs.get(id) ?? 0;
     const destination = this.points.value[leg + 1]?.position ?? line.points.at(-1) ?? driver;
-    await openSingleRoute(this.context, { points: line.points, origin: driver, destination });
+    const legStart = this.points.value[leg]?.position ?? driver;
+    await openSingleRoute(this.context, { points: line.points, origin: driver, destination, legStart });
     if (this.closed) return;
     this.recolour(id, MapColours.red);
   }
@@ -235,7 +236,10 @@ export class WidgetGoogleMapController {
   async deliver(): Promise<void> {
     const trackingNumber = this.selectedTrackingNumber.value;
     if (trackingNumber === null) {
-      this.context.widgets.showValidationMessage("Select any Location");
+      // Picking a stop is what the message asks for; once done, it has nothing more to say.
+      this.context.widgets.showValidationMessage("Select any Location", {
+        clearWhen: () => this.selectedTrackingNumber.value !== null,
+      });
       return;
     }
     const result = await this.context.navigator.open(Routes.ORDER_DETAILS, {
@@ -252,7 +256,9 @@ export class WidgetGoogleMapController {
     const lat = this.selectedLatitude.value;
     const lng = this.selectedLongitude.value;
     if (lat === 0 || lng === 0) {
-      this.context.widgets.showValidationMessage("Select any Location");
+      this.context.widgets.showValidationMessage("Select any Location", {
+        clearWhen: () => this.selectedLatitude.value !== 0 && this.selectedLongitude.value !== 0,
+      });
       return;
     }
     const opened = await openDirectionsInFirstApp(this.context.platform.navigationLauncher, { lat, lng });
@@ -280,7 +286,33 @@ export class WidgetGoogleMapController {
     this.routeLines.value = lines;
   }
 
+  /**
+   * "Cancel" under late directions: the stops still waiting are pinned without their driving time (so
+   * they can be picked), and the answers still to come are dropped. The lines drawn stay.
+   */
+  stopWaitingForDirections(): void {
+    if (this.legsPending.value === 0) return;
+    const load = this.load;
+    for (const [leg, to] of this.waitingStops) {
+      this.placeMarker(load, leg, {
+        id: positionId(to.position),
+        position: to.position,
+        hue: MarkerHues.red,
+        trackingNumber: to.trackingNumber ?? "",
+        durationText: "",
+        stopNumber: leg + 1,
+      });
+    }
+    this.waitingStops.clear();
+    this.load++;
+    this.legsPending.value = 0;
+  }
+
+  /** The legs of the current load whose stop has no pin yet, by leg. */
+  private readonly waitingStops = new Map<number, LocationsModel>();
+
   private async draw(load: number): Promise<void> {
+    this.waitingStops.clear();
     const points = this.points.value;
     const driver = points[0];
     if (!driver) return;
@@ -307,6 +339,7 @@ export class WidgetGoogleMapController {
     for (let leg = 0; leg < legs; leg++) {
       const from = points[leg] as LocationsModel;
       const to = points[leg + 1] as LocationsModel;
+      this.waitingStops.set(leg, to);
       // Asked for in leg order, line before time; the directions client keeps four going at once.
       const line = this.directions
         .getRoutePoints({ origin: from.position, destination: to.position }, { batch })
@@ -344,8 +377,12 @@ export class WidgetGoogleMapController {
       hue: MarkerHues.red,
       trackingNumber: to.trackingNumber ?? "",
       durationText: directions?.durationText ?? "",
+      stopNumber: leg + 1,
     });
-    if (load === this.load) this.legsPending.value = Math.max(0, this.legsPending.value - 1);
+    if (load === this.load) {
+      this.waitingStops.delete(leg);
+      this.legsPending.value = Math.max(0, this.legsPending.value - 1);
+    }
   }
 
   private placeLine(load: number, leg: number, line: RouteLine): void {

@@ -45,7 +45,9 @@ describe("the map tab", () => {
     expect(map?.fits.at(-1)).toHaveLength(3);
     const stop = map?.markers.find((m) => m.id === "LatLng(24.71, 46.71)");
     expect(stop?.info).toEqual({ title: "Tracking: QV1", snippet: "Time: to 24.71" });
-    expect(stop?.label).toBe("Tracking: QV1 Time: to 24.71");
+    // Each stop carries its number in the chain, on the pin and in its name.
+    expect(stop?.label).toBe("Tracking: QV1 Time: to 24.71, Stop 1");
+    expect(map?.markers.map((m) => m.badge)).toEqual([undefined, "1", "2"]);
     expect(map?.markers.find((m) => m.id === "LatLng(24.7, 46.7)")).toMatchObject({
       hue: 60,
       label: "Your position",
@@ -55,10 +57,16 @@ describe("the map tab", () => {
       ["Route to QV2", true],
     ]);
 
+    // Deliver and Navigate look idle until a stop is picked.
+    const idle = () =>
+      ["Deliver", "Navigate"].map((name) => screen.getByRole("button", { name }).dataset.idle ?? null);
+    expect(idle()).toEqual(["true", "true"]);
     await act(() => map?.tapMarker("LatLng(24.72, 46.72)"));
     expect(screen.getByRole("status").textContent).toBe("QV2");
+    expect(idle()).toEqual([null, null]);
     await act(() => map?.tapMap());
     expect(screen.getByRole("status").textContent).toBe("");
+    expect(idle()).toEqual(["true", "true"]);
 
     await act(() => rig.context.aa.setLocale(arabicLocale));
     expect(map?.markers.find((m) => m.id === "LatLng(24.71, 46.71)")?.info?.title).toBe("التتبع: QV1");

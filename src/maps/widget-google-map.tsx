@@ -3,7 +3,7 @@ import { useLayoutEffect, useMemo, useState } from "preact/hooks";
 import { useApp } from "../core/app-context";
 import type { OwnerId } from "../core/controller-registry";
 import { RefreshIcon } from "../core/controls/icons";
-import { myActivivityIndicator } from "../core/controls/my-activivity-indicator";
+import { ServerWait, StillWaiting, useSlowWait } from "../core/controls/server-wait";
 import { MapCanvas } from "./map-canvas";
 import { mapMarker, mapPolyline } from "./map-texts";
 import { WidgetGoogleMapController } from "./widget-google-map-controller";
@@ -32,6 +32,13 @@ export function WidgetGoogleMap({ owner }: { owner: OwnerId }) {
   return <ShipmentsMap controller={controller} />;
 }
 
+/** Directions that are late: said after five seconds, with the way to stop waiting for them. */
+function DirectionsWait({ controller }: { controller: WidgetGoogleMapController }) {
+  const slow = useSlowWait(controller.legsPending.value > 0);
+  if (!slow) return null;
+  return <StillWaiting onCancel={() => controller.stopWaitingForDirections()} testId="directions-waiting" />;
+}
+
 function ShipmentsMap({ controller }: { controller: WidgetGoogleMapController }) {
   const { aa, scale, appUtils } = useApp();
   const driver = controller.driverPosition.value;
@@ -51,11 +58,13 @@ function ShipmentsMap({ controller }: { controller: WidgetGoogleMapController })
   if (controller.isWaiting || driver === null) {
     return (
       <section class="q-list-tab q-shipments-map" data-testid="map-tab">
-        {myActivivityIndicator()}
+        <ServerWait />
       </section>
     );
   }
   const selected = controller.selectedTrackingNumber.value;
+  // Deliver and Navigate look idle until a stop is picked; a tap still says what is missing.
+  const idle = selected === null;
   return (
     <section class="q-list-tab q-shipments-map" data-testid="map-tab">
       <h2 class="q-shipments-map__title">{`${aa.tr("Shipments Map")} (${controller.stopCount.value})`}</h2>
@@ -84,10 +93,12 @@ function ShipmentsMap({ controller }: { controller: WidgetGoogleMapController })
           {selected ?? ""}
         </output>
       </div>
+      <DirectionsWait controller={controller} />
       <div class="q-shipments-map__actions">
         <button
           type="button"
           class="q-button q-button--colored"
+          data-idle={idle ? "true" : undefined}
           onClick={() => controller.deliver().catch(failed)}
         >
           {aa.tr("Deliver")}
@@ -95,6 +106,7 @@ function ShipmentsMap({ controller }: { controller: WidgetGoogleMapController })
         <button
           type="button"
           class="q-button q-button--colored"
+          data-idle={idle ? "true" : undefined}
           onClick={() => controller.navigate().catch(failed)}
         >
           {aa.tr("Navigate")}

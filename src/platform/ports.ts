@@ -349,6 +349,8 @@ export interface MapMarker {
   label: string;
   /** Shown in a small window above the pin when it is tapped; without it a tap shows nothing. */
   info?: { title: string; snippet: string };
+  /** A short text drawn on the pin itself (a stop's number in the chain). */
+  badge?: string;
 }
 
 /** A route drawn on a map. */

@@ -134,7 +134,7 @@ export class InitialScreenController implements LifecycleAware {
         if (isTerminalMissing(error)) {
           // No terminal in this phone's shell: the day goes on without card payments.
           session.IS_POS.value = false;
-          this.context.widgets.showToast(this.context.aa.tr(terminalMissingMessage));
+          this.context.widgets.showToast(this.context.aa.tr(terminalMissingMessage), { acrossScreens: true });
         }
       }
       if (this.closed) return;
@@ -312,7 +312,9 @@ export class InitialScreenController implements LifecycleAware {
     if (this.notificationsNoted) return;
     this.notificationsNoted = true;
     const { widgets, aa } = this.context;
-    widgets.showToast(aa.tr("Notifications are off: new notices show only while the app is open"));
+    widgets.showToast(aa.tr("Notifications are off: new notices show only while the app is open"), {
+      acrossScreens: true,
+    });
   }
 
   /**

@@ -246,6 +246,31 @@ describe("a successful login", () => {
     expect(app.actions()).toEqual(["login", "check_app_state"]);
     expect(app.routeNames()).toEqual([Routes.SCAN_VEHICLE_VIEW]);
   });
+
+  it("says what it waits for once the reply is five seconds late, with nothing to cancel", async () => {
+    const held = deferred<void>();
+    const app = await atLogin({
+      replies: {
+        login: async () => {
+          await held.promise;
+          return jsonResponse(loginReply(ahmed));
+        },
+        check_app_state: vehicleScan,
+      },
+    });
+    type("login-username", "ahmed");
+    type("login-password", "Quelvo@1001");
+    fireEvent.click(screen.getByTestId("login-button"));
+    await app.settle(4_999);
+    expect(screen.queryByTestId("login-still-waiting")).toBeNull();
+    await app.settle(1);
+    expect(screen.getByTestId("login-still-waiting").textContent).toBe("Still waiting for the server…");
+    expect(within(screen.getByTestId("login-still-waiting")).queryByRole("button")).toBeNull();
+
+    held.resolve();
+    await settle();
+    expect(app.routeNames()).toEqual([Routes.SCAN_VEHICLE_VIEW]);
+  });
 });
 
 describe("the app state after a login", () => {

@@ -171,7 +171,7 @@ export class LoginController implements Controller {
         if (!isTerminalMissing(error)) throw error;
         // The shell of this phone has no card terminal: the day goes on without card payments.
         this.context.appUtils.printException(error);
-        widgets.showToast(aa.tr(terminalMissingMessage));
+        widgets.showToast(aa.tr(terminalMissingMessage), { acrossScreens: true });
         takesCards = false;
       }
     }

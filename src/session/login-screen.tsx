@@ -8,6 +8,7 @@ import { useApp } from "../core/app-context";
 import { ImageConstant } from "../core/controls/image-constant";
 import { myActivivityIndicator } from "../core/controls/my-activivity-indicator";
 import { MyEditTextWidget } from "../core/controls/my-edit-text-widget";
+import { StillWaiting, useSlowWait } from "../core/controls/server-wait";
 import type { EntryViewProps } from "../core/navigator";
 import type { RouteArgs } from "../core/route-args";
 import { LanguageSheet } from "./language-sheet";
@@ -100,6 +101,7 @@ export function LoginScreen(_props: EntryViewProps) {
   const height = useHeightWithoutKeyboard();
   const keyboardInset = useKeyboardInset();
   const isLoading = controller.isLoading.value;
+  const slow = useSlowWait(isLoading);
 
   const onFocusIn = (): void => setEditing(true);
   const onFocusOut = (event: TargetedFocusEvent<HTMLDivElement>): void => {
@@ -169,6 +171,8 @@ export function LoginScreen(_props: EntryViewProps) {
         >
           {isLoading ? myActivivityIndicator(22) : aa.tr("Login")}
         </button>
+        {/* A login is no read: there is nothing to give up, only the wait to explain. */}
+        {slow ? <StillWaiting testId="login-still-waiting" /> : null}
         <button
           type="button"
           class="login-screen__link"

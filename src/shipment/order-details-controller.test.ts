@@ -2,12 +2,50 @@ import { describe, expect, it, vi } from "vitest";
 import { Routes } from "../core/route-names";
 import { UrgentDeliveryScreenController } from "../lists/public";
 import { QuelvoTemperatureController } from "../loading/public";
-import { arrivalDateTimeText } from "./arrival-time";
+import { arrivalDateTimeText } from "./details/arrival-time";
 import { OrderDetailsController } from "./order-details-controller";
 import { defaultArgs, detail, emptyReply, envelope, shipmentRig } from "./testing/shipment-rig";
 
 const bars = (rig: Awaited<ReturnType<typeof shipmentRig>>) =>
   rig.context.widgets.bars.value.map((bar) => [bar.title, bar.text]);
+
+describe("giving up late details", () => {
+  it("before any details came, leaves nothing to show; afterwards, shows the details as they were", async () => {
+    const waiting: Array<(reply: ReturnType<typeof envelope>) => void> = [];
+    const rig = await shipmentRig({
+      replies: {
+        order_detail: () =>
+          new Promise((resolve) => {
+            waiting.push(resolve);
+          }),
+      },
+    });
+    const { controller } = await rig.open();
+    expect(controller.isDataLoaded.value).toBe(false);
+    expect(controller.cancelDetailsLoad()).toBe("nothing-to-show");
+
+    // A fresh load that comes shows the details.
+    const loading = controller.apiOrderDetails();
+    await rig.settle();
+    waiting.at(-1)?.(envelope("success", detail({ customer: "Sara" })));
+    await loading;
+    expect(controller.orderDetail.value.customer).toBe("Sara");
+
+    // A refresh that is late: Cancel shows Sara's details again, and the late reply changes nothing.
+    const refreshing = controller.apiOrderDetails();
+    await rig.settle();
+    expect(controller.isDataLoaded.value).toBe(false);
+    expect(controller.cancelDetailsLoad()).toBe("shown-again");
+    expect(controller.isDataLoaded.value).toBe(true);
+    waiting.at(-1)?.(envelope("success", detail({ customer: "Omar" })));
+    await refreshing;
+    expect(controller.orderDetail.value.customer).toBe("Sara");
+    // The first, given-up load answering at last changes nothing either.
+    waiting[0]?.(envelope("success", detail({ customer: "Huda" })));
+    await rig.settle();
+    expect(controller.orderDetail.value.customer).toBe("Sara");
+  });
+});
 
 describe("loading the details", () => {
   it("asks for the shipment and decides what the screen offers", async () => {
@@ -313,7 +351,7 @@ describe("dialogs and closing", () => {
       replies: { pickup_shipments_processing: envelope("success", "yes", { counter: "0" }) },
     });
     const { controller } = await rig.open({ ...defaultArgs, data_fetch_action: "fetch_assign_for_pickup" });
-    controller.receivedAmountController.value = "100";
+    controller.attempt.enterReceivedAmount("100");
     controller.otpEndTime = String(rig.platform.clock.now() + 60_000);
     controller.getTimer();
     expect(rig.platform.clock.pending).toBe(2);
@@ -321,7 +359,7 @@ describe("dialogs and closing", () => {
     await rig.settle();
     expect(rig.context.registry.isLive(controller)).toBe(false);
     expect(controller.receivedAmountController.value).toBe("");
-    expect([controller.otpTimer, controller.pickupProcessingTimer]).toEqual([null, null]);
+    expect([controller.otpTimer, controller.pickupPoll.isRunning]).toEqual([null, false]);
     expect(rig.platform.clock.pending).toBe(0);
   });
 

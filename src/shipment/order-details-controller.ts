@@ -1,4 +1,4 @@
-import { batch, type Signal, signal } from "@preact/signals";
+import { batch, computed, effect, type ReadonlySignal, type Signal, signal } from "@preact/signals";
 import { callAction, replyText } from "../backend/call-action";
 import { DriverActions } from "../backend/driver-actions";
 import { ServerTimeController } from "../backend/server-time-controller";
@@ -19,23 +19,43 @@ import {
 import { ensureUrgentDeliveryController } from "../lists/public";
 import { QuelvoTemperatureController } from "../loading/public";
 import type { PickedImage, SignaturePad, TimerHandle } from "../platform/ports";
-import { arrivalDateTimeText } from "./arrival-time";
-import * as codPayment from "./cod-payment";
-import * as deliveryOtp from "./delivery-otp";
-import { OrderDetailSM } from "./order-detail-sm";
-import * as photoCapture from "./photo-capture-actions";
-import { ProofDrafts } from "./proof-drafts";
-import { blockingDialogRoute, pleaseWaitView } from "./shipment-wait-dialogs";
-import * as statusChange from "./status-change";
-import { verificationMethod } from "./verification-method";
-import { visibilityDecision } from "./visibility-decision";
+import { arrivalDateTimeText } from "./details/arrival-time";
+import * as deliveryOtp from "./details/delivery-otp";
+import { OrderDetailSM } from "./details/order-detail-sm";
+import { codHalalas, returnAmountFor } from "./details/return-amount";
+import { verificationMethod } from "./details/verification-method";
+import { visibilityDecision } from "./details/visibility-decision";
+import { CodPaidOutbox } from "./proof/cod-paid-outbox";
+import * as photoCapture from "./proof/photo-capture-actions";
+import { ProofDrafts } from "./proof/proof-drafts";
+import { ShipmentAttempt } from "./proof/shipment-attempt";
+import { blockingDialogRoute, pleaseWaitView, submissionWaitView } from "./screens/shipment-wait-dialogs";
+import * as codPayment from "./submission/cod-payment";
+import { PickupProcessingPoll } from "./submission/pickup-processing-poll";
+import * as statusChange from "./submission/status-change";
+import { Submission, SubmissionGates } from "./submission/submission-gate";
 
 /** The arrival is reported this long after its confirmation closed, so the dialogs do not overlap. */
 export const arrivalReportDelayMs = 300;
 /** After a call, the urgent list is asked again once the dialler has had time to hand back. */
 export const urgentReloadAfterCallMs = 1000;
 
-export type OrderDetailsContext = AppContext;
+/** What the one-shipment controller and its operations use of the app. */
+export type OrderDetailsContext = Pick<
+  AppContext,
+  | "aa"
+  | "api"
+  | "erp"
+  | "appUtils"
+  | "dialogs"
+  | "log"
+  | "navigator"
+  | "platform"
+  | "prefs"
+  | "registry"
+  | "session"
+  | "widgets"
+>;
 
 /** Any of the four routes that put this controller; a screen opened without a route passes none. */
 export type OrderDetailsRouteArgs =
@@ -51,9 +71,11 @@ export interface SignaturePadHandle {
 }
 
 /**
- * Everything the driver does with one shipment (or one bulk selection): the details, the allowed actions,
- * the arrival, the status change with its proofs, the delivery code, the payment. Screens and sheets hold
- * no state of their own beyond focus and form handles; they read and write these fields.
+ * Everything the driver does with one shipment (or one bulk selection): its lifecycle and three owners,
+ * the details (loaded, with the decisions applied), the attempt (what the driver fills in) and the
+ * submission (one send at a time, the card purchase included), beside the arrival, the delivery code and
+ * the pickup poll. Screens read these signals and call intent methods; they keep only their own screen
+ * state (focus, the keyboard bar).
  */
 export class OrderDetailsController {
   // What the route was opened with.
@@ -87,16 +109,18 @@ export class OrderDetailsController {
 
   // Payment.
   readonly codAmount: Signal<number> = signal(0);
-  readonly selectedPaymentMethod: Signal<"CASH" | "POS"> = signal("CASH");
-  /** The cash the customer handed over, as typed. */
-  readonly receivedAmountController: Signal<string> = signal("");
-  readonly returnAmount: Signal<string> = signal("");
-  canStartPurchase = true;
+  /** The change to hand back for the cash entered ("" while none is entered). */
+  readonly returnAmount: ReadonlySignal<string> = computed(() =>
+    returnAmountFor(
+      this.attempt.receivedAmount.value,
+      codHalalas(this.orderDetail.value.cod, this.codAmount.value),
+    ),
+  );
+  private purchaseReturned = false;
 
   // The delivery code.
   /** The code as the driver typed it. */
   readonly otpController: Signal<string> = signal("");
-  readonly isDeliverWithoutOtp: Signal<boolean> = signal(false);
   readonly isOtpSentFromDetails: Signal<boolean> = signal(false);
   readonly otpRemainingSeconds: Signal<number> = signal(0);
   readonly otpCountdownText: Signal<string> = signal("");
@@ -104,32 +128,23 @@ export class OrderDetailsController {
   /** End of the resend wait, milliseconds since the epoch as decimal text. */
   otpEndTime: string | null = null;
 
-  // Proofs.
-  readonly images: Signal<readonly PickedImage[]> = signal([]);
+  // Proofs: what the driver fills in lives in the attempt, changed only through its intent methods.
+  readonly attempt = new ShipmentAttempt();
   readonly signatureKey: SignaturePadHandle = { current: null };
-  signatureFile: PickedImage | null = null;
-  /**
-   * The strokes on the pad, as the pad's own JSON ("" when empty): written after every stroke and drawn
-   * again when a pad mounts, so a signature survives leaving the screen and a restart (drafts keep it).
-   */
-  readonly signatureDrawing: Signal<string> = signal("");
-  readonly failedScreenshot: Signal<PickedImage | null> = signal(null);
-  readonly noOtpImages: Signal<readonly PickedImage[]> = signal([]);
-  readonly posImages: Signal<readonly PickedImage[]> = signal([]);
-  readonly newAddressController: Signal<string> = signal("");
-  readonly futureDate: Signal<string> = signal("");
+  /** The signature drawn for the send under way: taken from the pad when the send is prepared. */
+  get signatureFile(): PickedImage | null {
+    return this.attempt.signatureFile;
+  }
 
   // The phone's position, sent with status changes.
   currentLat = "";
   currentLng = "";
 
   // The status change and the pickup-processing poll.
-  readonly isSubmitting: Signal<boolean> = signal(false);
-  isSubmitDialogShown = false;
-  pickupProcessingTimer: TimerHandle | null = null;
-  isPickupWaitDialogShown = false;
-  readonly isPickupProcessingDone: Signal<boolean> = signal(false);
-  readonly remainingPickupCounter: Signal<string> = signal("");
+  /** The sends of this shipment (or selection), one at a time; the card purchase goes through it too. */
+  readonly submission: Submission;
+  /** The pickup-processing poll, for a pickup wherever it was opened from. */
+  readonly pickupPoll: PickupProcessingPoll = new PickupProcessingPoll(this, this);
 
   // The scan-to-deliver sheets.
   readonly scannedBarcode: Signal<string> = signal("");
@@ -141,9 +156,9 @@ export class OrderDetailsController {
   // Dialogs this controller opened.
   pleaseWaitRoute: DialogRoute | null = null;
   arrivalDialogRoute: DialogRoute | null = null;
-  /** The status change's own wait and the pickup-processing wait. */
-  submitDialogRoute: DialogRoute | null = null;
-  pickupWaitDialogRoute: DialogRoute | null = null;
+  /** The send's own wait, which follows the submission. */
+  private submitDialogRoute: DialogRoute | null = null;
+  private stopFollowingSubmission: (() => void) | null = null;
 
   /**
    * Where the signature's PNG is kept: in memory unless a durable store is given, which then holds it
@@ -157,6 +172,89 @@ export class OrderDetailsController {
     args: OrderDetailsRouteArgs = {},
   ) {
     this.args = args;
+    this.submission = new Submission({
+      gates: () => SubmissionGates.of(context.registry),
+      clock: () => context.platform.clock,
+      shipments: () =>
+        this.listTrackingNumber.value.length > 0
+          ? this.listTrackingNumber.value
+          : [this.trackingNumber.value],
+    });
+  }
+
+  /** A send is being prepared, is on its way, or its outcome is being asked for. */
+  get isSubmitting(): ReadonlySignal<boolean> {
+    return this.submission.inFlight;
+  }
+
+  /** Whether the send's wait dialog is open. */
+  get isSubmitDialogShown(): boolean {
+    return this.submitDialogRoute?.isOpen() === true;
+  }
+
+  /** A card purchase has returned its data, or the shipment's card payment is recorded or still being reported. */
+  get canStartPurchase(): boolean {
+    return !this.purchaseReturned && !this.isPaidByCard.value;
+  }
+
+  /**
+   * The shipment's card payment is taken: the details carry its reference, or its report is still kept
+   * in the outbox for the backend (after a reload too). It is shown as paid and never charged again.
+   */
+  readonly isPaidByCard: ReadonlySignal<boolean> = computed(() => {
+    if (this.orderDetail.value.referenceNumber !== "") return true;
+    // Read, never put, from here: screens draw this. The outbox is put at start, before any shipment
+    // opens, and only it can hold a waiting report.
+    const { registry } = this.context;
+    return (
+      registry.isRegistered(CodPaidOutbox) &&
+      registry.find(CodPaidOutbox).isWaiting(this.trackingNumber.value)
+    );
+  });
+
+  /** The bulk scan sheet opens afresh: no code read yet. */
+  startScan(): void {
+    batch(() => {
+      this.scannedBarcode.value = "";
+      this.scanStatusText.value = "";
+    });
+  }
+
+  /** The purchase's data came back: whatever happens next, this controller never charges again. */
+  purchaseDone(): void {
+    this.purchaseReturned = true;
+  }
+
+  // Read-only views of the attempt, under the names the screens and the status change use.
+  get images(): ReadonlySignal<readonly PickedImage[]> {
+    return this.attempt.images;
+  }
+  get noOtpImages(): ReadonlySignal<readonly PickedImage[]> {
+    return this.attempt.noOtpImages;
+  }
+  get posImages(): ReadonlySignal<readonly PickedImage[]> {
+    return this.attempt.posImages;
+  }
+  get failedScreenshot(): ReadonlySignal<PickedImage | null> {
+    return this.attempt.failedScreenshot;
+  }
+  get signatureDrawing(): ReadonlySignal<string> {
+    return this.attempt.signatureDrawing;
+  }
+  get selectedPaymentMethod(): ReadonlySignal<"CASH" | "POS"> {
+    return this.attempt.selectedPaymentMethod;
+  }
+  get receivedAmountController(): ReadonlySignal<string> {
+    return this.attempt.receivedAmount;
+  }
+  get isDeliverWithoutOtp(): ReadonlySignal<boolean> {
+    return this.attempt.isDeliverWithoutOtp;
+  }
+  get newAddressController(): ReadonlySignal<string> {
+    return this.attempt.newAddress;
+  }
+  get futureDate(): ReadonlySignal<string> {
+    return this.attempt.futureDate;
   }
 
   /** Reads the route's arguments into the fields (no arguments: flags false, texts empty). */
@@ -182,6 +280,19 @@ export class OrderDetailsController {
     // The driver's proof for this shipment is kept on the phone from the first photo on, and what an
     // earlier run kept is put back, so nothing taken is lost to a reload, a kill or a closed screen.
     this.drafts = ProofDrafts.attach(this);
+    // One wait dialog, open exactly while a send is prepared, on its way, or being checked.
+    this.stopFollowingSubmission = effect(() => {
+      if (this.submission.inFlight.value) {
+        this.submitDialogRoute ??= blockingDialogRoute(
+          this.context.navigator,
+          submissionWaitView(this.submission),
+        );
+        this.submitDialogRoute.open();
+      } else {
+        this.submitDialogRoute?.remove();
+        this.submitDialogRoute = null;
+      }
+    });
     // The position is only needed when a status change is sent: the details load without waiting for it.
     appUtils
       .determinePosition()
@@ -207,13 +318,20 @@ export class OrderDetailsController {
     }
   }
 
+  /** Counts detail loads: a load the driver gave up on (or a newer one overtook) changes nothing. */
+  private detailsAsked = 0;
+  /** Whether any load of the details has ended with the details shown. */
+  private detailsShownOnce = false;
+
   async apiOrderDetails(): Promise<void> {
     const { appUtils } = this.context;
+    const load = ++this.detailsAsked;
     try {
       const asked = this.isBulkDeliver ? this.listTrackingNumber.value[0] : this.trackingNumber.value;
       if (asked === undefined) throw new RangeError("No shipment listed for the bulk delivery");
       this.isDataLoaded.value = false;
       const result = await callAction(this.context, DriverActions.order_detail(asked), this);
+      if (load !== this.detailsAsked) return;
       switch (result.kind) {
         case "success": {
           const data = result.data;
@@ -225,6 +343,13 @@ export class OrderDetailsController {
           this.orderDetail.value = OrderDetailSM.fromJson(data as Record<string, unknown>);
           if (this.isBulkDeliver) this.checkVerificationMethod();
           else this.checkButtonsVisibility();
+          // A pickup opened from anywhere (the search, the map) waits for the same processing poll as
+          // one opened from the pickup lists: "Picked Up" is offered only once it has said "yes".
+          if (this.isPickup.value && !this.pickupPoll.isRunning) {
+            this.checkIsPickUpProcessing().catch((error: unknown) =>
+              this.context.appUtils.printException(error),
+            );
+          }
           break;
         }
         case "failed":
@@ -240,8 +365,24 @@ export class OrderDetailsController {
         stack: "  DETAILS EXCEPTION Stacktrace  ",
       });
     } finally {
-      this.isDataLoaded.value = true;
+      if (load === this.detailsAsked) {
+        this.isDataLoaded.value = true;
+        this.detailsShownOnce = true;
+      }
     }
+  }
+
+  /**
+   * "Cancel" under details whose reply is late: the reply is no longer awaited. Answers whether the
+   * screen has details to show again; when it never had any, the caller closes it, which leaves the
+   * driver where he was before it opened.
+   */
+  cancelDetailsLoad(): "shown-again" | "nothing-to-show" {
+    if (this.isDataLoaded.value) return "shown-again";
+    this.detailsAsked++;
+    if (!this.detailsShownOnce) return "nothing-to-show";
+    this.isDataLoaded.value = true;
+    return "shown-again";
   }
 
   checkButtonsVisibility(): void {
@@ -419,11 +560,14 @@ export class OrderDetailsController {
 
   onClose(): void {
     const { clock } = this.context.platform;
-    this.receivedAmountController.value = "";
+    this.attempt.begin("leave-delivery-screen");
+    this.stopFollowingSubmission?.();
+    this.stopFollowingSubmission = null;
+    this.submitDialogRoute?.remove();
+    this.submitDialogRoute = null;
     clock.clearInterval(this.otpTimer);
     this.otpTimer = null;
-    clock.clearInterval(this.pickupProcessingTimer);
-    this.pickupProcessingTimer = null;
+    this.pickupPoll.stop();
   }
 
   /**
@@ -465,11 +609,24 @@ export class OrderDetailsController {
   }
 
   checkIsPickUpProcessing(): Promise<void> {
-    return statusChange.checkIsPickUpProcessing(this);
+    return this.pickupPoll.check();
   }
 
   apiCheckIsPickUpProcessing(): Promise<void> {
-    return statusChange.apiCheckIsPickUpProcessing(this);
+    return this.pickupPoll.poll();
+  }
+
+  /** "Picked Up" may be offered: the backend has no earlier pickups in processing. */
+  get isPickupProcessingDone(): ReadonlySignal<boolean> {
+    return this.pickupPoll.isDone;
+  }
+
+  get remainingPickupCounter(): ReadonlySignal<string> {
+    return this.pickupPoll.remainingCounter;
+  }
+
+  get isPickupWaitDialogShown(): boolean {
+    return this.pickupPoll.isWaitDialogShown;
   }
 
   writeToFile(png: Uint8Array): Promise<PickedImage> {

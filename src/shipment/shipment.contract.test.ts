@@ -172,7 +172,7 @@ describe("against the development backend", () => {
     const c = await app.open(tracking);
     c.currentLat = "24.7";
     c.currentLng = "46.7";
-    c.images.value = [fakePhoto("a.jpg"), fakePhoto("b.jpg")];
+    for (const taken of [fakePhoto("a.jpg"), fakePhoto("b.jpg")]) c.attempt.addPhoto("images", taken);
     c.signatureKey.current = {
       clear() {},
       isEmpty: () => false,

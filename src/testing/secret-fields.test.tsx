@@ -5,7 +5,7 @@ import type { ComponentChildren } from "preact";
 import { afterEach, describe, expect, it } from "vitest";
 import { MyEditTextWidget } from "../core/controls/my-edit-text-widget";
 import { makeTestApp, WithApp } from "../core/controls/test-app";
-import { DeliveryCodeEntry } from "../shipment/delivery-code-entry";
+import { DeliveryCodeEntry } from "../shipment/screens/delivery-code-entry";
 import { CodeBoxes } from "../trip/update-details-dialogs";
 
 afterEach(cleanup);

@@ -5,7 +5,7 @@ import { useLayoutEffect, useRef, useState } from "preact/hooks";
 import type { AppContext } from "../core/app-context";
 import { useApp } from "../core/app-context";
 import { CloseIcon } from "../core/controls/icons";
-import { myActivivityIndicator } from "../core/controls/my-activivity-indicator";
+import { ServerWait } from "../core/controls/server-wait";
 import type { StackEntry } from "../core/navigator";
 import { directionsFor } from "../maps/public";
 import { openDirectionsInFirstApp } from "../platform/ports";
@@ -143,7 +143,7 @@ function RoutePanelSheet({ routes, entry }: { routes: DriverRoutesCT; entry: Sta
       </header>
       <div class="trip-panel__routes" style={{ maxHeight: `${scale.size.value.height * 0.6}px` }}>
         {routes.isRouteLoading.value ? (
-          myActivivityIndicator()
+          <ServerWait />
         ) : (
           <ol class="trip-panel__list">
             {list.map((route, index) => (

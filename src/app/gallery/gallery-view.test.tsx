@@ -62,9 +62,10 @@ describe("gallery", () => {
   });
 
   it.each([
-    { button: "error", title: "Error", text: "Error" },
-    { button: "success", title: "Success", text: "Success" },
-    { button: "validation-bottom", title: "Required", text: "Enter Password" },
+    // A text equal to its title is said once.
+    { button: "error", title: "Error", text: null },
+    { button: "success", title: "Success", text: null },
+    { button: "validation-long", title: "Required", text: "Enter Password" },
     { button: "failure", title: "Error", text: "No internet" },
   ])("shows the $button bar", async ({ button, title, text }) => {
     const app = await openGallery();
@@ -72,7 +73,7 @@ describe("gallery", () => {
     const bar = screen.getByTestId("message-bar");
     expect([
       within(bar).getByTestId("message-bar-title").textContent,
-      within(bar).getByTestId("message-bar-text").textContent,
+      within(bar).queryByTestId("message-bar-text")?.textContent ?? null,
     ]).toEqual([title, text]);
     expect(app.context.widgets.isShowingBar()).toBe(true);
   });

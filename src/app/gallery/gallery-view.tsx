@@ -216,9 +216,9 @@ export function GalleryView(_props: EntryViewProps) {
     { id: "success", label: "Success", run: () => widgets.showSuccessMessage() },
     { id: "validation", label: "Validation", run: () => widgets.showValidationMessage("Enter Username") },
     {
-      id: "validation-bottom",
-      label: "Validation at the bottom",
-      run: () => widgets.showValidationMessage("Enter Password", { position: "bottom" }),
+      id: "validation-long",
+      label: "Validation for 6 seconds",
+      run: () => widgets.showValidationMessage("Enter Password", { duration: 6 }),
     },
     { id: "response-empty", label: "Response empty", run: () => widgets.showResponseEmptyMessage() },
     { id: "failure", label: "Network failure", run: () => widgets.showFailureBar("Error", "No internet", 2) },

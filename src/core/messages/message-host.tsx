@@ -1,9 +1,16 @@
 import "../controls/theme.css";
 import "./message-host.css";
 import { useApp } from "../app-context";
-import type { BarPosition, MessageBar } from "./widgets";
+import type { Message } from "./widgets";
 
-function BarView({ bar, onDismiss }: { bar: MessageBar; onDismiss: (id: number) => void }) {
+/** The title of a bar, and its text only where it adds to the title ("Success" once, not twice). */
+function BarView({
+  bar,
+  onDismiss,
+}: {
+  bar: Extract<Message, { kind: "bar" }>;
+  onDismiss: (id: number) => void;
+}) {
   const { scale } = useApp();
   return (
     <div
@@ -26,59 +33,49 @@ function BarView({ bar, onDismiss }: { bar: MessageBar; onDismiss: (id: number) 
       >
         {bar.title}
       </div>
-      <div
-        class="q-bar__text"
-        data-testid="message-bar-text"
-        dir="auto"
-        style={{ fontSize: `${scale.sp(14)}px` }}
-      >
-        {bar.text}
-      </div>
+      {bar.text !== bar.title && bar.text !== "" ? (
+        <div
+          class="q-bar__text"
+          data-testid="message-bar-text"
+          dir="auto"
+          style={{ fontSize: `${scale.sp(14)}px` }}
+        >
+          {bar.text}
+        </div>
+      ) : null}
     </div>
   );
 }
 
-function Edge({ position, bars }: { position: BarPosition; bars: readonly MessageBar[] }) {
-  const { widgets } = useApp();
-  const here = bars.filter((bar) => bar.position === position);
-  if (here.length === 0) return null;
-  return (
-    <div class={`q-bars q-bars--${position}`} data-testid={`message-bars-${position}`}>
-      {here.map((bar) => (
-        <BarView key={bar.id} bar={bar} onDismiss={(id) => widgets.dismissBar(id)} />
-      ))}
-    </div>
-  );
-}
-
-/** Draws the message bars at the top and bottom edges and the toast, over everything else. */
+/**
+ * The one message of the moment, in a strip below the screen: the screen above gives up that height
+ * while it shows, so the message covers no title and no button, and a tap on a bar takes it away.
+ */
 export function MessageHost() {
   const { widgets, scale } = useApp();
-  const bars = widgets.bars.value;
-  const toasts = widgets.toasts.value;
+  const message = widgets.current.value;
   return (
-    <div class="q-messages" aria-live="polite">
-      <Edge position="top" bars={bars} />
-      <Edge position="bottom" bars={bars} />
-      {toasts.length > 0 && (
+    <div class="q-messages" aria-live="polite" data-testid="message-strip">
+      {message?.kind === "bar" ? (
+        <BarView key={message.id} bar={message} onDismiss={(id) => widgets.dismissBar(id)} />
+      ) : null}
+      {message?.kind === "toast" ? (
         <div class="q-toasts">
-          {toasts.map((toast) => (
-            <div
-              key={toast.id}
-              class="q-toast"
-              data-testid="toast"
-              dir="auto"
-              style={{
-                fontSize: `${scale.sp(16)}px`,
-                padding: `${scale.h(8)}px ${scale.w(16)}px`,
-                borderRadius: `${scale.r(20)}px`,
-              }}
-            >
-              {toast.text}
-            </div>
-          ))}
+          <div
+            key={message.id}
+            class="q-toast"
+            data-testid="toast"
+            dir="auto"
+            style={{
+              fontSize: `${scale.sp(16)}px`,
+              padding: `${scale.h(8)}px ${scale.w(16)}px`,
+              borderRadius: `${scale.r(20)}px`,
+            }}
+          >
+            {message.text}
+          </div>
         </div>
-      )}
+      ) : null}
     </div>
   );
 }

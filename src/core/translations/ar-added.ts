@@ -1,10 +1,13 @@
+import { ar_lists } from "./added/lists";
 import { ar_maps } from "./added/maps";
+import { ar_outcomes } from "./added/outcomes";
 import { ar_payment } from "./added/payment";
 import { ar_photos } from "./added/photos";
 import { ar_shipment_core } from "./added/shipment-core";
 import { ar_shipment_delivery } from "./added/shipment-delivery";
 import { ar_shipment_details } from "./added/shipment-details";
 import { ar_shipment_failure } from "./added/shipment-failure";
+import { ar_shipment_submission } from "./added/shipment-submission";
 import { ar_trip } from "./added/trip";
 
 /**
@@ -124,6 +127,9 @@ export const arAdded: Readonly<Record<string, string>> = {
   ...ar_shipment_failure,
   ...ar_photos,
   ...ar_payment,
+  ...ar_shipment_submission,
   ...ar_maps,
   ...ar_trip,
+  ...ar_lists,
+  ...ar_outcomes,
 };

@@ -1,21 +1,29 @@
 // @vitest-environment happy-dom
-import { cleanup, fireEvent, render, screen, waitFor } from "@testing-library/preact";
+import { act, cleanup, fireEvent, render, screen, waitFor } from "@testing-library/preact";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { createAppContext } from "../../app/create-app-context";
 import { AppContextHolder } from "../../core/app-context";
 import { MemoryLogger } from "../../core/log";
 import { readSettings } from "../../core/settings";
+import { FakeClock } from "../../platform/fake/fake-clock";
 import { fakePlatform } from "../../platform/fake/fake-platform";
+import { ScanFlash, scanFlashMs } from "./scan-flash";
 import { ScannerCamera } from "./scanner-camera";
 import { ScannerView } from "./scanner-view";
 import { TorchButton } from "./torch-button";
 
 afterEach(() => cleanup());
 
-function draw(outcome: "started" | "permission-denied" | "no-camera" | "failed" = "started") {
+function draw(
+  outcome: "started" | "permission-denied" | "no-camera" | "failed" = "started",
+  { flash, counter, arabic = false }: { flash?: ScanFlash; counter?: string; arabic?: boolean } = {},
+) {
   const platform = fakePlatform();
   platform.scannerView.outcome = outcome;
   const context = createAppContext(platform, readSettings({}), new MemoryLogger(), []);
+  context.aa.setLocale(
+    arabic ? { languageCode: "ar", countryCode: "SA" } : { languageCode: "en", countryCode: "US" },
+  );
   // Twice the design frame, so every design size is drawn doubled.
   context.scale.size.value = { width: 720, height: 1380 };
   const codes: string[] = [];
@@ -26,7 +34,7 @@ function draw(outcome: "started" | "permission-denied" | "no-camera" | "failed" 
   const view = render(
     <AppContextHolder.Provider value={context}>
       <TorchButton camera={camera} />
-      <ScannerView camera={camera} />
+      <ScannerView camera={camera} flash={flash} counter={counter} />
     </AppContextHolder.Provider>,
   );
   return { platform, camera, codes, view };
@@ -126,6 +134,31 @@ describe("ScannerView", () => {
     expect(platform.scannerView.session.torch).toBe(true);
     fireEvent.click(torch);
     await waitFor(() => expect(torch.dataset.lit).toBe("false"));
+  });
+
+  it("flashes each verdict over the whole frame with its mark, words and counter, then clears", async () => {
+    const clock = new FakeClock(0);
+    const flash = new ScanFlash(clock);
+    draw("started", { flash, counter: "3 / 12" });
+    expect(screen.queryByTestId("scan-flash")).toBeNull();
+
+    act(() => flash.accepted("Shipment Verified"));
+    const shown = screen.getByRole("img", { name: "Shipment Verified 3 / 12" });
+    expect(shown.dataset.tone).toBe("accepted");
+    expect(shown.textContent).toBe("Shipment Verified3 / 12");
+    expect(shown.querySelector("svg")?.getAttribute("width")).toBe("144");
+
+    act(() => flash.refused("Shipment Not Matched"));
+    expect(screen.getByTestId("scan-flash").dataset.tone).toBe("refused");
+    await act(() => clock.advance(scanFlashMs));
+    expect(screen.queryByTestId("scan-flash")).toBeNull();
+  });
+
+  it("says the verdict in the driver's language", () => {
+    const flash = new ScanFlash(new FakeClock(0));
+    draw("started", { flash, arabic: true });
+    act(() => flash.refused("Vehicle UnVerified"));
+    expect(screen.getByRole("img", { name: "مركبة لم يتم التحقق منها" })).toBeTruthy();
   });
 
   it("releases the camera when it leaves the screen", async () => {

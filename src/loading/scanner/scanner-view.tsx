@@ -3,6 +3,7 @@ import "./scanner-view.css";
 import { useEffect, useRef } from "preact/hooks";
 import { useApp } from "../../core/app-context";
 import { MyButton } from "../../core/controls/my-button";
+import type { ScanFlash } from "./scan-flash";
 import type { ScannerCamera } from "./scanner-camera";
 
 /** The cut-out window in design units: wide and low, raised above the centre of the picture. */
@@ -10,6 +11,58 @@ export const scanWindow = { width: 280, height: 100, raise: 20, radius: 2, corne
 
 export interface ScannerViewProps {
   camera: ScannerCamera;
+  /** The screen's verdicts, flashed over the whole frame. */
+  flash?: ScanFlash;
+  /** The screen's counter ("3 / 12"), shown under the verdict while it flashes; read live. */
+  counter?: string;
+}
+
+/** The large tick or cross of a verdict, in white on the frame's colour. */
+function VerdictMark({ tone, size }: { tone: "accepted" | "refused"; size: number }) {
+  return (
+    <svg width={size} height={size} viewBox="0 0 24 24" aria-hidden="true" focusable="false">
+      <path
+        d={tone === "accepted" ? "M4.5 12.5l5 5 10-11" : "M6 6l12 12M18 6L6 18"}
+        stroke="currentColor"
+        stroke-width="3"
+        stroke-linecap="round"
+        stroke-linejoin="round"
+        fill="none"
+      />
+    </svg>
+  );
+}
+
+/**
+ * The verdict over the whole frame: green or red, a mark the size of a thumb and the verdict's words,
+ * readable at arm's length in sunlight where a thin coloured line is not. The status line above keeps
+ * saying it for screen readers; this names itself by the same words.
+ */
+function FlashOverlay({ flash, counter }: { flash: ScanFlash; counter?: string }) {
+  const { aa, scale } = useApp();
+  const shown = flash.current.value;
+  if (!shown) return null;
+  const text = aa.tr(shown.text);
+  return (
+    <div
+      key={shown.serial}
+      class={`q-scanner__flash q-scanner__flash--${shown.tone}`}
+      role="img"
+      aria-label={counter ? `${text} ${counter}` : text}
+      data-testid="scan-flash"
+      data-tone={shown.tone}
+    >
+      <VerdictMark tone={shown.tone} size={scale.r(72)} />
+      <span class="q-scanner__flash-text" dir="auto" style={{ fontSize: `${scale.sp(26)}px` }}>
+        {text}
+      </span>
+      {counter ? (
+        <span class="q-scanner__flash-counter" style={{ fontSize: `${scale.sp(22)}px` }}>
+          <bdi>{counter}</bdi>
+        </span>
+      ) : null}
+    </div>
+  );
 }
 
 /**
@@ -18,7 +71,7 @@ export interface ScannerViewProps {
  * answers to the screen's `ScannerCamera`; when the view goes, the camera goes with it. A refused
  * permission shows the way to allow it in place of the picture.
  */
-export function ScannerView({ camera }: ScannerViewProps) {
+export function ScannerView({ camera, flash, counter }: ScannerViewProps) {
   const { platform, scale, aa, appUtils } = useApp();
   const host = useRef<HTMLDivElement>(null);
   const attempt = camera.startRequests.value;
@@ -68,6 +121,7 @@ export function ScannerView({ camera }: ScannerViewProps) {
           ))}
         </div>
       </div>
+      {flash ? <FlashOverlay flash={flash} counter={counter} /> : null}
       {state === "refused" ? (
         // The screen's own status line says what was refused; here is only the way to allow it.
         <div class="q-scanner__notice" data-testid="scanner-permission-notice">

@@ -22,7 +22,11 @@ export function hueTint(hue: number): { r: number; g: number; b: number; a: numb
 function pluginMarker(marker: MapMarker): Marker {
   return {
     coordinate: marker.position,
-    title: marker.info?.title,
+    // The plugin's pins carry no text of their own: the stop's number leads the pin's window.
+    title:
+      marker.badge !== undefined && marker.info
+        ? `${marker.badge} · ${marker.info.title}`
+        : marker.info?.title,
     snippet: marker.info?.snippet,
     tintColor: hueTint(marker.hue),
   };

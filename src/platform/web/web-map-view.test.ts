@@ -66,6 +66,22 @@ describe("the browser's map", () => {
     expect(taps).toEqual(["LatLng(24.71, 46.71)", "LatLng(24.71, 46.71)"]);
   });
 
+  it("draws a stop's number on its pin as text, and a new number as a new pin", () => {
+    const { host, view } = map();
+    view.setMarkers([
+      stop({ badge: "3" }),
+      stop({ id: "driver", hue: 60, label: "Your position", info: undefined }),
+    ]);
+    const [pin] = buttons(host, "Tracking: QV1 Time: 7 mins");
+    expect(pin?.textContent).toBe("3");
+    expect(buttons(host, "Your position")[0]?.textContent).toBe("");
+    view.setMarkers([stop({ badge: "<b>4</b>" })]);
+    const [renumbered] = buttons(host, "Tracking: QV1 Time: 7 mins");
+    expect(renumbered).not.toBe(pin);
+    expect(renumbered?.textContent).toBe("<b>4</b>");
+    expect(renumbered?.querySelector("b")).toBeNull();
+  });
+
   it("shows a pin's texts as text, never as markup", () => {
     const { host, view } = map();
     view.setMarkers([

@@ -27,6 +27,7 @@ function sameMarker(a: MapMarker, b: MapMarker): boolean {
     a.position.lng === b.position.lng &&
     a.hue === b.hue &&
     a.label === b.label &&
+    a.badge === b.badge &&
     a.info?.title === b.info?.title &&
     a.info?.snippet === b.info?.snippet
   );
@@ -41,8 +42,18 @@ function pinIcon(marker: MapMarker): L.DivIcon {
   const pin = document.createElement("span");
   pin.className = "q-map-pin__drop";
   pin.style.setProperty("--q-pin-hue", String(marker.hue));
+  let html: HTMLElement = pin;
+  if (marker.badge !== undefined) {
+    // The number stands upright over the tilted drop.
+    html = document.createElement("span");
+    html.className = "q-map-pin__numbered";
+    const badge = document.createElement("span");
+    badge.className = "q-map-pin__badge";
+    badge.textContent = marker.badge;
+    html.append(pin, badge);
+  }
   return L.divIcon({
-    html: pin,
+    html,
     className: "q-map-pin",
     iconSize: [24, 32],
     iconAnchor: [12, 32],

@@ -163,17 +163,11 @@ describe("forced logout", () => {
     expect(platform.keyValueStore.data.size).toBe(0);
     expect(context.navigator.stack.value.map((entry) => entry.name)).toEqual([Routes.LOGIN_VIEW]);
     expect(
-      context.widgets.bars.value.map(({ title, text, position, durationMs }) => ({
-        title,
-        text,
-        position,
-        durationMs,
-      })),
+      context.widgets.bars.value.map(({ title, text, durationMs }) => ({ title, text, durationMs })),
     ).toEqual([
       {
         title: "Logged Out",
         text: "Your account logged in an other device",
-        position: "bottom",
         durationMs: 6000,
       },
     ]);

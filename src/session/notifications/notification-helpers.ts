@@ -103,7 +103,8 @@ export class NotificationHelpers {
     widgets.showValidationMessage("Your account logged in an other device", {
       label: "Logged Out",
       duration: 6,
-      position: "bottom",
+      // It tells why the login screen is back, so it stays when the logout replaces the screens.
+      acrossScreens: true,
     });
   }
 
@@ -120,7 +121,8 @@ export class NotificationHelpers {
       const shown = await platform.localNotifications.show(local);
       // Without the tray (notices refused), the driver still sees the notice inside the app.
       const text = [local.title, local.body].filter((part) => part !== "").join(": ");
-      if (!shown && text !== "") widgets.showToast(text);
+      // A notice speaks of the day, not of the screen it arrived on.
+      if (!shown && text !== "") widgets.showToast(text, { acrossScreens: true });
     } catch (error) {
       appUtils.printException(error);
     }

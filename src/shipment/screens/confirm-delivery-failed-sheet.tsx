@@ -1,0 +1,61 @@
+import type { AppContext } from "../../core/app-context";
+import { useApp } from "../../core/app-context";
+import type { Opened } from "../../core/navigator";
+import type { OrderDetailsController } from "../order-details-controller";
+import {
+  FailedScreenshotButton,
+  FailureSheetFrame,
+  type FailureSheetProps,
+  failureSheetOptions,
+  SheetActionButton,
+} from "./failure-sheet-parts";
+
+/** A delivery failure for one reason, proven by a chat screenshot. */
+export function ConfirmDeliveryFailedSheet({
+  controller,
+  entry,
+  status,
+  reason,
+  title,
+}: FailureSheetProps & { status: string; reason: string; title: string }) {
+  const { aa, widgets, navigator, appUtils } = useApp();
+  const confirm = () => {
+    if (controller.failedScreenshot.value === null) {
+      widgets.showValidationMessage("Upload WhatsApp chat screenshot");
+      return;
+    }
+    navigator.remove(entry);
+    controller
+      .apiChangeStatus(status, reason, controller.trackingNumber.value, {
+        updatedDate: "",
+        isFor_Delivery_or_Pickup_Failed_WithImage: true,
+      })
+      .catch((error: unknown) => appUtils.printException(error));
+  };
+  return (
+    <FailureSheetFrame entry={entry} title={title} testId="confirm-delivery-failed-sheet">
+      <FailedScreenshotButton controller={controller} />
+      <SheetActionButton label={aa.tr("Confirm")} tone="blue" onPressed={confirm} testId="failed-confirm" />
+    </FailureSheetFrame>
+  );
+}
+
+/** Opens the confirmation of a failed delivery for `reason` (a key: sent as it is, shown translated). */
+export function openConfirmDeliveryFailedSheet(
+  context: AppContext,
+  controller: OrderDetailsController,
+  reason: string,
+): Opened {
+  return context.navigator.openOverlay(
+    ({ entry }) => (
+      <ConfirmDeliveryFailedSheet
+        controller={controller}
+        entry={entry}
+        status="Delivery Failed"
+        reason={reason}
+        title={context.aa.tr(reason)}
+      />
+    ),
+    failureSheetOptions,
+  );
+}
