@@ -2,13 +2,15 @@
 //
 // blur_measure_ms_1500x2000: the measure alone (the Laplacian variance of the red channel), the median
 // of 50 runs on the RGBA pixels of a camera-like 1500 × 2000 picture, in Node's V8 (the engine of the
-// browser's worker), with the app's own kernel.
+// browser's worker), with the kernel the worker uses: the WebAssembly one, the copy of the pixels into
+// its memory included. blur_measure_js_ms_1500x2000: the same with the JavaScript kernel, the one
+// taken where the engine lacks WebAssembly's vector instructions.
 //
 // blur_check_main_thread_long_tasks: tasks over 50 ms on the page's main thread during whole checks of
 // a 1500 × 2000 JPEG in the production build: from the press of the gallery's proof-photo button
 // through the file chooser, the picker's scaling, the worker's decode and measure and the please-wait
 // hold, to the photo's acceptance. The most seen in any of the runs.
-import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { tsImport } from "tsx/esm/api";
@@ -17,22 +19,37 @@ const width = 1500;
 const height = 2000;
 const fixtures = () => tsImport("../scripts/photo-fixtures.ts", import.meta.url);
 
+function medianMs(runs, measure) {
+  for (let i = 0; i < 5; i++) measure();
+  const times = [];
+  for (let i = 0; i < runs; i++) {
+    const started = performance.now();
+    measure();
+    times.push(performance.now() - started);
+  }
+  times.sort((a, b) => a - b);
+  return times[Math.floor(times.length / 2)];
+}
+
+/** The medians of the WebAssembly kernel (with its copy) and of the JavaScript kernel, in ms. */
 export async function measureBlurKernel(runs = 50) {
   const { calculateLaplacianVariance } = await tsImport(
     "../src/core/image/laplacian-variance.ts",
     import.meta.url,
   );
+  const { SimdLaplacian } = await tsImport("../src/core/image/laplacian-variance-simd.ts", import.meta.url);
+  const simd = await SimdLaplacian.create(
+    readFileSync(new URL("../src/core/image/laplacian-variance.wasm", import.meta.url)),
+  );
+  if (!simd) throw new Error("This Node has no WebAssembly vector instructions");
   const { photoPixels } = await fixtures();
   const image = { width, height, pixels: new Uint8ClampedArray(photoPixels("camera", width, height)) };
-  for (let i = 0; i < 5; i++) calculateLaplacianVariance(image);
-  const times = [];
-  for (let i = 0; i < runs; i++) {
-    const started = performance.now();
-    calculateLaplacianVariance(image);
-    times.push(performance.now() - started);
-  }
-  times.sort((a, b) => a - b);
-  return times[Math.floor(times.length / 2)];
+  if (simd.laplacianVariance(image) !== calculateLaplacianVariance(image))
+    throw new Error("The two kernels disagree");
+  return {
+    simdMs: medianMs(runs, () => simd.laplacianVariance(image)),
+    jsMs: medianMs(runs, () => calculateLaplacianVariance(image)),
+  };
 }
 
 /** The camera-like picture as a JPEG, encoded by the browser as a phone's camera would hand it over. */
@@ -108,5 +125,7 @@ async function longTasksOfChecks(browser, base, runs, folder) {
 }
 
 if (import.meta.url === `file://${process.argv[1]}`) {
-  console.log(`blur_measure_ms_1500x2000: ${(await measureBlurKernel()).toFixed(2)} ms`);
+  const { simdMs, jsMs } = await measureBlurKernel();
+  console.log(`blur_measure_ms_1500x2000: ${simdMs.toFixed(2)} ms`);
+  console.log(`blur_measure_js_ms_1500x2000: ${jsMs.toFixed(2)} ms`);
 }

@@ -1,4 +1,8 @@
-// The 2,000-shipment list: first render, rows in the page, long tasks while scrolling it all.
+// The 2,000-shipment list: first render, rows in the page, long tasks while scrolling it all, and
+// long tasks of a fling through it with the CPU slowed 4×: wheel steps of 1,200 px, each sent as soon
+// as the page has taken the one before, from the first row to the last. BENCH_PROFILE=file writes the
+// fling's CPU profile (open it in the browser's developer tools).
+import { writeFileSync } from "node:fs";
 // Measured in Chromium on the production build, as the benchmark driver (bandar) who has 2,000
 // shipments out for delivery. The app's requests to its configured backend are served by a backend of
 // the benchmark's own on a free port.
@@ -48,6 +52,7 @@ export async function measureLists(browser, base, runs = 3) {
     const renders = [];
     const domRows = [];
     const scrollLongTasks = [];
+    const flings = [];
     for (let run = 0; run < runs; run++) {
       const context = await phoneContext(browser, backendPort);
       const page = await context.newPage();
@@ -73,15 +78,20 @@ export async function measureLists(browser, base, runs = 3) {
         await frame();
         await new Promise((resolve) => setTimeout(resolve, 200));
         const rows = scroller.querySelectorAll("li").length;
+        const pending = scroller.querySelectorAll(".q-virtual-list__row--pending").length;
         const posinset = Math.max(
           ...[...scroller.querySelectorAll("li")].map((li) => Number(li.getAttribute("aria-posinset"))),
         );
         return {
           started,
           rows,
+          pending,
           last: posinset,
           total: Number(scroller.querySelector("li")?.getAttribute("aria-setsize") ?? 0),
           long: window.listMarks.longTasks.filter((task) => task.at >= started && task.ms > 50).length,
+          longMs: window.listMarks.longTasks
+            .filter((task) => task.at >= started && task.ms > 50)
+            .map((t) => [Math.round(t.at - started), Math.round(t.ms)]),
         };
       });
       if (scrolled.last !== scrolled.total)
@@ -90,14 +100,72 @@ export async function measureLists(browser, base, runs = 3) {
       scrollLongTasks.push(scrolled.long);
       if (process.env.BENCH_VERBOSE)
         console.error(`  list run ${run}: ${JSON.stringify({ render: renders.at(-1), scrolled })}`);
+      flings.push(await fling(context, page, run));
       await context.close();
     }
     return {
       firstRenderMs: median(renders),
       domRows: Math.max(...domRows),
       scrollLongTasks: Math.max(...scrollLongTasks),
+      flingLongTasks: median(flings.map((f) => f.long)),
+      flingMaxTaskMs: median(flings.map((f) => f.maxMs)),
     };
   } finally {
     stopBackend(child);
   }
+}
+
+/** Back to the first row, then wheel steps under the CPU slowed 4× until the last row is drawn. */
+async function fling(context, page, run) {
+  await page.evaluate(() => {
+    document.querySelector(".q-virtual-list__scroller").scrollTop = 0;
+  });
+  await page.waitForTimeout(300);
+  const box = await page.getByTestId("virtual-list-scroller").first().boundingBox();
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  const cdp = await context.newCDPSession(page);
+  await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
+  const profile = process.env.BENCH_PROFILE && run === 0 ? process.env.BENCH_PROFILE : null;
+  if (profile) {
+    await cdp.send("Profiler.enable");
+    await cdp.send("Profiler.setSamplingInterval", { interval: 200 });
+    await cdp.send("Profiler.start");
+  }
+  const started = await page.evaluate(() => performance.now());
+  const atEnd = () =>
+    page.evaluate(() => {
+      const scroller = document.querySelector(".q-virtual-list__scroller");
+      return scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight - 1;
+    });
+  let steps = 0;
+  while (steps < 20_000) {
+    await page.mouse.wheel(0, 1200);
+    steps += 1;
+    if (steps % 25 === 0 && (await atEnd())) break;
+  }
+  // The last steps' frames and the long tasks they caused.
+  await page.waitForTimeout(500);
+  const result = await page.evaluate((from) => {
+    const scroller = document.querySelector(".q-virtual-list__scroller");
+    const rows = [...scroller.querySelectorAll("li")];
+    const tasks = window.listMarks.longTasks.filter((task) => task.at >= from);
+    return {
+      last: Math.max(...rows.map((li) => Number(li.getAttribute("aria-posinset")))),
+      total: Number(rows[0]?.getAttribute("aria-setsize") ?? 0),
+      pending: scroller.querySelectorAll(".q-virtual-list__row--pending").length,
+      long: tasks.filter((task) => task.ms > 50).length,
+      // The browser reports tasks over 50 ms only: 0 when there was none.
+      maxMs: Math.max(0, ...tasks.map((task) => task.ms)),
+    };
+  }, started);
+  if (profile) {
+    const { profile: taken } = await cdp.send("Profiler.stop");
+    writeFileSync(profile, JSON.stringify(taken));
+  }
+  await cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 });
+  if (result.last !== result.total) throw new Error(`flung to row ${result.last} of ${result.total}`);
+  if (result.pending > 0) throw new Error(`${result.pending} rows still without content after the fling`);
+  if (process.env.BENCH_VERBOSE)
+    console.error(`  list fling run ${run}: ${JSON.stringify({ steps, ...result })}`);
+  return result;
 }

@@ -11,6 +11,7 @@ import { measureBlurCheckLongTasks, measureBlurKernel } from "./blur.mjs";
 import { measureLists } from "./lists.mjs";
 import { measureLoadingTab } from "./loading-tab.mjs";
 import { measureMaps } from "./maps.mjs";
+import { measurePhotoPick } from "./photo-pick.mjs";
 import { measureScanDecode } from "./scan-decode.mjs";
 
 const root = new URL("..", import.meta.url).pathname;
@@ -118,11 +119,14 @@ try {
   figures.push(["list_2000_first_render_ms", lists.firstRenderMs.toFixed(0), "ms"]);
   figures.push(["list_2000_dom_rows", String(lists.domRows), "rows"]);
   figures.push(["list_2000_scroll_long_tasks", String(lists.scrollLongTasks), "tasks"]);
+  figures.push(["list_2000_fling_cpu4x_long_tasks", String(lists.flingLongTasks), "tasks"]);
+  figures.push(["list_2000_fling_cpu4x_max_task_ms", lists.flingMaxTaskMs.toFixed(0), "ms"]);
   figures.push([
     "blur_check_main_thread_long_tasks",
     String(await measureBlurCheckLongTasks(browser, base)),
     "tasks",
   ]);
+  figures.push(...(await measurePhotoPick(browser, base)));
   figures.push(...(await measureMaps(browser, base)));
   if (process.env.BENCH_VERBOSE) {
     for (const file of allJs) console.error(`  ${relative(dist, file)} ${gzKb(file).toFixed(1)} KB gz`);
@@ -136,6 +140,8 @@ try {
 }
 
 figures.push(["scan_decode_ms_720p", (await measureScanDecode()).toFixed(1), "ms"]);
-figures.push(["blur_measure_ms_1500x2000", (await measureBlurKernel()).toFixed(2), "ms"]);
+const blur = await measureBlurKernel();
+figures.push(["blur_measure_ms_1500x2000", blur.simdMs.toFixed(2), "ms"]);
+figures.push(["blur_measure_js_ms_1500x2000", blur.jsMs.toFixed(2), "ms"]);
 
 for (const [name, value, unit] of figures) console.log(`${name}: ${value} ${unit}`);

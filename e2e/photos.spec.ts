@@ -19,6 +19,7 @@ test("a sharp photo is tested behind the please-wait dialog and accepted", async
   await takePhoto(page, sharpPhoto("door.png"));
   await expect(page.getByRole("dialog").getByText("Processing Image...")).toBeVisible();
   await expect(outcome(page)).toHaveText("Photo accepted: door.png");
+  await expect(page.getByRole("button", { name: "Image 1", exact: true }).locator("img")).toBeVisible();
   await expect(page.getByRole("dialog")).toHaveCount(0);
   await expect(page.getByRole("status")).toHaveCount(0);
 });

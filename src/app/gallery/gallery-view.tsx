@@ -20,6 +20,8 @@ import { WidgetDriverID } from "../../core/controls/widget-driver-id";
 import { WidgetUserDetails } from "../../core/controls/widget-user-details";
 import { type CaptureOutcome, capturePhoto, proofPhotoTest } from "../../core/image/capture-photo";
 import type { EntryViewProps } from "../../core/navigator";
+import type { PickedImage } from "../../platform/ports";
+import { ProofStrip } from "../../shipment/screens/proof-strip";
 
 /** How long the gallery leaves a blocking dialog up before closing it itself. */
 const autoHideMs = 2000;
@@ -93,9 +95,46 @@ function photoOutcomeText(outcome: CaptureOutcome): string {
   }
 }
 
+/**
+ * A proof photo through the same capture, sharpness test and thumbnails as the shipment screens. Its
+ * own component, so a photo's progress redraws this section and not the whole gallery.
+ */
+function PhotoSample() {
+  const { aa, dialogs, widgets, platform, appUtils } = useApp();
+  const state = useMemo(
+    () => ({ outcome: signal("No photo yet"), photos: signal<readonly PickedImage[]>([]) }),
+    [],
+  );
+  const takePhoto = () => {
+    state.outcome.value = "Taking a photo";
+    capturePhoto({ platform, aa, dialogs, widgets, appUtils }, { source: "camera", test: proofPhotoTest })
+      .then((outcome) => {
+        state.outcome.value = photoOutcomeText(outcome);
+        if (outcome.kind === "accepted") state.photos.value = [...state.photos.value, outcome.image];
+      })
+      .catch((error: unknown) => appUtils.printException(error));
+  };
+  return (
+    <>
+      <GalleryButton testId="gallery-take-photo" label="Take a proof photo" onPressed={takePhoto} />
+      <p class="gallery__note" data-testid="gallery-photo-outcome" aria-live="polite">
+        {state.outcome.value}
+      </p>
+      <ProofStrip
+        images={state.photos.value}
+        onRemove={(image) => {
+          state.photos.value = state.photos.value.filter((kept) => kept !== image);
+        }}
+        label="Photos taken"
+        testId="gallery-photo-strip"
+      />
+    </>
+  );
+}
+
 /** A development page showing every shared control and opening every dialog and message. */
 export function GalleryView(_props: EntryViewProps) {
-  const { aa, widgets, dialogs, navigator, scale, platform, appUtils } = useApp();
+  const { aa, widgets, dialogs, navigator, scale, platform } = useApp();
   const state = useMemo(
     () => ({
       name: signal(""),
@@ -104,7 +143,6 @@ export function GalleryView(_props: EntryViewProps) {
       locked: signal("QV-1042"),
       clients: signal<readonly SampleClient[]>(sampleClients),
       client: signal<SampleClient | null>(null),
-      photo: signal("No photo yet"),
     }),
     [],
   );
@@ -225,16 +263,6 @@ export function GalleryView(_props: EntryViewProps) {
     { id: "toast", label: "Toast", run: () => widgets.showToast("Copied to the clipboard") },
   ];
 
-  // A proof photo through the same capture and sharpness test as the shipment screens.
-  const takePhoto = () => {
-    state.photo.value = "Taking a photo";
-    capturePhoto({ platform, aa, dialogs, widgets, appUtils }, { source: "camera", test: proofPhotoTest })
-      .then((outcome) => {
-        state.photo.value = photoOutcomeText(outcome);
-      })
-      .catch((error: unknown) => appUtils.printException(error));
-  };
-
   const arabic = aa.isArabic();
   return (
     <div class="gallery" data-testid="gallery">
@@ -353,10 +381,7 @@ export function GalleryView(_props: EntryViewProps) {
         </Section>
 
         <Section title="Photo">
-          <GalleryButton testId="gallery-take-photo" label="Take a proof photo" onPressed={takePhoto} />
-          <p class="gallery__note" data-testid="gallery-photo-outcome" aria-live="polite">
-            {state.photo.value}
-          </p>
+          <PhotoSample />
         </Section>
 
         <Section title="Decoration">

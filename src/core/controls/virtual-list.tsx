@@ -2,15 +2,17 @@ import "./theme.css";
 import "./virtual-list.css";
 import {
   elementScroll,
+  type Key,
   measureElement,
   observeElementOffset,
   observeElementRect,
+  type Range,
   type Rect,
   Virtualizer,
   type VirtualizerOptions,
 } from "@tanstack/virtual-core";
-import type { ComponentChildren, JSX } from "preact";
-import { useLayoutEffect, useReducer, useRef, useState } from "preact/hooks";
+import { Component, type ComponentChildren, type JSX } from "preact";
+import { useCallback, useEffect, useLayoutEffect, useReducer, useRef, useState } from "preact/hooks";
 import { useApp } from "../app-context";
 import { myActivivityIndicator } from "./my-activivity-indicator";
 
@@ -47,14 +49,34 @@ export function groupedRows<G, T>(
 
 type ListVirtualizer = Virtualizer<HTMLDivElement, HTMLElement>;
 
+/**
+ * The rows to draw: those in view and `reach` rows beyond them on each side, never more than the list's
+ * overscan.
+ */
+export function rowsToDraw(range: Range, reach: number): number[] {
+  const beyond = Math.max(0, Math.min(range.overscan, reach));
+  const first = Math.max(0, range.startIndex - beyond);
+  const last = Math.min(range.count - 1, range.endIndex + beyond);
+  const indexes: number[] = [];
+  for (let i = first; i <= last; i++) indexes.push(i);
+  return indexes;
+}
+
 /** A Preact hook around the framework-free virtualizer: redraws whenever the visible range changes. */
 export function useVirtualizer(
   options: Pick<
     VirtualizerOptions<HTMLDivElement, HTMLElement>,
-    "count" | "getScrollElement" | "estimateSize" | "getItemKey" | "overscan" | "initialRect"
+    | "count"
+    | "getScrollElement"
+    | "estimateSize"
+    | "getItemKey"
+    | "overscan"
+    | "initialRect"
+    | "rangeExtractor"
   >,
 ): ListVirtualizer {
   const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const ref = useRef<ListVirtualizer | null>(null);
   const full: VirtualizerOptions<HTMLDivElement, HTMLElement> = {
     observeElementRect,
     observeElementOffset,
@@ -63,7 +85,6 @@ export function useVirtualizer(
     ...options,
     onChange: () => redraw(0),
   };
-  const ref = useRef<ListVirtualizer | null>(null);
   if (ref.current === null) ref.current = new Virtualizer(full);
   const virtualizer = ref.current;
   virtualizer.setOptions(full);
@@ -72,6 +93,76 @@ export function useVirtualizer(
     virtualizer._willUpdate();
   });
   return virtualizer;
+}
+
+interface RowProps<R> {
+  row: R;
+  index: number;
+  setSize: number;
+  /** Where the row's top is, pull included. */
+  top: number;
+  renderRow: (row: R, index: number) => ComponentChildren;
+  measure: (element: HTMLElement | null) => void;
+}
+
+/**
+ * A row draws again only when something it shows changed: a scroll that merely moves the visible range
+ * leaves the rows that stay in it alone. A new `renderRow` (the list's owner drew again) redraws all.
+ */
+class Row<R> extends Component<RowProps<R>> {
+  override shouldComponentUpdate(next: RowProps<R>): boolean {
+    const now = this.props;
+    return (
+      next.row !== now.row ||
+      next.index !== now.index ||
+      next.setSize !== now.setSize ||
+      next.top !== now.top ||
+      next.renderRow !== now.renderRow ||
+      next.measure !== now.measure
+    );
+  }
+
+  override render(): JSX.Element {
+    const { row, index, setSize, top, renderRow, measure } = this.props;
+    return (
+      <li
+        ref={measure}
+        data-index={index}
+        aria-setsize={setSize}
+        aria-posinset={index + 1}
+        class="q-virtual-list__row"
+        style={{ transform: `translateY(${top}px)` }}
+      >
+        {renderRow(row, index)}
+      </li>
+    );
+  }
+}
+
+/**
+ * A row's place held while the list leaps: its height, no content. Not measured, so the height the row
+ * had (or its estimate) stays until the row itself is drawn.
+ */
+function PendingRow({
+  index,
+  setSize,
+  top,
+  size,
+}: {
+  index: number;
+  setSize: number;
+  top: number;
+  size: number;
+}) {
+  return (
+    <li
+      data-index={index}
+      aria-setsize={setSize}
+      aria-posinset={index + 1}
+      class="q-virtual-list__row q-virtual-list__row--pending"
+      style={{ transform: `translateY(${top}px)`, height: `${size}px` }}
+    />
+  );
 }
 
 /** How far a pull from the top must go before it refreshes, in CSS pixels. */
@@ -118,7 +209,16 @@ export function VirtualList<R>({
   const pullStart = useRef<number | null>(null);
   /** The pull so far, read when the finger lifts (the drawn `pull` may lag a move behind). */
   const pulled = useRef(0);
+  /** Where the list was and which rows had their content when it was last drawn. */
+  const lastDrawing = useRef<{ offset: number; keys: ReadonlySet<Key> }>({ offset: 0, keys: new Set() });
+  /**
+   * Rows drawn beyond the view on each side: none at first and after a leap (below), then one more a
+   * frame up to `overscan`, so the rows in view are drawn first and the rest never make one long task.
+   */
+  const reach = useRef(0);
+  const [, grow] = useReducer((n: number) => n + 1, 0);
   const virtualizer = useVirtualizer({
+    rangeExtractor: (range) => rowsToDraw(range, reach.current),
     count: rows.length,
     getScrollElement: () => scroller.current,
     estimateSize: (index) => {
@@ -131,6 +231,16 @@ export function VirtualList<R>({
     },
     overscan,
     ...(initialRect ? { initialRect } : {}),
+  });
+
+  useEffect(() => {
+    // Grown while the list is still: a frame of a scroll has none to spare.
+    if (virtualizer.isScrolling || reach.current >= overscan) return;
+    const frame = requestAnimationFrame(() => {
+      reach.current += 1;
+      grow(0);
+    });
+    return () => cancelAnimationFrame(frame);
   });
 
   const refresh = async () => {
@@ -190,7 +300,53 @@ export function VirtualList<R>({
       }
     : {};
 
+  // One measuring callback for the list's life, so a redraw does not detach and attach every row's.
+  const measure = useCallback(
+    (element: HTMLElement | null) => {
+      if (element) virtualizer.measureElement(element);
+    },
+    [virtualizer],
+  );
+  // A scroll that moved a whole viewport since the last drawing leaves none of the drawn rows in view:
+  // rows new to it would be on screen for one frame, unread, at the price of building their content.
+  // They hold their place until the scroll slows or settles; rows already drawn stay as they are.
+  const offset = virtualizer.scrollOffset ?? 0;
+  const viewportHeight = virtualizer.scrollRect?.height ?? 0;
+  const leaping =
+    virtualizer.isScrolling &&
+    viewportHeight > 0 &&
+    Math.abs(offset - lastDrawing.current.offset) >= viewportHeight;
+  if (leaping) reach.current = 0;
   const items = virtualizer.getVirtualItems();
+  const withContent = new Set<Key>();
+  const drawnRows = items.map((virtual) => {
+    const row = rows[virtual.index];
+    if (row === undefined) return null;
+    if (leaping && !lastDrawing.current.keys.has(virtual.key)) {
+      return (
+        <PendingRow
+          key={virtual.key}
+          index={virtual.index}
+          setSize={rows.length}
+          top={virtual.start + pull}
+          size={virtual.size}
+        />
+      );
+    }
+    withContent.add(virtual.key);
+    return (
+      <Row
+        key={virtual.key}
+        row={row}
+        index={virtual.index}
+        setSize={rows.length}
+        top={virtual.start + pull}
+        renderRow={renderRow}
+        measure={measure}
+      />
+    );
+  });
+  lastDrawing.current = { offset, keys: withContent };
   return (
     <div class="q-virtual-list" data-testid={testId}>
       {(refreshing || pull > 0) && (
@@ -214,25 +370,7 @@ export function VirtualList<R>({
           aria-busy={refreshing}
           style={{ height: `${virtualizer.getTotalSize() + pull}px` }}
         >
-          {items.map((virtual) => {
-            const row = rows[virtual.index];
-            if (row === undefined) return null;
-            return (
-              <li
-                key={virtual.key}
-                ref={(element) => {
-                  if (element) virtualizer.measureElement(element);
-                }}
-                data-index={virtual.index}
-                aria-setsize={rows.length}
-                aria-posinset={virtual.index + 1}
-                class="q-virtual-list__row"
-                style={{ transform: `translateY(${virtual.start + pull}px)` }}
-              >
-                {renderRow(row, virtual.index)}
-              </li>
-            );
-          })}
+          {drawnRows}
         </ul>
       </div>
     </div>

@@ -1,43 +1,75 @@
 import type { ImagePickerPort, ImagePickOptions, PickedImage } from "../ports";
 import type { ScaleReply, ScaleRequest } from "./web-image-scaling";
+import { type PictureHeader, pictureHeader } from "./web-picture-header";
 
 export { fittedSize } from "./web-image-scaling";
 
+/** Enough of a file to find its size and orientation behind the usual metadata blocks. */
+const headerBytes = 512 * 1024;
+
+/** Files up to this size are read whole at once: a camera's JPEG is some megabytes. */
+const wholeReadBytes = 16 * 1024 * 1024;
+
 /**
- * Scales the picture down to the limits as a JPEG, in a worker of its own (started for the one photo);
- * a picture the browser cannot draw is kept as it came.
+ * A picture within the limits, upright as stored, at full quality, needs nothing done to it: decoding
+ * and encoding it again would only cost the driver time (and a little of the picture).
  */
-async function scaled(file: File, options: ImagePickOptions): Promise<Uint8Array> {
-  const worker = new Worker(new URL("./web-image-picker-worker.ts", import.meta.url), { type: "module" });
-  try {
-    const reply = await new Promise<ScaleReply>((resolve) => {
-      worker.onmessage = (event: MessageEvent<ScaleReply>) => resolve(event.data);
-      worker.onerror = (event) => {
-        event.preventDefault();
-        resolve({ kind: "undrawable" });
-      };
-      const request: ScaleRequest = {
-        file,
-        maxWidth: options.maxWidth,
-        maxHeight: options.maxHeight,
-        quality: Math.min(100, Math.max(0, options.quality ?? 100)) / 100,
-      };
-      worker.postMessage(request);
-    });
-    if (reply.kind === "scaled") return new Uint8Array(reply.bytes);
-  } finally {
-    worker.terminate();
-  }
+export function keptAsItCame(header: PictureHeader | null, options: ImagePickOptions): boolean {
+  if (!header || (options.quality ?? 100) < 100) return false;
+  if (header.orientation !== null && header.orientation !== 1) return false;
+  return (
+    header.width <= (options.maxWidth ?? Number.POSITIVE_INFINITY) &&
+    header.height <= (options.maxHeight ?? Number.POSITIVE_INFINITY)
+  );
+}
+
+function startScalingWorker(): Worker {
+  return new Worker(new URL("./web-image-picker-worker.ts", import.meta.url), { type: "module" });
+}
+
+/**
+ * The picture's bytes as the app keeps them: as they came when nothing needs doing, otherwise scaled
+ * down to the limits as a JPEG in `worker`; a picture the browser cannot draw is kept as it came.
+ */
+async function picked(file: File, options: ImagePickOptions, worker: Worker): Promise<Uint8Array> {
+  // A photo-sized file is read once, whole; a larger one only as far as its header until it is kept.
+  const whole = file.size <= wholeReadBytes ? new Uint8Array(await file.arrayBuffer()) : null;
+  const header = pictureHeader(whole ?? new Uint8Array(await file.slice(0, headerBytes).arrayBuffer()));
+  if (keptAsItCame(header, options)) return whole ?? new Uint8Array(await file.arrayBuffer());
+  const reply = await new Promise<ScaleReply>((resolve) => {
+    worker.onmessage = (event: MessageEvent<ScaleReply>) => resolve(event.data);
+    worker.onerror = (event) => {
+      event.preventDefault();
+      resolve({ kind: "undrawable" });
+    };
+    const request: ScaleRequest = {
+      file,
+      maxWidth: options.maxWidth,
+      maxHeight: options.maxHeight,
+      quality: Math.min(100, Math.max(0, options.quality ?? 100)) / 100,
+    };
+    worker.postMessage(request);
+  });
+  if (reply.kind === "scaled") return new Uint8Array(reply.bytes);
   return new Uint8Array(await file.arrayBuffer());
 }
 
 /**
  * The browser's camera or file chooser through a file input (`capture` asks a phone's browser for the
  * rear camera; a desktop browser and the end-to-end tests choose a file). The photo is kept in memory
- * until the request that uploads it is built.
+ * until the request that uploads it is built. The scaling worker (one per photo) starts as the chooser
+ * opens, and `onOpen` lets the sharpness check start its own, so neither start is waited for once the
+ * driver has chosen.
  */
 export class WebImagePicker implements ImagePickerPort {
+  constructor(
+    private readonly onOpen: () => void = () => {},
+    private readonly startWorker: () => Worker = startScalingWorker,
+  ) {}
+
   pick(options: ImagePickOptions): Promise<PickedImage | null> {
+    this.onOpen();
+    const worker = this.startWorker();
     const input = document.createElement("input");
     input.type = "file";
     input.accept = "image/*";
@@ -46,20 +78,25 @@ export class WebImagePicker implements ImagePickerPort {
     document.body.append(input);
     return new Promise<PickedImage | null>((resolve, reject) => {
       const done = () => input.remove();
+      const finish = () => worker.terminate();
       input.addEventListener("cancel", () => {
         done();
+        finish();
         resolve(null);
       });
       input.addEventListener("change", () => {
         const file = input.files?.[0];
         done();
         if (!file) {
+          finish();
           resolve(null);
           return;
         }
-        scaled(file, options).then((bytes) => {
-          resolve({ path: `memory:${file.name}`, name: file.name, bytes: async () => bytes });
-        }, reject);
+        picked(file, options, worker)
+          .finally(finish)
+          .then((bytes) => {
+            resolve({ path: `memory:${file.name}`, name: file.name, bytes: async () => bytes });
+          }, reject);
       });
       input.click();
     });

@@ -3,11 +3,27 @@
  * Decodes a photo and measures its sharpness off the interface thread; only the measure goes back.
  * The picture is decoded exactly as stored: no turn for its orientation tag, no colour-space
  * conversion and no premultiplied alpha, so the red values are the file's own.
+ *
+ * The measure is the WebAssembly kernel's, loaded as the worker starts (its memory made ready for a
+ * photo then, not at the first photo); where the engine has no WebAssembly vector instructions, or the
+ * module does not load, the JavaScript kernel gives the same number.
  */
-import { calculateLaplacianVariance } from "../../core/image/laplacian-variance";
+import { calculateLaplacianVariance, type RgbaImage } from "../../core/image/laplacian-variance";
+import kernelUrl from "../../core/image/laplacian-variance.wasm?url";
+import { SimdLaplacian } from "../../core/image/laplacian-variance-simd";
 import type { SharpnessReply, SharpnessRequest } from "./web-image-sharpness";
 
 const scope = self as unknown as DedicatedWorkerGlobalScope;
+
+const simd: Promise<SimdLaplacian | null> = fetch(kernelUrl)
+  .then((response) => response.arrayBuffer())
+  .then((module) => SimdLaplacian.create(module))
+  .catch(() => null);
+
+async function laplacianVariance(image: RgbaImage): Promise<number> {
+  const kernel = await simd;
+  return kernel ? kernel.laplacianVariance(image) : calculateLaplacianVariance(image);
+}
 
 function post(reply: SharpnessReply): void {
   scope.postMessage(reply);
@@ -39,7 +55,7 @@ async function measure({ id, bytes }: SharpnessRequest): Promise<void> {
   }
   try {
     const { width, height, data } = rgbaOf(bitmap);
-    post({ id, kind: "measured", variance: calculateLaplacianVariance({ width, height, pixels: data }) });
+    post({ id, kind: "measured", variance: await laplacianVariance({ width, height, pixels: data }) });
   } catch (error) {
     post({ id, kind: "failed", message: error instanceof Error ? error.message : String(error) });
   } finally {

@@ -47,6 +47,18 @@ function last(workers: StandInWorker[]): StandInWorker {
 }
 
 describe("the browser's sharpness check", () => {
+  it("starts its worker ahead when asked, once, and checks the next photo in it", async () => {
+    const { workers, sharpness } = setUp();
+    sharpness.prepare();
+    sharpness.prepare();
+    expect(workers).toHaveLength(1);
+    const measure = sharpness.laplacianVariance(new Uint8Array([9]));
+    expect(workers).toHaveLength(1);
+    const worker = last(workers);
+    worker.reply({ id: worker.received[0]?.id ?? -1, kind: "measured", variance: 321 });
+    await expect(measure).resolves.toBe(321);
+  });
+
   it("starts its worker at the first photo, keeps it, and matches each answer to its photo", async () => {
     const { workers, sharpness } = setUp();
     expect(workers).toHaveLength(0);

@@ -53,6 +53,11 @@ export class WebImageSharpness implements ImageSharpnessPort {
     private readonly startWorker: () => SharpnessWorker = startSharpnessWorker,
   ) {}
 
+  /** Starts the worker ahead of the first check (it loads its code and readies its memory meanwhile). */
+  prepare(): void {
+    this.running();
+  }
+
   laplacianVariance(bytes: Uint8Array): Promise<number> {
     const worker = this.running();
     const id = this.nextId++;

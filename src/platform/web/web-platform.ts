@@ -45,6 +45,7 @@ export function webPlatform(settings: Settings): Platform {
   const clock = new WebClock();
   const http = new WebHttp({ reachability, clock });
   const browser = new WebBrowser();
+  const imageSharpness = new WebImageSharpness(clock);
   return {
     clock,
     keyValueStore: new WebKeyValueStore(),
@@ -76,8 +77,8 @@ export function webPlatform(settings: Settings): Platform {
     pushMessaging: new WebPushMessaging({ channelUrl: settings.pushChannelUrl, clock }),
     localNotifications: new WebLocalNotifications(),
     uncaughtErrors: new WebUncaughtErrors(),
-    imagePicker: new WebImagePicker(),
-    imageSharpness: new WebImageSharpness(clock),
+    imagePicker: new WebImagePicker(() => imageSharpness.prepare()),
+    imageSharpness,
     mapView: lazyWebMapView(settings.mapTileUrl),
     navigationLauncher: new WebNavigationLauncher(browser),
     proofStore: new WebProofStore(),
