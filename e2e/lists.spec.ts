@@ -134,8 +134,10 @@ test("nasser's menu: every list with its title and count, the counters on the ba
   await openMenuEntry(tab, "Shipments COD");
   const cod = (await requestsOf(request, driver, "fetch_cod")).at(-1);
   const totals = JSON.parse(cod?.response ?? "{}").total_cod as Record<string, string>;
-  await expect(tab.getByText(`Expected COD: ${totals.expected_cod}`, { exact: true })).toBeVisible();
-  await expect(tab.getByText(`Delivered COD: ${totals.delivered_orders_cod}`, { exact: true })).toBeVisible();
+  await expect(tab.getByText(`Expected COD: ${totals.expected_cod} SAR`, { exact: true })).toBeVisible();
+  await expect(
+    tab.getByText(`Delivered COD: ${totals.delivered_orders_cod} SAR`, { exact: true }),
+  ).toBeVisible();
   await expect(
     tab.getByRole("list", { name: "Shipments COD", exact: true }).getByRole("listitem").first(),
   ).toBeVisible();
@@ -218,8 +220,9 @@ test("in Arabic the lists run right to left and contact numbers left to right", 
   await tab.getByRole("button", { name: "Language", exact: true }).click();
   await tab.getByRole("button", { name: "عربى", exact: true }).click();
   await logIn(tab, driver, "ar");
-  await expect(screen(tab, urgentHeading)).toBeVisible({ timeout: 20_000 });
-  const urgent = screenNamed(tab, urgentHeading);
+  // The urgent screen's bar reads in Arabic too.
+  await expect(screen(tab, "تسليم عاجل")).toBeVisible({ timeout: 20_000 });
+  const urgent = screenNamed(tab, "تسليم عاجل");
   await urgent.getByRole("button", { name: "اتصال" }).first().click();
   await expect(countHeading(urgent)).toHaveText("تسليم عاجل (0)", { timeout: 10_000 });
   await tab.goBack();

@@ -189,7 +189,7 @@ test("a delivery with two sharp photos and a signature goes with the cash, its c
   await expect(pad).toHaveAttribute("data-empty", "false");
 
   await expect(delivery.getByRole("radio", { name: "Cash" })).toBeChecked();
-  await delivery.getByRole("textbox", { name: "Enter" }).fill("100");
+  await delivery.getByRole("textbox", { name: "Amount Received" }).fill("100");
   await expect(delivery.getByText("Return Amount: 11.00")).toBeVisible();
   expect(await violations(tab, '[data-testid="shipment-deliver-screen"]')).toEqual([]);
 
@@ -242,7 +242,7 @@ test("in Arabic: a wrong code is refused, the customer's code delivers, and the 
   await expect(delivery).toBeVisible();
   expect(await delivery.evaluate((node) => getComputedStyle(node).direction)).toBe("rtl");
 
-  await delivery.getByRole("textbox", { name: "إدخال" }).fill("200");
+  await delivery.getByRole("textbox", { name: "المبلغ المستلم" }).fill("200");
   await expect(delivery.getByText("المبلغ المتبقي للمستلم: 49.50")).toBeVisible();
 
   // The client allows a delivery without the code: the undertaking, as the company wrote it.

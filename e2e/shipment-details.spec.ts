@@ -132,7 +132,8 @@ async function startNassersDay(page: Page, driver: Driver, arabic = false): Prom
   await page.goto("/");
   await logIn(page, driver, arabic ? "ar" : "en");
   // The urgent screen and the main screen keep their English titles in both languages.
-  const urgent = screenNamed(page, urgentHeading);
+  // The urgent screen's bar is named in the driver's language.
+  const urgent = screenNamed(page, arabic ? "تسليم عاجل" : urgentHeading);
   await expect(urgent).toBeVisible({ timeout: 30_000 });
   await urgent
     .getByRole("button", { name: arabic ? "اتصال" : "Call", exact: true })

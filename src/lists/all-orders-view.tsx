@@ -1,6 +1,7 @@
 import { useApp } from "../core/app-context";
 import { ServerWait } from "../core/controls/server-wait";
 import { WidgetTemperature } from "../loading/public";
+import { CardTintLegend } from "./card-tint-legend";
 import { ClientFilterRow } from "./client-filter-row";
 import { CountHeader, ListLoadFailure } from "./list-rows";
 import { isListAction, type MainScreenController } from "./main-screen-controller";
@@ -32,6 +33,7 @@ export function AllOrdersView({ main }: { main: MainScreenController }) {
         testId="list-header"
       />
       <WidgetTemperature />
+      {action === "fetch_assign" && orders.length > 0 && <CardTintLegend />}
       {action === "fetch_assign_for_pickup" && <ClientFilterRow main={main} kind="pickup" />}
       {action === "fetch_assign_for_rto" && <ClientFilterRow main={main} kind="rto" />}
       {failed && <ListLoadFailure listed={orders.length > 0} onRefresh={reload} />}

@@ -1,4 +1,5 @@
 import { useApp } from "../core/app-context";
+import { MoneyText } from "../core/controls/money-text";
 import { ServerWait } from "../core/controls/server-wait";
 import { VirtualList } from "../core/controls/virtual-list";
 import { CountHeader, LabelRow, ListLoadFailure } from "./list-rows";
@@ -20,10 +21,10 @@ export function CODView({ main }: { main: MainScreenController }) {
       />
       <div class="q-cod-totals">
         <span data-testid="expected-cod">
-          {aa.tr("Expected COD:")} <bdi>{main.expectedCod.value}</bdi>
+          {aa.tr("Expected COD:")} <MoneyText amount={main.expectedCod.value} />
         </span>
         <span data-testid="delivered-cod">
-          {aa.tr("Delivered COD:")} <bdi>{main.deliveredOrdersCod.value}</bdi>
+          {aa.tr("Delivered COD:")} <MoneyText amount={main.deliveredOrdersCod.value} />
         </span>
       </div>
       {failed && <ListLoadFailure listed={rows.length > 0} onRefresh={reload} />}
@@ -37,7 +38,7 @@ export function CODView({ main }: { main: MainScreenController }) {
             <div class="q-order-card q-order-card--white q-cod-card" data-testid="cod-card">
               <LabelRow label={aa.tr("Tracking Number:")}>{row.tracking_number}</LabelRow>
               <LabelRow label={aa.tr("Cash On Delivery:")}>
-                <bdi>{row.cod}</bdi>
+                <MoneyText amount={row.cod} />
               </LabelRow>
             </div>
           )}

@@ -1,10 +1,12 @@
 import { useSignal } from "@preact/signals";
 import { useApp } from "../core/app-context";
+import { MoneyText } from "../core/controls/money-text";
 import { Routes } from "../core/route-names";
 import { ExpandIcon, PhoneIcon, WhatsAppIcon } from "./list-icons";
 import { LabelRow } from "./list-rows";
 import type { MainScreenController } from "./main-screen-controller";
 import { type OrdersServiceModel, OUT_FOR_DELIVERY } from "./orders-service-model";
+import { statusTone } from "./status-tone";
 import { whatsAppAddress, whatsAppText } from "./whatsapp-message";
 
 /** The phone and WhatsApp icons and the number, which reads left to right in both languages. */
@@ -81,13 +83,20 @@ export function OrdersListCardWidget({
         <LabelRow label={aa.tr("Customer:")}>{order.customer}</LabelRow>
         <LabelRow label={aa.tr("Order Number:")}>{order.order_number}</LabelRow>
         <LabelRow label={aa.tr("Address:")}>{order.district}</LabelRow>
-        {!order.isPickup && <LabelRow label={aa.tr("COD:")}>{order.cod}</LabelRow>}
+        {!order.isPickup && (
+          <LabelRow label={aa.tr("COD:")}>
+            <MoneyText amount={order.cod} />
+          </LabelRow>
+        )}
       </button>
       <div class="q-order-card__foot">
-        <span class="q-order-card__status">{aa.tr(order.order_status)}</span>
+        <span class={`q-order-card__status q-order-card__status--${statusTone(order.order_status)}`}>
+          {aa.tr(order.order_status)}
+        </span>
         {order.order_status === OUT_FOR_DELIVERY && (
           <span class={`q-order-card__edd q-order-card__edd--${order.eddColor}`} data-testid="order-edd">
-            EDD: <bdi>{order.edd}</bdi>
+            {/* The label is English on every card: label and date run left to right as one unit. */}
+            <bdi dir="ltr">EDD: {order.edd}</bdi>
           </span>
         )}
       </div>

@@ -44,7 +44,7 @@ export function UrgentDeliveryScreen({ entry }: EntryViewProps) {
   return (
     <section class="q-screen q-urgent-screen" aria-labelledby={titleId} data-testid="urgent-screen">
       <header class="q-urgent-screen__bar">
-        <h1 id={titleId}>Urgent Delivery</h1>
+        <h1 id={titleId}>{aa.tr("Urgent Delivery")}</h1>
       </header>
       <CountHeader
         title={aa.tr("Urgent Delivery")}

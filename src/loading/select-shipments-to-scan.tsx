@@ -61,7 +61,7 @@ export function SelectShipmentsToScan({ entry }: EntryViewProps) {
             aria-controls={`loading-panel-${t.id}`}
             class="loading-tab"
             data-testid={`tab-${t.id}`}
-            style={{ fontSize: `${scale.sp(13)}px` }}
+            style={{ fontSize: `max(14px, ${scale.sp(13)}px)` }}
             onClick={() => state.selectTab(index)}
           >
             <TabCount count={t.count} counting={counting} />

@@ -479,4 +479,18 @@ describe("the login screen", () => {
     expect(document.activeElement).not.toBe(password);
     expect(screen.queryByTestId("keyboard-bar")).toBeNull();
   });
+
+  it("shows no Done bar while the focus rests on a button of the card, as after the language sheet closes", async () => {
+    await atLogin();
+    const language = screen.getByTestId("login-language");
+    for (const focused of [language, screen.getByTestId("login-button")]) {
+      act(() => focused.focus());
+      expect(document.activeElement).toBe(focused);
+      expect(screen.queryByTestId("keyboard-bar")).toBeNull();
+    }
+    act(() => screen.getByTestId("login-username-input").focus());
+    expect(screen.queryByTestId("keyboard-bar")).not.toBeNull();
+    act(() => language.focus());
+    expect(screen.queryByTestId("keyboard-bar")).toBeNull();
+  });
 });

@@ -103,7 +103,10 @@ export function LoginScreen(_props: EntryViewProps) {
   const isLoading = controller.isLoading.value;
   const slow = useSlowWait(isLoading);
 
-  const onFocusIn = (): void => setEditing(true);
+  // The bar belongs to the keyboard: it stands only while one of the two fields is being edited, not
+  // while the focus rests on a button or link of the card (the Language link after its sheet closes).
+  const onFocusIn = (event: TargetedFocusEvent<HTMLDivElement>): void =>
+    setEditing(event.target instanceof HTMLInputElement);
   const onFocusOut = (event: TargetedFocusEvent<HTMLDivElement>): void => {
     const next = event.relatedTarget;
     setEditing(next instanceof HTMLInputElement && event.currentTarget.contains(next));
@@ -191,7 +194,7 @@ export function LoginScreen(_props: EntryViewProps) {
         style={{
           paddingInline: `${scale.w(18)}px`,
           paddingBottom: `${scale.h(14)}px`,
-          fontSize: `${scale.sp(13)}px`,
+          fontSize: `max(14px, ${scale.sp(13)}px)`,
         }}
       >
         <span data-testid="login-version">

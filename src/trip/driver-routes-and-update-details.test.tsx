@@ -100,12 +100,17 @@ describe("the route panel", () => {
     await drawPanel([routeItem()]);
     const button = await screen.findByRole("button", { name: "Driver Route" });
     const at = () => [button.style.left, button.style.top];
-    expect(at()).toEqual(["290px", "550px"]);
+    // At rest the stylesheet places it in its bottom-bar slot; once moved it is where the finger left it.
+    expect(at()).toEqual(["", ""]);
+    expect(button.classList.contains("trip-panel-button--resting")).toBe(true);
+    button.getBoundingClientRect = () => new DOMRect(290, 550, 60, 60);
     fireEvent.pointerDown(button, { clientX: 300, clientY: 560, pointerId: 1 });
     fireEvent.pointerMove(button, { clientX: 100, clientY: 900, pointerId: 1 });
     fireEvent.pointerUp(button, { clientX: 100, clientY: 900, pointerId: 1 });
     fireEvent.click(button);
     expect(at()).toEqual(["90px", "630px"]);
+    expect(button.classList.contains("trip-panel-button--resting")).toBe(false);
+    button.getBoundingClientRect = () => new DOMRect(90, 630, 60, 60);
     expect(screen.queryByRole("region", { name: "Driver Route" })).toBeNull();
 
     fireEvent.pointerDown(button, { clientX: 100, clientY: 640, pointerId: 1 });

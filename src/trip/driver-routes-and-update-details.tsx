@@ -67,7 +67,6 @@ export function DriverRoutesAndUpdateDetails() {
   const dragged = useRef(false);
   if (!routes || routes.routeList.value.length === 0) return null;
 
-  const at = place ?? { left: screen.width - scale.w(70), top: screen.height - scale.h(140) };
   const clamp = (value: number, max: number) => Math.min(Math.max(0, value), Math.max(0, max));
   const open = () => {
     navigator.openOverlay(({ entry }) => <RoutePanelSheet routes={routes} entry={entry} />, {
@@ -79,12 +78,19 @@ export function DriverRoutesAndUpdateDetails() {
   return (
     <button
       type="button"
-      class="trip-panel-button"
+      // Until the driver moves it, it rests in the slot its screen keeps for it at the end of the bottom
+      // bar (the start in right-to-left), where it covers no control.
+      class={place ? "trip-panel-button" : "trip-panel-button trip-panel-button--resting"}
       aria-label={aa.tr("Driver Route")}
       data-testid="route-panel-button"
-      style={{ left: `${at.left}px`, top: `${at.top}px`, width: `${size}px`, height: `${size}px` }}
+      style={{
+        ...(place ? { left: `${place.left}px`, top: `${place.top}px` } : {}),
+        width: `${size}px`,
+        height: `${size}px`,
+      }}
       onPointerDown={(event) => {
-        drag.current = { x: event.clientX, y: event.clientY, left: at.left, top: at.top, moved: false };
+        const box = event.currentTarget.getBoundingClientRect();
+        drag.current = { x: event.clientX, y: event.clientY, left: box.left, top: box.top, moved: false };
         event.currentTarget.setPointerCapture?.(event.pointerId);
       }}
       onPointerMove={(event) => {

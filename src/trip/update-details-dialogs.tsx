@@ -79,11 +79,13 @@ export function UpdateDetailsDialog({ details }: { details: DriverDetailsDialogs
   const submitting = details.isSubmitting.value;
   const countdown = details.otpCountdown.value;
   const fail = (error: unknown) => appUtils.printException(error);
-  const photoText = details.iqamaImage.value
-    ? "Iqama Image Added"
-    : details.iqamaImageUrl !== ""
-      ? "Iqama Image already available, if you want to add new one, click on button"
-      : "Add Iqama Image";
+  const photoText = aa.tr(
+    details.iqamaImage.value
+      ? "Iqama Image Added"
+      : details.iqamaImageUrl !== ""
+        ? "Iqama Image already available, if you want to add new one, click on button"
+        : "Add Iqama Image",
+  );
   return (
     <div
       class="q-dialog trip-details-dialog"
@@ -138,8 +140,7 @@ export function UpdateDetailsDialog({ details }: { details: DriverDetailsDialogs
         </p>
       )}
       <div class="trip-details-dialog__photo">
-        {/* Written as the backend's people wrote them; these lines have no translation. */}
-        <span dir="ltr">{photoText}</span>
+        <span>{photoText}</span>
         <MyElevatedButton
           onPressed={() => details.onImageButtonPressed().catch(fail)}
           testId="details-iqama-photo"

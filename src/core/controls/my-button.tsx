@@ -20,7 +20,7 @@ export function MyButton({ label, onPressed, disabled = false, testId }: MyButto
       data-testid={testId}
       onClick={onPressed}
       style={{
-        fontSize: `${scale.sp(11)}px`,
+        fontSize: `max(14px, ${scale.sp(11)}px)`,
         padding: `${scale.h(8)}px ${scale.w(14)}px`,
         borderRadius: `${scale.r(6)}px`,
       }}

@@ -107,7 +107,7 @@ export function MyGenericDropDownWidget<T>({
         disabled={!enabled}
         onClick={toggle}
         style={{
-          minHeight: `${scale.h(44)}px`,
+          minHeight: `max(48px, ${scale.h(44)}px)`,
           paddingInline: `${scale.w(12)}px`,
           borderRadius: `${scale.r(8)}px`,
           fontSize: `${scale.sp(15)}px`,
@@ -122,7 +122,7 @@ export function MyGenericDropDownWidget<T>({
         <div class="q-dropdown__menu" style={{ borderRadius: `${scale.r(8)}px` }}>
           <label
             class="q-dropdown__search"
-            style={{ height: `${scale.h(44)}px`, paddingInline: `${scale.w(10)}px` }}
+            style={{ minHeight: `max(48px, ${scale.h(44)}px)`, paddingInline: `${scale.w(10)}px` }}
           >
             <SearchIcon size={scale.r(18)} />
             <input
@@ -138,7 +138,12 @@ export function MyGenericDropDownWidget<T>({
               style={{ fontSize: `${scale.sp(14)}px` }}
             />
           </label>
-          <div class="q-dropdown__list" role="listbox" style={{ maxHeight: `${scale.h(200)}px` }}>
+          <div
+            class="q-dropdown__list"
+            role="listbox"
+            aria-label={label ?? hint}
+            style={{ maxHeight: `${scale.h(200)}px` }}
+          >
             {shown.map((item, index) => {
               const text = itemText(item);
               return (

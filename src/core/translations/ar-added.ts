@@ -29,6 +29,14 @@ const arAddedBase: Readonly<Record<string, string>> = {
   "Image Not Available": "الصورة غير متاحة",
   Camera: "الكاميرا",
 
+  // Money beside its amount, the cash entry's name, and the key to the cards' tints
+  SAR: "ر.س",
+  "Amount Received": "المبلغ المستلم",
+  "Card colours": "ألوان البطاقات",
+  "Due today": "مستحقة اليوم",
+  "Due later": "مستحقة لاحقاً",
+  "Order group": "طلب مجمّع",
+
   // The page shown when a screen fails to draw
   "Something went wrong": "حدث خطأ ما",
   "Reopen the app to carry on.": "أعد فتح التطبيق للمتابعة.",

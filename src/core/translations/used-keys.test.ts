@@ -45,7 +45,6 @@ const drawnAsWritten = new Set([
   "Temperature Warning",
   "Temperature Breached",
   "EDD:",
-  "Urgent Delivery",
   "Vehicle Temperature is breached \n Contact to supervisor to allow you",
   "Screenshot Added",
 ]);

@@ -1,3 +1,4 @@
+import { MoneyText } from "../../core/controls/money-text";
 import "../../core/controls/theme.css";
 import "../../core/controls/buttons.css";
 import "./order-details-view.css";
@@ -159,7 +160,7 @@ function DetailsBody({ controller, flows }: { controller: OrderDetailsController
         <div class="q-order-details__cod" data-testid="details-cod">
           <span style={{ fontSize: `${scale.sp(14)}px` }}>{aa.tr("COD")}</span>
           <strong style={{ fontSize: `${scale.sp(24)}px` }}>
-            <bdi>{detail.cod}</bdi>
+            <MoneyText amount={detail.cod} />
           </strong>
         </div>
       )}

@@ -192,18 +192,23 @@ describe("the delivery screen with photos and a signature", () => {
 describe("the cash-on-delivery section", () => {
   it("computes the change as the amount is typed, and leaving forgets it", async () => {
     const { app, c } = await openScreen({ image: true, cod: 200.5, detail: { cod: "200.5" } });
-    expect(screen.getByTestId("deliver-cod-amount").textContent).toBe("COD: 200.5");
-    const entry = screen.getByRole("textbox", { name: "Enter" }) as HTMLInputElement;
+    expect(screen.getByTestId("deliver-cod-amount").textContent).toBe("COD: 200.5 SAR");
+    // The entry is named for what the driver types; its hint stays "Enter".
+    const entry = screen.getByRole("textbox", { name: "Amount Received" }) as HTMLInputElement;
+    expect(entry.placeholder).toBe("Enter");
     for (const [typed, kept, change] of [
       ["250", "250", "49.50"],
       ["200", "200", "-0.50"],
       ["12.345", "12.34", "-188.16"],
+      // Nothing typed: no change, and no currency standing alone.
       ["", "", ""],
     ] as const) {
       entry.value = typed;
       fireEvent.input(entry);
       expect(entry.value).toBe(kept);
-      expect(screen.getByTestId("deliver-return-amount").textContent).toBe(`Return Amount: ${change}`);
+      expect(screen.getByTestId("deliver-return-amount").textContent?.trim()).toBe(
+        change === "" ? "Return Amount:" : `Return Amount: ${change} SAR`,
+      );
     }
     entry.value = "250";
     fireEvent.input(entry);
@@ -215,18 +220,18 @@ describe("the cash-on-delivery section", () => {
 
   it("shows the change for an amount already in the entry (a kept draft) and follows a reloaded amount due", async () => {
     const { c } = await openScreen({ image: true, cod: 200.5, detail: { cod: "200.5" }, received: "250" });
-    expect(screen.getByTestId("deliver-return-amount").textContent).toBe("Return Amount: 49.50");
+    expect(screen.getByTestId("deliver-return-amount").textContent).toBe("Return Amount: 49.50 SAR");
     act(() => {
       c.orderDetail.value = Object.assign(OrderDetailSM.empty(), { ...c.orderDetail.value, cod: "100.25" });
       c.codAmount.value = 100.25;
     });
-    expect(screen.getByTestId("deliver-return-amount").textContent).toBe("Return Amount: 149.75");
+    expect(screen.getByTestId("deliver-return-amount").textContent).toBe("Return Amount: 149.75 SAR");
   });
 
   it("offers a bar above the keyboard that puts the keyboard away, while an entry has the focus", async () => {
     await openScreen({ otp: true, cod: 200.5, detail: { cod: "200.5" } });
     expect(screen.queryByRole("button", { name: "Done" })).toBeNull();
-    const amount = screen.getByRole("textbox", { name: "Enter" });
+    const amount = screen.getByRole("textbox", { name: "Amount Received" });
     act(() => amount.focus());
     fireEvent.click(screen.getByRole("button", { name: "Done" }));
     expect(document.activeElement).not.toBe(amount);

@@ -1,3 +1,4 @@
+import { MoneyText } from "../../core/controls/money-text";
 import { PaymentReportWaiting } from "./payment-report-waiting";
 import "../../core/controls/theme.css";
 import "../../core/controls/icon-button.css";
@@ -79,15 +80,19 @@ function CashOnDeliverySection({ c, context }: SectionProps) {
           {choice("POS", aa.tr("POS"))}
         </div>
         <div class="q-deliver__cod" data-testid="deliver-cod-amount">
-          {aa.tr("COD:")} <b>{detail.cod}</b>
+          {aa.tr("COD:")}{" "}
+          <b>
+            <MoneyText amount={detail.cod} />
+          </b>
         </div>
       </div>
       {method === "CASH" ? (
         <div class="q-deliver__cash">
           <div class="q-deliver__return" data-testid="deliver-return-amount" aria-live="polite">
-            {aa.tr("Return Amount:")} <bdi>{c.returnAmount.value}</bdi>
+            {aa.tr("Return Amount:")} <MoneyText amount={c.returnAmount.value} />
           </div>
           <MyEditTextWidget
+            topLabel={aa.tr("Amount Received")}
             hint={aa.tr("Enter")}
             text={received}
             keyboardType="decimal"

@@ -19,6 +19,10 @@ export const ar_trip: Readonly<Record<string, string>> = {
   "Enter English Name": "أدخل الاسم بالإنجليزية",
   "Enter Iqama Number": "أدخل رقم الإقامة",
   "Capture Iqama Image": "التقط صورة الإقامة",
+  "Add Iqama Image": "أضف صورة الإقامة",
+  "Iqama Image Added": "تمت إضافة صورة الإقامة",
+  "Iqama Image already available, if you want to add new one, click on button":
+    "صورة الإقامة متوفرة، إذا أردت إضافة صورة جديدة فاضغط على الزر",
   "Enter 10 digit phone Number": "أدخل رقم جوال من 10 أرقام",
   "OTP not matched": "رمز التحقق غير مطابق",
   "Enter same otp phone number": "أدخل رقم الجوال نفسه الذي أُرسل إليه الرمز",
