@@ -170,7 +170,7 @@ describe("an outcome not known is asked of the backend", () => {
     // leave only the last in the bars.
     const told: string[] = [];
     const stop = rig.context.widgets.current.subscribe((message) => {
-      if (message) told.push(message.title);
+      if (message?.kind === "bar") told.push(message.title);
     });
     rig.controller.signatureKey.current = padDrawnWhen(Promise.resolve());
     await rig.controller.submitAction();
