@@ -67,8 +67,12 @@ function json(action: string, members: readonly ActionPart[], options: ActionOpt
 }
 
 /** A form action: its parts exactly as given, "action" among them where the backend expects it. */
-function form(action: string, parts: readonly ActionPart[]): DriverAction {
-  return { action, transport: "form", parts, shape: CallShape.default, msgComparison: "lower-case" };
+function form(
+  action: string,
+  parts: readonly ActionPart[],
+  shape: RequestOptions = CallShape.default,
+): DriverAction {
+  return { action, transport: "form", parts, shape, msgComparison: "lower-case" };
 }
 
 const present = (part: ActionPart | null): part is ActionPart => part !== null;
@@ -332,6 +336,8 @@ export const DriverActions = {
         input.noOtpImages ? files("no_otp_imgs", input.noOtpImages, true) : null,
         input.failImage ? files("fail_img", [input.failImage]) : null,
       ].filter(present),
+      // A delivery may have been recorded although its reply was lost: the sender asks before telling.
+      CallShape.checkedSend,
     );
   },
 

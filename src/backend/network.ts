@@ -182,10 +182,10 @@ export class Network implements NetworkClient {
     return new FormRequest(this.url, this.formDataHeaders);
   }
 
-  /** Sends a form request, showing its failures by class (always) and reporting none. */
-  sendForm(form: FormRequest): Promise<HttpResponse> {
+  /** Sends a form request, showing its failures by class (unless told not to) and reporting none. */
+  sendForm(form: FormRequest, options: RequestOptions = {}): Promise<HttpResponse> {
     const { http, widgets, appUtils } = this.deps;
-    return sendForm({ http, bars: widgets, appUtils }, form);
+    return sendForm({ http, bars: widgets, appUtils }, form, options.isShowExceptionMsg ?? true);
   }
 
   /** Texts a delivery or verification code through the SMS gateway; failures reach the caller as they are. */
