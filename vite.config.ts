@@ -206,20 +206,14 @@ export default defineConfig(({ mode, command, isPreview }) => ({
       output: {
         // Left to itself the bundler gives every set of screens that share a module a chunk of its
         // own: dozens of files of a few hundred bytes, each compressed alone. The screens' shared
-        // code goes into two chunks instead: the shipment screens' (they open only with a shipment)
-        // and the rest. Libraries keep chunks of their own, so a screen never loads the signature
-        // pad or the drag-and-drop list because another one uses it. A captured module's imports
-        // stay where they are (the first screen's modules in its own chunks); `noChunkCycles` keeps
-        // the chunks free of import circles, so modules still run in their import order.
+        // code goes into one chunk instead. Libraries keep chunks of their own, so a screen never
+        // loads the signature pad or the drag-and-drop list because another one uses it. A captured
+        // module's imports stay where they are (the first screen's modules in its own chunks). One
+        // chunk cannot import itself round a circle: whatever app code a shared module imports is
+        // shared by the same screens and so joins it, and the first screen imports nothing of it.
+        // `noChunkCycles` keeps it so, since modules run in their import order only without circles.
         codeSplitting: {
           groups: [
-            {
-              name: "shipment-shared",
-              priority: 1,
-              minShareCount: 2,
-              test: (id: string) => sharedByScreens(id) && /[\\/]src[\\/]shipment[\\/]/.test(id),
-              includeDependenciesRecursively: false,
-            },
             {
               name: "shared",
               minShareCount: 2,
