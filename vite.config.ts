@@ -215,6 +215,15 @@ export default defineConfig(({ mode, command, isPreview }) => ({
         codeSplitting: {
           groups: [
             {
+              // What the first screen needs, in the entry's chunk: split by who else imports it, it
+              // was six files fetched one after another before anything was drawn.
+              name: "start",
+              priority: 1,
+              test: (id: string) =>
+                firstScreenModules.has(id) && !firstScreenViews.some((view) => view.test(id)),
+              includeDependenciesRecursively: false,
+            },
+            {
               name: "shared",
               minShareCount: 2,
               test: sharedByScreens,
