@@ -729,7 +729,7 @@ for (const words of languages) {
       await checkScreen(page, words.code, "return-to-origin hand-over");
     });
 
-    test("the failure sheets that ask for more: future delivery and wrong address", async ({
+    test("the failure sheets that follow a reason: future delivery, wrong address and a confirmation", async ({
       page,
       request,
     }) => {
@@ -741,6 +741,7 @@ for (const words of languages) {
       for (const [reason, what] of [
         ["Future Delivery", "future delivery sheet"],
         ["Wrong Address", "wrong address sheet"],
+        ["Refused to Pay", "refused to pay sheet"],
       ] as const) {
         await page.getByRole("button", { name: words.failed, exact: true }).click();
         await dialog(page, words.failureReason)
@@ -754,6 +755,30 @@ for (const words of languages) {
         await page.goBack();
         await expect(page.getByRole("dialog")).toHaveCount(0);
       }
+    });
+
+    test("a pickup's details and its pickup-failed sheet", async ({ page, request }) => {
+      const driver = await freshDriver(request, "nasser");
+      await markUrgentCalled(request, driver);
+      await forgetArrivals(request, driver);
+      await startIn(page, words.arabic);
+      await logIn(page, driver, words.code);
+      await expect(screen(page, words.main)).toBeVisible({ timeout: 20_000 });
+      await page.getByRole("button", { name: words.menu, exact: true }).click();
+      await page.getByRole("button", { name: new RegExp(`^${words.pickups}`) }).click();
+      await page
+        .getByRole("article", { name: /^QLV\d+$/ })
+        .first()
+        .getByRole("button")
+        .first()
+        .click();
+      await expect(screen(page, words.details)).toBeVisible({ timeout: 20_000 });
+      const failed = page.getByRole("button", { name: words.say("Pickup Failed"), exact: true });
+      await expect(failed).toBeVisible();
+      await checkScreen(page, words.code, "pickup details");
+      await failed.click();
+      await expect(dialog(page, words.say("Shipment Pickup Failed"))).toBeVisible();
+      await checkScreen(page, words.code, "pickup failed sheet");
     });
 
     test("the delivery with the customer's code, and its deliver-without-code sheet", async ({
