@@ -6,6 +6,7 @@ import { fakePhoto } from "../../platform/fake/fake-platform";
 import type { PickedImage } from "../../platform/ports";
 import { startApp } from "../../testing/app-harness";
 import { OrderDetailsController } from "../order-details-controller";
+import { loadDetails, proofDetails } from "../testing/shipment-rig";
 import { startPickedUp } from "./order-details-view-actions";
 import { openShipmentPickedUpScreen } from "./shipment-picked-up-screen";
 import { trackingNumberLine } from "./tracking-number-line";
@@ -175,7 +176,7 @@ describe("the pickup and RTO screens", () => {
     for (const taken of [fakePhoto("earlier.jpg")]) controller.attempt.addPhoto("images", taken);
     controller.attempt.useSignatureFile(fakePhoto("earlier.png"));
     controller.attempt.drawSignature('[{"points":[{"x":1,"y":1}]}]');
-    controller.isImageVerification.value = true;
+    loadDetails(controller, ...proofDetails({ image: true }));
     await act(() => {
       startPickedUp(controller, {
         openScanToDeliver: () => {},

@@ -31,7 +31,7 @@ async function cardDelivery(answers: CodPaidAnswer[] = ["success"], codPos = "15
   await ready;
   const controller = context.registry.put(new PaymentController(context));
   controller.trackingNumber.value = "QL1001";
-  controller.orderDetail.value = OrderDetailSM.fromJson({ cod: "150.50", cod_pos: codPos });
+  controller.details.loaded(OrderDetailSM.fromJson({ cod: "150.50", cod_pos: codPos }));
   const dialogs = spyDialogs(context);
   return { ...phone, ...app, controller, dialogs };
 }
@@ -245,7 +245,7 @@ describe("purchaseAction", () => {
     const phone = paymentPhone();
     const { context, platform } = phone.boot();
     const controller = context.registry.put(new PaymentController(context));
-    controller.orderDetail.value = OrderDetailSM.fromJson({ cod_pos: "15050" });
+    controller.details.loaded(OrderDetailSM.fromJson({ cod_pos: "15050" }));
     await purchaseAction(controller);
     expect(platform.paymentTerminal.calls).toEqual([]);
     expect(phone.exceptions).toEqual([]);

@@ -101,8 +101,15 @@ describe("deliverButtonChecks", () => {
   function setUp() {
     const app = makeTestApp();
     const c = new OrderDetailsController(app.context);
-    c.isOtpVerification.value = true;
-    c.orderDetail.value = Object.assign(OrderDetailSM.empty(), { otp: "482913" });
+    // A delivery whose client demands the customer's code.
+    c.details.loaded(
+      Object.assign(OrderDetailSM.empty(), {
+        orderStatus: "Out For Delivery",
+        cod: "0",
+        clientVerificationMethod: "OTP",
+        otp: "482913",
+      }),
+    );
     const submitted = vi.spyOn(c, "submitAction").mockResolvedValue();
     const validation = vi.spyOn(app.widgets, "showValidationMessage");
     const error = vi.spyOn(app.widgets, "showErrorMessage");
