@@ -76,18 +76,38 @@ export interface SignaturePadHandle {
  * state (focus, the keyboard bar).
  */
 export class OrderDetailsController {
-  // What the route was opened with.
+  // What the route was opened with: read once, by `readArguments`.
   private readonly args: RouteArgs;
-  dataFetchAction = "";
-  controllerIndex = 0;
-  isBulkDeliver = false;
-  isBulkPickup = false;
-  isBulkRTO = false;
+  private readonly opened = {
+    dataFetchAction: "",
+    controllerIndex: 0,
+    isBulkDeliver: false,
+    isBulkPickup: false,
+    isBulkRTO: false,
+    trackingNumber: signal(""),
+    listTrackingNumber: signal<readonly string[]>([]),
+    listOtp: signal<readonly string[]>([]),
+  };
+  get dataFetchAction(): string {
+    return this.opened.dataFetchAction;
+  }
+  get controllerIndex(): number {
+    return this.opened.controllerIndex;
+  }
+  get isBulkDeliver(): boolean {
+    return this.opened.isBulkDeliver;
+  }
+  get isBulkPickup(): boolean {
+    return this.opened.isBulkPickup;
+  }
+  get isBulkRTO(): boolean {
+    return this.opened.isBulkRTO;
+  }
 
   // The shipment and its details.
-  readonly trackingNumber: Signal<string> = signal("");
-  readonly listTrackingNumber: Signal<readonly string[]> = signal([]);
-  readonly listOtp: Signal<readonly string[]> = signal([]);
+  readonly trackingNumber: ReadonlySignal<string> = this.opened.trackingNumber;
+  readonly listTrackingNumber: ReadonlySignal<readonly string[]> = this.opened.listTrackingNumber;
+  readonly listOtp: ReadonlySignal<readonly string[]> = this.opened.listOtp;
   readonly listScannedTrackingNumber: Signal<readonly string[]> = signal([]);
   /** The loaded detail and what the screens offer for it, decided from what was loaded and done. */
   readonly details: ShipmentDetails;
@@ -250,16 +270,17 @@ export class OrderDetailsController {
   readArguments(): void {
     const args = this.args;
     if (Object.keys(args).length === 0) return;
-    this.isBulkDeliver = argBool(args, "isBulkDeliver");
-    this.isBulkPickup = argBool(args, "isBulkPickup");
-    this.isBulkRTO = argBool(args, "isBulkRTO");
-    this.trackingNumber.value = argText(args, "tracking_number");
-    this.dataFetchAction = argText(args, "data_fetch_action");
-    this.controllerIndex = argInt(args, "controller_index");
-    if (this.isBulkDeliver || this.isBulkPickup || this.isBulkRTO) {
-      this.listTrackingNumber.value = argList(args, "list_tracking_number");
+    const opened = this.opened;
+    opened.isBulkDeliver = argBool(args, "isBulkDeliver");
+    opened.isBulkPickup = argBool(args, "isBulkPickup");
+    opened.isBulkRTO = argBool(args, "isBulkRTO");
+    opened.trackingNumber.value = argText(args, "tracking_number");
+    opened.dataFetchAction = argText(args, "data_fetch_action");
+    opened.controllerIndex = argInt(args, "controller_index");
+    if (opened.isBulkDeliver || opened.isBulkPickup || opened.isBulkRTO) {
+      opened.listTrackingNumber.value = argList(args, "list_tracking_number");
     }
-    if (this.isBulkDeliver) this.listOtp.value = argList(args, "list_otp");
+    if (opened.isBulkDeliver) opened.listOtp.value = argList(args, "list_otp");
   }
 
   // ------------------------------------------------------------------ details, actions, arrival

@@ -61,7 +61,7 @@ function renderDetails(
     data_fetch_action: "fetch_assign",
     controller_index: 0,
   });
-  controller.trackingNumber.value = "QLV100";
+  controller.readArguments();
   loadDetails(controller, ...(options.earlier ?? []), fields);
   options.state?.(controller, platform);
   const calls = {

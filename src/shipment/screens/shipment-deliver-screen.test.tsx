@@ -4,6 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { type AppHarness, startApp } from "../../testing/app-harness";
 import { OrderDetailSM } from "../details/order-detail-sm";
 import { OrderDetailsController } from "../order-details-controller";
+import { bulkDeliverArgs, defaultArgs, openedWith } from "../testing/shipment-rig";
 import { UNDERTAKING_LINES } from "./deliver-without-otp-sheet";
 import { ShipmentDeliverScreen } from "./shipment-deliver-screen";
 
@@ -35,16 +36,17 @@ interface Shown {
 async function openScreen(shown: Shown = {}) {
   const app: AppHarness = await startApp();
   const { context } = app;
-  const c = new OrderDetailsController(context);
+  const c = openedWith(
+    new OrderDetailsController(
+      context,
+      shown.bulk
+        ? bulkDeliverArgs(shown.bulk.tracking, shown.bulk.codes)
+        : { ...defaultArgs, tracking_number: "QLV100200" },
+    ),
+  );
   // The details are given here, not asked of the backend.
   c.onInit = () => {};
-  c.trackingNumber.value = shown.bulk ? "" : "QLV100200";
-  if (shown.bulk) {
-    c.isBulkDeliver = true;
-    c.listTrackingNumber.value = shown.bulk.tracking;
-    c.listScannedTrackingNumber.value = shown.bulk.scanned;
-    c.listOtp.value = shown.bulk.codes;
-  }
+  if (shown.bulk) c.listScannedTrackingNumber.value = shown.bulk.scanned;
   c.details.loaded(
     Object.assign(OrderDetailSM.empty(), {
       orderStatus: "Out For Delivery",

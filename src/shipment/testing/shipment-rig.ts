@@ -3,7 +3,7 @@ import { ServerTimeController } from "../../backend/server-time-controller";
 import type { AppContext } from "../../core/app-context";
 import { MemoryLogger } from "../../core/log";
 import type { EntryViewProps, RouteDefinition } from "../../core/navigator";
-import type { OrderDetailsArgs, RouteName } from "../../core/route-args";
+import type { OrderDetailsArgs, RouteName, ShipmentsDeliverArgs } from "../../core/route-args";
 import { Routes } from "../../core/route-names";
 import { readSettings } from "../../core/settings";
 import { type FakePlatform, fakePlatform, jsonResponse } from "../../platform/fake/fake-platform";
@@ -184,4 +184,24 @@ export function loadDetails(
   ...replies: readonly Record<string, unknown>[]
 ): void {
   for (const data of replies) controller.details.loaded(OrderDetailSM.fromJson(data));
+}
+
+/** A bulk delivery's route arguments over the selection, with its codes in the same order. */
+export function bulkDeliverArgs(
+  trackingNumbers: readonly string[],
+  codes: readonly string[] = [],
+): ShipmentsDeliverArgs {
+  return {
+    isBulkDeliver: true,
+    list_tracking_number: trackingNumbers,
+    list_otp: codes,
+    data_fetch_action: "fetch_assign",
+    controller_index: 0,
+  };
+}
+
+/** A controller opened with these arguments and having read them, as its start-up does first. */
+export function openedWith<C extends OrderDetailsController>(controller: C): C {
+  controller.readArguments();
+  return controller;
 }
