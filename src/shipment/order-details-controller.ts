@@ -70,9 +70,9 @@ export interface SignaturePadHandle {
 
 /**
  * Everything the driver does with one shipment (or one bulk selection): its lifecycle and three owners,
- * the details (loaded, with the decisions applied), the attempt (what the driver fills in) and the
- * submission (one send at a time, the card purchase included), beside the arrival, the delivery code and
- * the pickup poll. Screens read these signals and call intent methods; they keep only their own screen
+ * the details (the loaded detail and the decisions computed from it), the attempt (what the driver fills
+ * in) and the submission (one send at a time, the card purchase included), beside the arrival, the
+ * delivery code and the pickup poll. Screens read these signals and call intent methods; they keep only their own screen
  * state (focus, the keyboard bar).
  */
 export class OrderDetailsController {
