@@ -6,6 +6,7 @@ import type { MainScreenArgs } from "../../core/route-args";
 import { Routes } from "../../core/route-names";
 import type { PickedImage } from "../../platform/ports";
 import { OrderDetailSM } from "../details/order-detail-sm";
+import type { ShipmentDetails } from "../details/shipment-details";
 import type { OrderDetailsController, SignaturePadHandle } from "../order-details-controller";
 
 /** What a status change reads and changes of the shipment it is sent for. */
@@ -15,7 +16,6 @@ export type StatusChangeHost = Pick<
   | "attempt"
   | "submission"
   | "pickupPoll"
-  | "details"
   | "trackingNumber"
   | "listTrackingNumber"
   | "dataFetchAction"
@@ -27,7 +27,13 @@ export type StatusChangeHost = Pick<
   | "signatureWriter"
   | "writeToFile"
   | "notifyStatusAccepted"
->;
+> & {
+  /** What a send reads of the details, and the one thing it tells them: the change was accepted. */
+  readonly details: Pick<
+    ShipmentDetails,
+    "orderDetail" | "codAmount" | "isImageVerification" | "statusAccepted"
+  >;
+};
 
 import type { SubmissionOutcome, SubmissionSteps } from "./submission-gate";
 
