@@ -98,10 +98,19 @@ async function mediaRgba(bytes: ArrayBuffer): Promise<RgbaImage | null> {
   }
 }
 
+async function rgbaOfRequest(request: SharpnessRequest): Promise<RgbaImage | null> {
+  if (request.kind === "pixels") {
+    const { width, height, pixels } = request;
+    return { width, height, pixels: new Uint8Array(pixels) };
+  }
+  return (await mediaRgba(request.bytes)) ?? (await bitmapRgba(request.bytes));
+}
+
 /** Measures one picture and answers it. Never rejects: every failure is answered. */
-async function measure({ id, bytes }: SharpnessRequest): Promise<void> {
+async function measure(request: SharpnessRequest): Promise<void> {
+  const { id } = request;
   try {
-    const rgba = (await mediaRgba(bytes)) ?? (await bitmapRgba(bytes));
+    const rgba = await rgbaOfRequest(request);
     if (!rgba) {
       post({ id, kind: "undecodable" });
       return;
