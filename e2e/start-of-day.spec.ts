@@ -177,3 +177,14 @@ test("Arabic chosen at the login lasts across reloads until the session ends", a
   await expect(loginButton(tab)).toBeVisible({ timeout: 15_000 });
   expect(await languageAt(loginButton(tab))).toEqual({ direction: "ltr", lang: "en" });
 });
+
+test("the password field leaves nothing for the keyboard to learn", async ({ page: tab }) => {
+  await tab.goto("/");
+  await expect(loginButton(tab)).toBeVisible({ timeout: 15_000 });
+  const password = tab.getByLabel("Password", { exact: true });
+  await expect(password).toHaveAttribute("type", "password");
+  await expect(password).toHaveAttribute("autocomplete", "off");
+  await expect(password).toHaveAttribute("autocorrect", "off");
+  await expect(password).toHaveAttribute("autocapitalize", "off");
+  await expect(password).toHaveJSProperty("spellcheck", false);
+});

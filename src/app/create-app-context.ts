@@ -1,4 +1,5 @@
 import { computed } from "@preact/signals";
+import { tellBackendLoggedOut } from "../backend/logout-driver";
 import { Network } from "../backend/network";
 import { NetworkERP } from "../backend/network-erp";
 import { UpdateCheck } from "../backend/update-check";
@@ -91,8 +92,7 @@ export function createAppContext(
     session,
     staticFields,
     replaceAll: (route) => navigator.replaceAll(route),
-    api: () => api,
-    log,
+    tellBackendLoggedOut: (driverId) => tellBackendLoggedOut({ api: () => api, log }, driverId),
   });
   const built: AppContext = {
     platform,

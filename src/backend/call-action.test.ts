@@ -156,7 +156,13 @@ describe("callAction", () => {
       [["TimeoutException", "TimeoutException", 2]],
     ],
     ["a time-out, silent shape", DriverActions.fetch_vehicle_data("V"), []],
-    ["a time-out of a form send", delivered, [["TimeoutException", "TimeoutException", 2]]],
+    [
+      "a time-out of a form send",
+      DriverActions.scan_multiple_shipments("17", "503", ["T1"]),
+      [["TimeoutException", "TimeoutException", 2]],
+    ],
+    // A status change may have been recorded: its sender asks the backend before saying anything.
+    ["a time-out of a status change", delivered, []],
   ])("a transport failure is shown by the client's policy only: %s", async (_name, action, shown) => {
     const { deps, bars } = rig(() => Promise.reject(new HttpFailure("timeout", "timed out")));
     const result = await callAction(deps, action);

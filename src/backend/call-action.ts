@@ -130,7 +130,7 @@ function send(deps: ActionDeps, action: DriverAction): Promise<HttpResponse> {
     case "json":
       return deps.api.requestToHttp(jsonBody(action), action.shape);
     case "form":
-      return deps.api.sendForm(fillForm(deps.api.newForm(), action.parts));
+      return deps.api.sendForm(fillForm(deps.api.newForm(), action.parts), action.shape);
     case "erp-form":
       return deps.erp.send(fillForm(deps.erp.newForm(), action.parts));
   }

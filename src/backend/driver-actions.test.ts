@@ -35,6 +35,7 @@ const samples: ReadonlyArray<readonly [keyof typeof DriverActions, DriverAction]
   ["count_record", DriverActions.count_record("1")],
   ["fetch_cod", DriverActions.fetch_cod("1")],
   ["call", DriverActions.call("1", { trackingNumber: "T1", orderNumber: "O1", phone: "+9665" })],
+  ["detailsCall", DriverActions.detailsCall("1", "T1")],
   ["filter", DriverActions.filter("1")],
   ["filter_for_rto", DriverActions.filter_for_rto("1")],
   ["fetch_route", DriverActions.fetch_route("1")],
@@ -119,7 +120,10 @@ describe("the action builders against the development backend's contract", () =>
       const sent = action.parts.map((part) => part.name);
       // Optional members this sample leaves out (each of them is sent by another sample of the action).
       const expected = (contract?.members ?? []).filter((m) => !m.optional || sent.includes(m.name));
-      expect(sent).toEqual(expected.map((member) => member.name));
+      // Where the senders of an action disagree on the order, the contract notes none: each sender's own
+      // order is held below.
+      if (contract?.anyOrder) expect([...sent].sort()).toEqual(expected.map((member) => member.name).sort());
+      else expect(sent).toEqual(expected.map((member) => member.name));
       for (const part of action.parts) {
         const kind = contract?.members.find((member) => member.name === part.name)?.kind ?? "text";
         expect([part.name, part.kind === "files" ? "file" : part.kind]).toEqual([part.name, kind]);
@@ -129,6 +133,26 @@ describe("the action builders against the development backend's contract", () =>
       if (action.transport === "json") expect(Object.keys(JSON.parse(jsonBody(action)))[0]).toBe("action");
     },
   );
+
+  it.each([
+    [
+      "the details screen's logged call",
+      DriverActions.detailsCall("7", "T1"),
+      '{"action":"call","tracking_number":"T1","driver_id":"7"}',
+    ],
+    [
+      "the list's call by tracking number",
+      DriverActions.call("7", { trackingNumber: "T1" }),
+      '{"action":"call","driver_id":"7","tracking_number":"T1"}',
+    ],
+    [
+      "the group card's call by order number and phone",
+      DriverActions.call("7", { orderNumber: "O1", phone: "0555" }),
+      '{"action":"call","driver_id":"7","order_number":"O1","phone":"0555"}',
+    ],
+  ])("%s sends its members in its own order", (_name, action, body) => {
+    expect(jsonBody(action)).toBe(body);
+  });
 
   it.each([
     ["fetch_cod", DriverActions.fetch_cod("1"), "exact"],

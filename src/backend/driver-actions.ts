@@ -67,8 +67,12 @@ function json(action: string, members: readonly ActionPart[], options: ActionOpt
 }
 
 /** A form action: its parts exactly as given, "action" among them where the backend expects it. */
-function form(action: string, parts: readonly ActionPart[]): DriverAction {
-  return { action, transport: "form", parts, shape: CallShape.default, msgComparison: "lower-case" };
+function form(
+  action: string,
+  parts: readonly ActionPart[],
+  shape: RequestOptions = CallShape.default,
+): DriverAction {
+  return { action, transport: "form", parts, shape, msgComparison: "lower-case" };
 }
 
 const present = (part: ActionPart | null): part is ActionPart => part !== null;
@@ -220,7 +224,14 @@ export const DriverActions = {
   fetch_cod: (driverId: string) =>
     json("fetch_cod", [text("driver_id", driverId)], { msgComparison: "exact" }),
 
-  /** Asks the backend to call a customer about a shipment (by tracking or order number, or a phone). */
+  /** The details screen's logged call about one shipment: its tracking number comes before the driver. */
+  detailsCall: (driverId: string, trackingNumber: string) =>
+    json("call", [text("tracking_number", trackingNumber), text("driver_id", driverId)]),
+
+  /**
+   * The lists' call of a customer (by tracking number, or by order number and phone): the driver comes
+   * first.
+   */
   call: (driverId: string, target: { trackingNumber?: string; orderNumber?: string; phone?: string }) =>
     json(
       "call",
@@ -325,6 +336,8 @@ export const DriverActions = {
         input.noOtpImages ? files("no_otp_imgs", input.noOtpImages, true) : null,
         input.failImage ? files("fail_img", [input.failImage]) : null,
       ].filter(present),
+      // A delivery may have been recorded although its reply was lost: the sender asks before telling.
+      CallShape.checkedSend,
     );
   },
 

@@ -24,6 +24,12 @@ export const CallShape = {
     action,
   }),
   silent: { isShowMsg: false, isShowExceptionMsg: false, isUploadException: false } satisfies RequestOptions,
+  /**
+   * A send whose outcome is told only once the backend has been asked what it holds: a dropped or timed-out
+   * request may have been recorded, so its failure bar waits for the caller's check (shown by the caller
+   * when the check finds nothing). A reply that cannot be read is still shown at once.
+   */
+  checkedSend: { isShowExceptionMsg: false } satisfies RequestOptions,
 } as const;
 
 /** The Driver API: one JSON endpoint whose `action` member names the operation. */
@@ -37,8 +43,11 @@ export interface NetworkClient extends DriverApi {
   submitException(exceptionText: string, screen: string): Promise<void>;
   /** A form request to the Driver API with its headers; the caller adds "action" and its fields in order. */
   newForm(): FormRequest;
-  /** Sends a Driver API form request; failures are shown by class (always), passed on and never reported. */
-  sendForm(form: FormRequest): Promise<HttpResponse>;
+  /**
+   * Sends a Driver API form request; failures are shown by class (unless `isShowExceptionMsg` is false),
+   * passed on and never reported.
+   */
+  sendForm(form: FormRequest, options?: RequestOptions): Promise<HttpResponse>;
   /** Texts the code to the mobile number through the SMS gateway; the caller reads the reply body. */
   requestToHttpForOTP1(code: string, mobile: string): Promise<HttpResponse>;
 }

@@ -70,13 +70,16 @@ describe("sendForm", () => {
       }),
       ["Exception", "Error: ENOENT: a.jpeg", 2],
     ],
-  ])("%s: shown always, logged, passed on, never reported", async (_case, respond, form, bar) => {
-    const t = setUp();
-    t.http.respond = respond;
-    await expect(sendForm(t, form)).rejects.toThrow();
-    expect(t.bars.shown).toEqual(bar ? [bar] : []);
-    expect(t.appUtils.printed).toHaveLength(1);
-    // The form itself, unless it could not be built; no report goes after it.
-    expect(t.http.requests).toHaveLength(form.partNames().includes("image") ? 0 : 1);
+  ])("%s: shown by its class, logged, passed on, never reported", async (_case, respond, form, bar) => {
+    for (const showBars of [true, false]) {
+      const t = setUp();
+      t.http.respond = respond;
+      await expect(sendForm(t, form, showBars)).rejects.toThrow();
+      // A send that asks the backend first shows its failure later, itself.
+      expect(t.bars.shown).toEqual(bar && showBars ? [bar] : []);
+      expect(t.appUtils.printed).toHaveLength(1);
+      // The form itself, unless it could not be built; no report goes after it.
+      expect(t.http.requests).toHaveLength(form.partNames().includes("image") ? 0 : 1);
+    }
   });
 });

@@ -64,15 +64,19 @@ export interface FormSendDeps {
 
 /**
  * Sends a Driver API form request. A failure while building or sending is logged, shown by its class
- * (always: form requests have no switch for it) and passed on; no report is uploaded, so the caller only
- * has to end its busy state.
+ * (unless `showBars` is false: a send that asks the backend what it holds before telling the driver) and
+ * passed on; no report is uploaded, so the caller only has to end its busy state.
  */
-export async function sendForm(deps: FormSendDeps, form: FormRequest): Promise<HttpResponse> {
+export async function sendForm(
+  deps: FormSendDeps,
+  form: FormRequest,
+  showBars = true,
+): Promise<HttpResponse> {
   try {
     return await form.send(deps.http);
   } catch (error) {
     deps.appUtils.printException(error);
-    showFailureBar(deps.bars, error);
+    if (showBars) showFailureBar(deps.bars, error);
     throw error;
   }
 }

@@ -4,7 +4,7 @@ import { Session } from "../core/session";
 import { FakeHttp, FakeReachability, jsonResponse } from "../platform/fake/fake-platform";
 import { type FormPart, HttpFailure, type HttpFailureKind, type HttpRequest } from "../platform/ports";
 import { CallShape, type RequestOptions } from "./driver-api";
-import { readEnvelope } from "./envelope";
+import { readEnvelope, shownReplyChars } from "./envelope";
 import { maskRequestBody, Network, reportText } from "./network";
 import { eventually, RecordingBars, RecordingPrinter } from "./testing/local-server";
 
@@ -262,5 +262,75 @@ describe("Network.submitException", () => {
     const t = setUp("");
     await t.network.submitException("x", "y");
     expect(t.http.requests).toHaveLength(0);
+  });
+});
+
+describe("customers' data in the client's log lines and reports", () => {
+  const customer = {
+    tracking_number: "QLV-7",
+    customer: "Noura Al-Harbi",
+    phone: "0555000011",
+    p_phone: "0566000011",
+    otp: "4821",
+    district: "Al Olaya",
+    latt: "24.7",
+  };
+  const personal = ["Noura", "0555000011", "0566000011", "4821", "Al Olaya", "24.7"];
+
+  it("masks them in the request and reply lines, and sends the request untouched", async () => {
+    const t = setUp();
+    t.http.respond = () => jsonResponse({ msg: "success", data: [customer] });
+    const body = JSON.stringify({
+      action: "call",
+      driver_id: "1001",
+      order_number: "O1",
+      phone: "0555000011",
+    });
+    await t.network.requestToHttp(body);
+    expect(t.http.requests[0]?.body).toBe(body);
+    const logged = t.log.lines.join("\n");
+    for (const value of personal) expect(logged).not.toContain(value);
+    expect(logged).toContain("QLV-7");
+  });
+
+  it("masks a long reply's shown start, a phone number cut in half by the cut included", async () => {
+    const t = setUp();
+    const head = '{"msg":"success","data":{"note":"';
+    const tail = '","phone":"';
+    // The phone number starts six characters before the cut of a long reply.
+    const padding = "x".repeat(shownReplyChars - 6 - head.length - tail.length);
+    const text = `${head}${padding}${tail}0555000011","otp":"4821"}}${" ".repeat(5000)}`;
+    t.http.respond = () => ({
+      status: 200,
+      headers: { "content-type": "application/json; charset=utf-8" },
+      body: new TextEncoder().encode(text),
+    });
+    await t.network.requestToHttp("{}");
+    const line = t.log.lines.find((logged) => logged.startsWith("Response")) ?? "";
+    expect(line).not.toContain("055500");
+    expect(line).toMatch(/"phone":"\*\*\*\*"… \(\d+ characters left out\)$/);
+  });
+
+  it("masks them in an exception report, whoever wrote its text", async () => {
+    const t = setUp();
+    await t.network.submitException(`response: ${JSON.stringify({ data: customer })}`, "driver app: test");
+    const exception = fields(t.reports()[0]).find(([name]) => name === "exception")?.[1] ?? "";
+    for (const value of personal) expect(exception).not.toContain(value);
+    expect(exception).toContain("QLV-7");
+  });
+
+  it("masks them in the reply line of the report of a failed call", async () => {
+    const t = setUp();
+    const text = JSON.stringify({ msg: "success", data: customer });
+    t.http.respond = () => ({
+      status: 200,
+      headers: { "content-type": "text/plain; charset=utf-8" },
+      body: new Uint8Array([...new TextEncoder().encode(text), 0xff]),
+    });
+    await expect(t.network.requestToHttp("{}")).rejects.toThrow(TypeError);
+    await eventually(() => t.reports().length === 1);
+    const exception = fields(t.reports()[0]).find(([name]) => name === "exception")?.[1] ?? "";
+    expect(exception).toMatch(/^response: HTTP 200/);
+    for (const value of personal) expect(exception).not.toContain(value);
   });
 });

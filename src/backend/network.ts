@@ -1,9 +1,17 @@
+import { maskCustomerData } from "../core/customer-data-mask";
 import type { Logger } from "../core/log";
 import type { Session } from "../core/session";
 import type { Settings } from "../core/settings";
 import type { HttpPort, HttpResponse, ReachabilityPort } from "../platform/ports";
 import type { NetworkClient, RequestOptions } from "./driver-api";
-import { abridged, bodyTextLenient, decodeBody, headerValue, readEnvelope } from "./envelope";
+import {
+  abridged,
+  bodyTextLenient,
+  decodeBody,
+  headerValue,
+  readEnvelope,
+  shownReplyChars,
+} from "./envelope";
 import {
   classifyFailure,
   type FailureBars,
@@ -46,10 +54,25 @@ export function maskRequestBody(body: string): string {
   }
 }
 
-/** The reply as an exception report describes it: a long body by its start and what was left out. */
+/**
+ * A reply's text as a log line or a report shows it: its start, customers' data masked, and how much was
+ * left out. Only the part shown is masked (a list of thousands of shipments is not scanned whole to log
+ * its first kilobytes); a value cut off at the end is masked to the cut.
+ */
+export function shownReply(text: string): string {
+  if (text.length <= shownReplyChars) return maskCustomerData(text);
+  const shown = abridged(text);
+  const leftOut = shown.lastIndexOf("… (");
+  return maskCustomerData(shown.slice(0, leftOut)) + shown.slice(leftOut);
+}
+
+/**
+ * The reply as an exception report describes it: a long body by its start and what was left out,
+ * customers' data masked.
+ */
 export function describeResponse(response: HttpResponse): string {
   const contentType = headerValue(response.headers, "content-type") || "no content type";
-  return `HTTP ${response.status} (${contentType}) ${abridged(bodyTextLenient(response))}`;
+  return `HTTP ${response.status} (${contentType}) ${shownReply(bodyTextLenient(response))}`;
 }
 
 /** The exception report of a failed request: up to three labelled lines, in this order. */
@@ -109,7 +132,7 @@ export class Network implements NetworkClient {
     const action = options.action ?? "Network_Request";
     const { http, reachability, widgets, log, appUtils, session } = this.deps;
 
-    log.line(`RequestBody ${maskRequestBody(body)}`);
+    log.line(`RequestBody ${maskCustomerData(maskRequestBody(body))}`);
     let response: HttpResponse | null = null;
     try {
       if ((await reachability.status()) === "disconnected") {
@@ -119,7 +142,7 @@ export class Network implements NetworkClient {
       }
       response = await http.send({ method: "POST", url: this.url, headers: this.headers, body });
       // Decoded once here; the caller's reading of the envelope finds the same text.
-      log.line(`Response${abridged(decodeBody(response))}`);
+      log.line(`Response${shownReply(decodeBody(response))}`);
       return response;
     } catch (error) {
       appUtils.printException(error);
@@ -133,8 +156,9 @@ export class Network implements NetworkClient {
   }
 
   /**
-   * Uploads an exception report for the logged-in driver. Never shows anything and never reports its own
-   * failure (that would loop). Never rejects, so nobody has to wait for it.
+   * Uploads an exception report for the logged-in driver, customers' data masked whoever wrote the text.
+   * Never shows anything and never reports its own failure (that would loop). Never rejects, so nobody
+   * has to wait for it.
    */
   async submitException(exceptionText: string, screen: string): Promise<void> {
     const { session, http, appUtils } = this.deps;
@@ -143,7 +167,7 @@ export class Network implements NetworkClient {
       const form = this.newForm()
         .field("user_id", session.DRIVER_ID.value)
         .field("action", "save_exception")
-        .field("exception", exceptionText)
+        .field("exception", maskCustomerData(exceptionText))
         .field("device", session.DEVICE_MODEL.value)
         .field("screen", screen);
       // Read like any reply; whatever it says, nothing is done with it.
@@ -158,10 +182,10 @@ export class Network implements NetworkClient {
     return new FormRequest(this.url, this.formDataHeaders);
   }
 
-  /** Sends a form request, showing its failures by class (always) and reporting none. */
-  sendForm(form: FormRequest): Promise<HttpResponse> {
+  /** Sends a form request, showing its failures by class (unless told not to) and reporting none. */
+  sendForm(form: FormRequest, options: RequestOptions = {}): Promise<HttpResponse> {
     const { http, widgets, appUtils } = this.deps;
-    return sendForm({ http, bars: widgets, appUtils }, form);
+    return sendForm({ http, bars: widgets, appUtils }, form, options.isShowExceptionMsg ?? true);
   }
 
   /** Texts a delivery or verification code through the SMS gateway; failures reach the caller as they are. */

@@ -108,6 +108,41 @@ describe("log lines", () => {
     ]);
   });
 
+  it.each([
+    [
+      "a failure with its own stack",
+      () => AppUtils.exceptionLines(new TypeError("boom"), "at somewhere"),
+      [
+        "EXCEPTION_TRACKING  EXCEPTION  TypeError: boom",
+        "EXCEPTION_TRACKING  EXCEPTION Stacktrace  at somewhere",
+      ],
+    ],
+    [
+      "a thrown text, which has no stack",
+      () => AppUtils.exceptionLines("plain"),
+      ["EXCEPTION_TRACKING  EXCEPTION  plain", "EXCEPTION_TRACKING  EXCEPTION Stacktrace  "],
+    ],
+    [
+      "a screen's own labels",
+      () => {
+        const { utils, log } = setUp();
+        const failure = new RangeError("late");
+        failure.stack = "RangeError: late\n    at details";
+        utils.printLabelledException(failure, {
+          text: "  DETAILS EXCEPTION  ",
+          stack: "  DETAILS EXCEPTION Stacktrace  ",
+        });
+        return log.lines;
+      },
+      [
+        "EXCEPTION_TRACKING  DETAILS EXCEPTION  RangeError: late",
+        "EXCEPTION_TRACKING  DETAILS EXCEPTION Stacktrace  RangeError: late\n    at details",
+      ],
+    ],
+  ])("exception lines: %s", (_name, lines, expected) => {
+    expect(lines()).toEqual(expected);
+  });
+
   it("masks the build's secrets in any line", () => {
     const memory = new MemoryLogger();
     const log = new RedactingLogger(memory, ["s3cret-key", "pw12345", ""]);

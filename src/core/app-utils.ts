@@ -30,6 +30,17 @@ export interface AppUtilsDeps {
   imageSharpness: ImageSharpnessPort;
 }
 
+/** What follows "EXCEPTION_TRACKING" on the two exception lines. */
+export interface ExceptionLabels {
+  text: string;
+  stack: string;
+}
+
+export const defaultExceptionLabels: ExceptionLabels = {
+  text: "  EXCEPTION  ",
+  stack: "  EXCEPTION Stacktrace  ",
+};
+
 /** The fixed tag of the app's own data-tracking lines. */
 export const developerTag = "QUELVO";
 
@@ -76,10 +87,18 @@ export class AppUtils {
     return "Android";
   }
 
-  static exceptionLines(failure: unknown, stack?: string): [string, string] {
+  /**
+   * The two exception lines of a failure: its text, then its stack trace, each after the tracking tag and
+   * its label. A screen that must be told apart in the log passes labels of its own.
+   */
+  static exceptionLines(
+    failure: unknown,
+    stack?: string,
+    labels: ExceptionLabels = defaultExceptionLabels,
+  ): [string, string] {
     const text = failure instanceof Error ? `${failure.name}: ${failure.message}` : String(failure);
     const trace = stack ?? (failure instanceof Error ? (failure.stack ?? "") : "");
-    return [`EXCEPTION_TRACKING  EXCEPTION  ${text}`, `EXCEPTION_TRACKING  EXCEPTION Stacktrace  ${trace}`];
+    return [`EXCEPTION_TRACKING${labels.text}${text}`, `EXCEPTION_TRACKING${labels.stack}${trace}`];
   }
 
   static dataTrackingLine(label: string, value: string): string {
@@ -88,6 +107,11 @@ export class AppUtils {
 
   printException(failure: unknown, stack?: string): void {
     for (const line of AppUtils.exceptionLines(failure, stack)) this.deps.log.line(line);
+  }
+
+  /** The exception lines under a screen's own labels ("  DETAILS EXCEPTION  " and its stack label). */
+  printLabelledException(failure: unknown, labels: ExceptionLabels): void {
+    for (const line of AppUtils.exceptionLines(failure, undefined, labels)) this.deps.log.line(line);
   }
 
   printDataTracking(value: string): void {

@@ -1,3 +1,5 @@
+import { maskCustomerData } from "./customer-data-mask";
+
 /** The debug log: never shown to the driver. Tests read the lines a fake keeps. */
 export interface Logger {
   line(text: string): void;
@@ -17,8 +19,9 @@ export class MemoryLogger implements Logger {
 }
 
 /**
- * Masks the build's secrets wherever they would appear in a line, as a last guard behind the masking
- * each caller does itself.
+ * The app's logger: masks customers' data (codes, phone numbers, names, addresses) and the build's
+ * secrets wherever they would appear in a line, so no caller that logs a reply or a request can leak
+ * them, whatever it logs.
  */
 export class RedactingLogger implements Logger {
   private readonly secrets: string[];
@@ -32,7 +35,7 @@ export class RedactingLogger implements Logger {
   }
 
   line(text: string): void {
-    let masked = text;
+    let masked = maskCustomerData(text);
     for (const secret of this.secrets) masked = masked.split(secret).join("****");
     this.inner.line(masked);
   }

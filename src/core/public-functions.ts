@@ -1,7 +1,3 @@
-import { jsonBody } from "../backend/call-action";
-import { DriverActions } from "../backend/driver-actions";
-import type { DriverApi } from "../backend/driver-api";
-import type { Logger } from "./log";
 import type { MySharedPreferences } from "./my-shared-preferences";
 import type { Session, StaticFieldsClass } from "./session";
 
@@ -13,8 +9,11 @@ export interface LogoutDeps {
   staticFields: StaticFieldsClass;
   /** Replaces the whole stack with the named route. */
   replaceAll: (route: typeof loginRoute) => Promise<void>;
-  api: () => DriverApi;
-  log: Logger;
+  /**
+   * Tells the backend the driver was logged out here, without waiting (the backend's "logout_driver",
+   * sent by code above the core).
+   */
+  tellBackendLoggedOut: (driverId: string) => void;
 }
 
 /** Ends sessions. The permanent controllers, device fields, push token and language stay as they are. */
@@ -48,13 +47,7 @@ export class PublicFunctions {
 
   /** Tells the backend this driver was logged out here; nobody waits for or reads the reply. */
   callLogOutAPI(driverId: string): void {
-    const action = DriverActions.logout_driver(driverId);
-    this.deps
-      .api()
-      .requestToHttp(jsonBody(action), action.shape)
-      .catch((error: unknown) => {
-        this.deps.log.line(`EXCEPTION_TRACKING  EXCEPTION  ${String(error)}`);
-      });
+    this.deps.tellBackendLoggedOut(driverId);
   }
 
   /** Logs out, then tells the backend about the driver who was logged in (never an empty id). */

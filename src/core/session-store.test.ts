@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import type { DriverApi, RequestOptions } from "../backend/driver-api";
+import { tellBackendLoggedOut } from "../backend/logout-driver";
 import { FakeKeyValueStore } from "../platform/fake/fake-platform";
 import type { HttpResponse } from "../platform/ports";
 import { MemoryLogger } from "./log";
@@ -37,8 +38,8 @@ function setUp(stored: Record<string, string | boolean> = {}) {
     replaceAll: async (route) => {
       navigations.push(route);
     },
-    api: () => api,
-    log: new MemoryLogger(),
+    tellBackendLoggedOut: (driverId) =>
+      tellBackendLoggedOut({ api: () => api, log: new MemoryLogger() }, driverId),
   });
   return { store, prefs, session, staticFields, api, navigations, functions, sleeps };
 }

@@ -1,7 +1,6 @@
 import { signal } from "@preact/signals";
 import { callAction, replyText } from "../backend/call-action";
 import { DriverActions } from "../backend/driver-actions";
-import { failureText, stackText } from "../backend/failure-policy";
 import {
   isTerminalMissing,
   PrepareNearPaySDK,
@@ -248,8 +247,10 @@ export class LoginController implements Controller {
           await publicFunctions.logout({ isNavigateToLoginScreen: false });
           return;
         case "failed":
-          log.line(`EXCEPTION_TRACKING  Scanning EXCEPTION  ${failureText(result.error)}`);
-          log.line(`EXCEPTION_TRACKING  Scanning EXCEPTION Stacktrace  ${stackText(result.error)}`);
+          this.context.appUtils.printLabelledException(result.error, {
+            text: "  Scanning EXCEPTION  ",
+            stack: "  Scanning EXCEPTION Stacktrace  ",
+          });
           return;
         default:
           return;

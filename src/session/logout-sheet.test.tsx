@@ -19,11 +19,33 @@ const session = {
   localeArabic: true,
 };
 
+/** A card payment's report as the outbox keeps it. */
+const paymentReport = (trackingNumber: string) =>
+  JSON.stringify({
+    version: 1,
+    queuedAt: 0,
+    report: {
+      uuid: `u-${trackingNumber}`,
+      referenceNumber: "r",
+      amount: "150",
+      terminalId: "t",
+      transactionDatetime: "",
+      trackingNumber,
+    },
+  });
+
 /** A driver in the middle of the vehicle scan, with the logout sheet open over it. */
-async function withSheet() {
+async function withSheet(kept: Record<string, string> = {}) {
   const app = await startApp({
     stored: session,
-    replies: { check_app_state: { msg: "success", data: { state: "vehicle scan" } } },
+    replies: {
+      check_app_state: { msg: "success", data: { state: "vehicle scan" } },
+      // The backend does not accept the kept payment reports, so they stay while the sheet is open.
+      cod_paid: { msg: "error", data: "Try later" },
+    },
+    prepare: (platform) => {
+      for (const [key, value] of Object.entries(kept)) platform.proofStore.records.set(key, value);
+    },
   });
   await settle();
   expect(app.routeNames()).toEqual([Routes.SCAN_VEHICLE_VIEW]);
@@ -61,5 +83,38 @@ describe("the logout sheet", () => {
     expect(app.routeNames()).toEqual([Routes.SCAN_VEHICLE_VIEW]);
     expect(app.context.session.DRIVER_ID.value).toBe("1001");
     expect(app.platform.keyValueStore.data.get("IsUserLoggedIn")).toBe(true);
+  });
+
+  it.each([
+    [
+      "drafts of two shipments, one a bulk selection of two",
+      { "draft:one:QLV1": "{}", "draft:bulk:QLV2\nQLV3": "{}" },
+      ["شحنات لها إثبات محفوظ على هذا الهاتف: 3"],
+    ],
+    [
+      "a card payment report still waiting",
+      { "cod_paid:a1": paymentReport("QLV4") },
+      ["مدفوعات بطاقة ما زال إبلاغها جاريًا: 1"],
+    ],
+    [
+      "both",
+      { "draft:one:QLV1": "{}", "cod_paid:a1": paymentReport("QLV1"), "cod_paid:a2": paymentReport("QLV5") },
+      ["شحنات لها إثبات محفوظ على هذا الهاتف: 1", "مدفوعات بطاقة ما زال إبلاغها جاريًا: 2"],
+    ],
+  ])("says what a logout keeps (%s), and the logout keeps it", async (_name, kept, headings) => {
+    const app = await withSheet(kept);
+    await settle();
+    const notice = screen.getByTestId("logout-kept-proof");
+    expect([...notice.querySelectorAll("strong")].map((line) => line.textContent)).toEqual(headings);
+    fireEvent.click(screen.getByTestId("logout-confirm"));
+    await settle();
+    expect(app.routeNames()).toEqual([Routes.LOGIN_VIEW]);
+    expect([...app.platform.proofStore.records.keys()].sort()).toEqual(Object.keys(kept).sort());
+  });
+
+  it("says nothing more when nothing waits for the backend", async () => {
+    await withSheet({ "other:record": "x" });
+    await settle();
+    expect(screen.queryByTestId("logout-kept-proof")).toBeNull();
   });
 });

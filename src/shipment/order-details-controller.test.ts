@@ -303,6 +303,11 @@ describe("the logged call", () => {
     expect(rig.requests("call").map((r) => r.members)).toEqual([
       { action: "call", driver_id: "1006", tracking_number: "QLV100" },
     ]);
+    expect(Object.keys(rig.requests("call")[0]?.members ?? {})).toEqual([
+      "action",
+      "tracking_number",
+      "driver_id",
+    ]);
     expect(rig.platform.dialler.called).toEqual(["0551234567"]);
     expect(rig.context.registry.isRegistered(UrgentDeliveryScreenController)).toBe(true);
     const before = rig.requests("fetch_urgent_delivery_orders").length;

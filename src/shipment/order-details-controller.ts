@@ -5,7 +5,6 @@ import { ServerTimeController } from "../backend/server-time-controller";
 import type { AppContext } from "../core/app-context";
 import { AppUtils, coordinateText } from "../core/app-utils";
 import type { DialogRoute } from "../core/dialogs/dialog-utils";
-import type { Logger } from "../core/log";
 import {
   argBool,
   argInt,
@@ -40,14 +39,6 @@ import { Submission, SubmissionGates } from "./submission/submission-gate";
 export const arrivalReportDelayMs = 300;
 /** After a call, the urgent list is asked again once the dialler has had time to hand back. */
 export const urgentReloadAfterCallMs = 1000;
-
-/** An exception line pair with the details screen's own labels. */
-function printLabelledException(log: Logger, label: string, stackLabel: string, failure: unknown): void {
-  const text = failure instanceof Error ? `${failure.name}: ${failure.message}` : String(failure);
-  const trace = failure instanceof Error ? (failure.stack ?? "") : "";
-  log.line(`EXCEPTION_TRACKING${label}${text}`);
-  log.line(`EXCEPTION_TRACKING${stackLabel}${trace}`);
-}
 
 /** What the one-shipment controller and its operations use of the app. */
 export type OrderDetailsContext = Pick<
@@ -333,7 +324,7 @@ export class OrderDetailsController {
   private detailsShownOnce = false;
 
   async apiOrderDetails(): Promise<void> {
-    const { log } = this.context;
+    const { appUtils } = this.context;
     const load = ++this.detailsAsked;
     try {
       const asked = this.isBulkDeliver ? this.listTrackingNumber.value[0] : this.trackingNumber.value;
@@ -369,7 +360,10 @@ export class OrderDetailsController {
           break;
       }
     } catch (error) {
-      printLabelledException(log, "  DETAILS EXCEPTION  ", "  DETAILS EXCEPTION Stacktrace  ", error);
+      appUtils.printLabelledException(error, {
+        text: "  DETAILS EXCEPTION  ",
+        stack: "  DETAILS EXCEPTION Stacktrace  ",
+      });
     } finally {
       if (load === this.detailsAsked) {
         this.isDataLoaded.value = true;
@@ -508,11 +502,11 @@ export class OrderDetailsController {
   }
 
   async apiPhoneCall(phoneNumber: string): Promise<void> {
-    const { session, appUtils, widgets, platform, log } = this.context;
+    const { session, appUtils, widgets, platform } = this.context;
     try {
       const result = await callAction(
         this.context,
-        DriverActions.call(session.DRIVER_ID.value, { trackingNumber: this.trackingNumber.value }),
+        DriverActions.detailsCall(session.DRIVER_ID.value, this.trackingNumber.value),
         this,
       );
       appUtils.printDataTrackingLabelled(">>>> Details Controller <<<<<<<", replyText(result));
@@ -535,12 +529,10 @@ export class OrderDetailsController {
           return;
       }
     } catch (error) {
-      printLabelledException(
-        log,
-        "  DETAILS PHONE CALL EXCEPTION  ",
-        "  DETAILS PHONE CALL EXCEPTION Stacktrace  ",
-        error,
-      );
+      appUtils.printLabelledException(error, {
+        text: "  DETAILS PHONE CALL EXCEPTION  ",
+        stack: "  DETAILS PHONE CALL EXCEPTION Stacktrace  ",
+      });
     }
   }
 

@@ -4,4 +4,5 @@
  */
 
 export { CodPaidOutbox } from "./proof/cod-paid-outbox";
+export { type KeptProof, keptProof } from "./proof/kept-proof";
 export { sweepOrphanProofs } from "./proof/proof-drafts";

@@ -6,6 +6,7 @@ import { useApp } from "../core/app-context";
 import { myActivivityIndicator } from "../core/controls/my-activivity-indicator";
 import { MyEditTextWidget } from "../core/controls/my-edit-text-widget";
 import { MyElevatedButton } from "../core/controls/my-elevated-button";
+import { secretFieldAttributes } from "../core/controls/secret-field";
 import { digitsOnly, maxLength } from "../core/controls/text-input-filters";
 import { dialogInsetPx } from "../core/dialogs/overlay-frame";
 import { passwordNoteLines } from "../session/public";
@@ -22,7 +23,13 @@ function useDialogWidth(): string {
 }
 
 /** Four single-digit boxes; filling the last one checks the code. */
-function CodeBoxes({ details, disabled }: { details: DriverDetailsDialogs; disabled: boolean }) {
+export function CodeBoxes({
+  details,
+  disabled,
+}: {
+  details: Pick<DriverDetailsDialogs, "otpController" | "otpError" | "checkEnteredOtp">;
+  disabled: boolean;
+}) {
   const { aa } = useApp();
   const boxes = useRef<(HTMLInputElement | null)[]>([]);
   const code = details.otpController.value;
@@ -48,6 +55,7 @@ function CodeBoxes({ details, disabled }: { details: DriverDetailsDialogs; disab
           type="text"
           inputMode="numeric"
           autoComplete={index === 0 ? "one-time-code" : "off"}
+          {...secretFieldAttributes}
           maxLength={1}
           disabled={disabled}
           aria-label={`${aa.tr("Enter OTP")} ${index + 1}`}

@@ -3,6 +3,7 @@ import "./my-edit-text-widget.css";
 import type { Signal } from "@preact/signals";
 import type { ComponentChildren, Ref, TargetedEvent, TargetedKeyboardEvent } from "preact";
 import { useApp } from "../app-context";
+import { secretFieldAttributes } from "./secret-field";
 import { applyFilters, type TextInputFilter } from "./text-input-filters";
 
 export type KeyboardType = "text" | "number" | "decimal" | "phone" | "email" | "url" | "password";
@@ -184,8 +185,9 @@ export function MyEditTextWidget({
           enterKeyHint={textInputAction}
           disabled={!enabled}
           autocomplete="off"
-          autocorrect="off"
+          autoCorrect={secretFieldAttributes.autoCorrect}
           spellcheck={false}
+          autocapitalize={obscureText ? secretFieldAttributes.autocapitalize : undefined}
           onInput={onInput}
           onBeforeInput={onBeforeInput}
           onPaste={refuse}

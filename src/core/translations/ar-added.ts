@@ -47,6 +47,12 @@ const arAddedBase: Readonly<Record<string, string>> = {
   "Enter valid password": "أدخل كلمة مرور صالحة",
   "Logged Out": "تم تسجيل الخروج",
   "Your account logged in an other device": "تم تسجيل الدخول إلى حسابك من جهاز آخر",
+  "Shipments with proof kept on this phone": "شحنات لها إثبات محفوظ على هذا الهاتف",
+  "Logging out does not delete it: it stays on this phone until the shipment is sent after your next login and accepted.":
+    "تسجيل الخروج لا يحذفه: يبقى على هذا الهاتف حتى تُرسل الشحنة بعد تسجيل دخولك التالي ويتم قبولها.",
+  "Card payments still being reported": "مدفوعات بطاقة ما زال إبلاغها جاريًا",
+  "The customer's card was charged: the report keeps being sent after logout until it is accepted.":
+    "تم الخصم من بطاقة المستلم: يستمر إرسال الإبلاغ بعد تسجيل الخروج حتى يتم قبوله.",
   "Location Service": "خدمة الموقع",
   "Allow Location Service From Settings": "فعّل خدمة الموقع من الإعدادات",
 

@@ -3,6 +3,7 @@ import "./delivery-code-entry.css";
 import type { Signal } from "@preact/signals";
 import type { Ref, TargetedEvent, TargetedKeyboardEvent } from "preact";
 import { useApp } from "../../core/app-context";
+import { secretFieldAttributes } from "../../core/controls/secret-field";
 import { applyFilters, digitsOnly, maxLength } from "../../core/controls/text-input-filters";
 
 /** A delivery code has six digits. */
@@ -84,6 +85,7 @@ export function DeliveryCodeEntry({
           type="text"
           inputMode="numeric"
           autocomplete="one-time-code"
+          {...secretFieldAttributes}
           enterKeyHint="done"
           maxLength={CODE_LENGTH}
           aria-label={label}

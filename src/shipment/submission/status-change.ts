@@ -1,5 +1,6 @@
 import { callAction, replyText } from "../../backend/call-action";
 import { type ActionFile, type ChangeStatusInput, DriverActions } from "../../backend/driver-actions";
+import { showFailureBar } from "../../backend/failure-policy";
 import { AppUtils, coordinateText } from "../../core/app-utils";
 import type { MainScreenArgs } from "../../core/route-args";
 import { Routes } from "../../core/route-names";
@@ -358,8 +359,11 @@ async function sendChangeStatus(
       widgets.showErrorMessage();
       return "refused";
     case "failed":
-      // The failure bar was shown where the call failed; the backend may still have recorded the change.
+      // The backend may still have recorded the change, so nothing is said before it has been asked. A
+      // reply that could not be read was already shown by the action layer (response present); a lost or
+      // timed-out request is shown now, by its class, once the backend holds nothing of it.
       if (await askBackend()) return accepted();
+      if (result.response === null) showFailureBar(widgets, result.error);
       return "refused";
     case "dropped":
       return "refused";

@@ -133,26 +133,49 @@ describe("an outcome not known is asked of the backend", () => {
   const delivered = { status: "Delivered", sub: "Delivered" };
   const stillOut = { status: "Out For Delivery", sub: "Out For Delivery" };
   it.each([
-    ["a dropped connection", new Error("Failed to fetch"), delivered, true],
+    // The last column: the bars the driver sees, in order ("Exception" with its text is the failure's own).
+    ["a dropped connection", new Error("Failed to fetch"), delivered, true, ["Success"]],
     [
       "a resent request refused as no longer out for delivery",
       envelope("error", "Shipment Not Out For Delivery"),
       delivered,
       true,
+      ["Success"],
     ],
-    ["an unreadable reply", textReply("<!DOCTYPE html><h1>500</h1>"), delivered, true],
-    ["a dropped connection before the backend recorded it", new Error("Failed to fetch"), stillOut, false],
+    // An unreadable reply is always shown where it is read; the check then still finds the delivery.
+    [
+      "an unreadable reply",
+      textReply("<!DOCTYPE html><h1>500</h1>"),
+      delivered,
+      true,
+      ["Exception", "Success"],
+    ],
+    [
+      "a dropped connection before the backend recorded it",
+      new Error("Failed to fetch"),
+      stillOut,
+      false,
+      ["Exception"],
+    ],
     [
       "a refusal for a shipment still out for delivery",
       envelope("error", "Shipment Not Out For Delivery"),
       stillOut,
       false,
+      ["Error"],
     ],
-  ] as const)("after %s", async (_name, reply, recorded, accepted) => {
+  ] as const)("after %s", async (_name, reply, recorded, accepted, barTitles) => {
     const rig = await deliveryRig(reply, recorded);
+    // Every message shown, in order: one at a time on screen, so a failure followed by its correction would
+    // leave only the last in the bars.
+    const told: string[] = [];
+    const stop = rig.context.widgets.current.subscribe((message) => {
+      if (message?.kind === "bar") told.push(message.title);
+    });
     rig.controller.signatureKey.current = padDrawnWhen(Promise.resolve());
     await rig.controller.submitAction();
     await rig.settle();
+    stop();
     expect(rig.requests("change_status")).toHaveLength(1);
     // The details were asked again after the send, before the driver was told anything more.
     expect(
@@ -162,6 +185,8 @@ describe("an outcome not known is asked of the backend", () => {
         .slice(-2),
     ).toEqual(["change_status", "order_detail"]);
     const bars = rig.context.widgets.bars.value.map((bar) => [bar.title, bar.text]);
+    // Nothing is said before the backend has been asked, but what cannot be read.
+    expect(told).toEqual(barTitles);
     if (accepted) {
       expect(bars.at(-1)).toEqual(["Success", "Success"]);
       expect(rig.heard).toEqual([["QLV100"]]);
