@@ -2,9 +2,11 @@
 // thumbnail on screen, through the gallery's "Take a proof photo" sample (the real picker, its scaling
 // worker, the sharpness worker and the thumbnail the shipment screens show):
 //
-// photo_pick_main_thread_long_tasks: tasks over 50 ms on the page's main thread, for a 1500 × 2000
-// JPEG, a 4000 × 3000 JPEG (a phone camera's size), a 2900 × 2900 PNG of noise and a 12000 × 12000
-// PNG; the most seen in any run of any of them.
+// photo_pick_main_thread_long_tasks: tasks over 50 ms on the page's main thread from the press that
+// opens the chooser on, for a 1500 × 2000 JPEG, a 4000 × 3000 JPEG (a phone camera's size), a
+// 2900 × 2900 PNG of noise and a 12000 × 12000 PNG; the most seen in any run of any of them. The
+// app's start in each fresh page comes before and is not the photo's (the start has a figure of its
+// own).
 // photo_check_ms_1500x2000, photo_check_ms_4000x3000: from the file chosen (the input's change) to the
 // verdict (the measure's log line), the please-wait hold not included; median of the runs, each in a
 // fresh page, so each starts its workers as a driver's first photo does.
@@ -111,11 +113,12 @@ async function hugePng(file, width, height) {
   await once(out, "finish");
 }
 
-// Installed before the app starts: when a file was chosen, when the measure's verdict was logged, and
-// every long task.
+// Installed before the app starts: when the chooser was opened, when a file was chosen, when the
+// measure's verdict was logged, and every long task (its start and length).
 function watchPick() {
-  const marks = { chosenAt: null, verdictAt: null, longTasks: [] };
+  const marks = { pressedAt: null, chosenAt: null, verdictAt: null, longTasks: [] };
   window.pickMarks = marks;
+  document.addEventListener("click", () => (marks.pressedAt ??= performance.now()), true);
   document.addEventListener("change", () => (marks.chosenAt ??= performance.now()), true);
   const log = console.debug.bind(console);
   console.debug = (...args) => {
@@ -123,7 +126,8 @@ function watchPick() {
     log(...args);
   };
   new PerformanceObserver((list) => {
-    for (const entry of list.getEntries()) marks.longTasks.push(Math.round(entry.duration));
+    for (const entry of list.getEntries())
+      marks.longTasks.push({ at: Math.round(entry.startTime), ms: Math.round(entry.duration) });
   }).observe({ type: "longtask" });
 }
 
@@ -154,7 +158,12 @@ async function pickOnce(browser, base, file, name) {
     // Long tasks are reported after they end: give the last one time to arrive.
     await page.waitForTimeout(300);
     const marks = await page.evaluate(() => window.pickMarks);
-    if (marks.chosenAt === null || marks.verdictAt === null || marks.verdictAt < marks.chosenAt)
+    if (
+      marks.pressedAt === null ||
+      marks.chosenAt === null ||
+      marks.verdictAt === null ||
+      marks.verdictAt < marks.chosenAt
+    )
       throw new Error(`photo ${name}: no verdict after the file was chosen (${JSON.stringify(marks)})`);
     return marks;
   } finally {
@@ -181,13 +190,17 @@ export async function measurePhotoPick(browser, base, runs = 3) {
       const times = [];
       for (let run = 0; run < (picture.runs ?? runs); run++) {
         const marks = await pickOnce(browser, base, file, picture.name);
-        const long = marks.longTasks.filter((ms) => ms > 50);
+        // A task that was still running when the button was pressed counts: the press waited for it.
+        const long = marks.longTasks
+          .filter(({ at, ms }) => ms > 50 && at + ms > marks.pressedAt)
+          .map(({ ms }) => ms);
         most = Math.max(most, long.length);
         times.push(marks.verdictAt - marks.chosenAt);
         if (process.env.BENCH_VERBOSE) {
           const check = (marks.verdictAt - marks.chosenAt).toFixed(0);
           console.error(
-            `  photo ${picture.name} run ${run}: check ${check} ms, long tasks ${JSON.stringify(long)}`,
+            `  photo ${picture.name} run ${run}: check ${check} ms, long tasks ${JSON.stringify(long)}` +
+              ` (before the press: ${JSON.stringify(marks.longTasks.filter(({ at }) => at < marks.pressedAt))})`,
           );
         }
       }

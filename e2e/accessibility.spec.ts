@@ -1,5 +1,7 @@
 import AxeBuilder from "@axe-core/playwright";
 import { type APIRequestContext, expect, type Locator, type Page, test } from "@playwright/test";
+import { AA, arabicLocale, englishLocale } from "../src/core/aa";
+import { choosePhoto, sharpPhoto } from "./photos-support";
 import {
   backend,
   type Driver,
@@ -16,6 +18,15 @@ import { expectTouchable, keepScreenshot, minimumTouch, phoneFrame, settled } fr
 // Each check logs in as a driver of its own, and changes only that driver's own cold chamber. Every
 // screen is measured on the smallest phone the app is designed for.
 test.use({ geolocation: riyadh, permissions: ["geolocation", "notifications"], viewport: phoneFrame });
+
+/** What the app shows for a key in each language: the visible names of the screens walked below. */
+const english = new AA(englishLocale);
+const arabic = new AA(arabicLocale);
+
+// The Sulay hub, where ahmed's first route leaves from, lies 1.9 km by road south of this point.
+const nearTheHub = { latitude: 24.59014, longitude: 46.833 };
+// Sulimaniyah Station, the first station of khalid's trip under way, where it ends.
+const sulimaniyahStation = { latitude: 24.703, longitude: 46.704 };
 
 const wcagAA = ["wcag2a", "wcag2aa", "wcag21a", "wcag21aa", "wcag22aa"];
 
@@ -68,6 +79,7 @@ const languages = [
     amazon: "Amazon",
     password: "Update Password",
     driverDetails: "Update Details",
+    say: (key: string) => english.tr(key),
   },
   {
     code: "ar",
@@ -116,6 +128,7 @@ const languages = [
     amazon: "أمازون",
     password: "تحديث كلمة المرور",
     driverDetails: "Update Details",
+    say: (key: string) => arabic.tr(key),
   },
 ] as const;
 
@@ -211,6 +224,7 @@ async function markUrgentCalled(request: APIRequestContext, driver: Driver): Pro
 
 interface ShipmentRow {
   tracking_number: string;
+  client_id: string;
   status: string;
   cod: string;
   grouped: string;
@@ -238,6 +252,39 @@ async function codShipmentAtTheDoor(request: APIRequestContext, driver: Driver):
   });
   expect(response.ok(), await response.text()).toBe(true);
   return shipment.tracking_number;
+}
+
+/** One of the driver's shipments of the client, with this amount to collect, the driver already at its door. */
+async function shipmentAtTheDoor(
+  request: APIRequestContext,
+  driver: Driver,
+  client: string,
+  cod: string,
+): Promise<string> {
+  await markUrgentCalled(request, driver);
+  const shipment = (await shipmentsOf(request, driver)).find(
+    (s) => s.client_id === client && s.status === "Out For Delivery" && s.cod === cod,
+  );
+  if (!shipment) throw new Error(`no shipment of client ${client} with ${cod} to collect`);
+  const response = await request.post(`${backend}/admin/shipments/${shipment.tracking_number}`, {
+    data: { delivery_arrival_datetime: "2026-12-21 09:00:00" },
+  });
+  expect(response.ok(), await response.text()).toBe(true);
+  return shipment.tracking_number;
+}
+
+/** From the details the day resumes at, Deliver and the label typed lead to the delivery screen. */
+async function openDelivery(
+  page: Page,
+  words: { details: string; deliver: string; trackingField: string; search: string },
+  trackingNumber: string,
+): Promise<void> {
+  await expect(screen(page, words.details)).toBeVisible({ timeout: 20_000 });
+  await expect(page.getByText(trackingNumber, { exact: true })).toBeVisible();
+  await page.getByRole("button", { name: words.deliver, exact: true }).click();
+  const sheet = page.getByRole("dialog");
+  await sheet.getByRole("textbox", { name: words.trackingField }).fill(trackingNumber);
+  await sheet.getByRole("button", { name: words.search, exact: true }).click();
 }
 
 async function clearDemands(request: APIRequestContext, driver: Driver): Promise<void> {
@@ -363,6 +410,15 @@ for (const words of languages) {
       await expect(screen(first, words.urgent)).toBeVisible({ timeout: 20_000 });
       await expect(first.getByRole("article").first()).toBeVisible();
       await checkScreen(first, words.code, "urgent delivery");
+      // The last call made: the screen offers the way on.
+      await first
+        .getByRole("button", { name: words.say("Call"), exact: true })
+        .first()
+        .click();
+      await expect(
+        first.getByRole("button", { name: words.say("Go to the main screen"), exact: true }),
+      ).toBeVisible({ timeout: 10_000 });
+      await checkScreen(first, words.code, "urgent delivery, everyone called");
 
       // Headless Chromium has no dialler: the urgent customers are marked called behind the app's back,
       // and the day goes on in a new tab of the same browser (the session is kept).
@@ -422,6 +478,12 @@ for (const words of languages) {
       await page.getByRole("button", { name: words.search, exact: true }).click();
       await expect(screen(page, words.searchScreen)).toBeVisible();
       await checkScreen(page, words.code, "search screen");
+      await page.getByRole("button", { name: words.say("Scan Barcode"), exact: true }).click();
+      const barcodeSheet = dialog(page, words.say("Search Shipment Barcode"));
+      await expect(barcodeSheet).toBeVisible();
+      await checkScreen(page, words.code, "barcode search sheet");
+      await barcodeSheet.getByRole("button", { name: words.close, exact: true }).click();
+      await expect(barcodeSheet).toHaveCount(0);
       await page.goBack();
       await expect(screen(page, words.main)).toBeVisible();
 
@@ -473,6 +535,16 @@ for (const words of languages) {
       await expect(map).toHaveAttribute("aria-busy", "false", { timeout: 20_000 });
       await expect(map.getByRole("button", { name: words.pin }).first()).toBeVisible();
       await checkScreen(page, words.code, "shipments map");
+      // A leg alone on a page of its own, under its title bar.
+      const leg = map.getByRole("button", { name: new RegExp(`^${words.say("Route to")} `) }).first();
+      await leg.focus();
+      await page.keyboard.press("Enter");
+      const single = page.getByRole("region", { name: words.say("Route"), exact: true });
+      await expect(single.getByRole("button", { name: words.say("Destination"), exact: true })).toBeVisible({
+        timeout: 20_000,
+      });
+      await expect(page.getByText(new RegExp(`^${words.say("Driving time")}: \\d`))).toBeVisible();
+      await checkScreen(page, words.code, "single-route map");
     });
 
     test("a cash-on-delivery handover: the details at the door and the delivery screen, cash and card", async ({
@@ -544,10 +616,212 @@ for (const words of languages) {
       await expect(box).toBeChecked();
     });
 
+    test("the load confirmation: the scan sheet, the list with its handles, and the load photo", async ({
+      page,
+      request,
+    }) => {
+      test.setTimeout(120_000);
+      // Khalid's load was confirmed this morning; the office hands him one more Amazon parcel.
+      const driver = await freshDriver(request, "khalid");
+      await markUrgentCalled(request, driver);
+      const added = await request.post(`${backend}/admin/drivers/${driver.id}/shipments`, {
+        data: { client_id: "503" },
+      });
+      expect(added.ok(), await added.text()).toBe(true);
+      const { tracking_number: parcel } = (await added.json()) as { tracking_number: string };
+      await startIn(page, words.arabic);
+      await logIn(page, driver, words.code);
+      await expect(screen(page, words.main)).toBeVisible({ timeout: 20_000 });
+      await page.getByRole("button", { name: new RegExp(words.say("Scan Pending")) }).click();
+      await expect(screen(page, words.loading)).toBeVisible({ timeout: 20_000 });
+
+      await page.getByRole("button", { name: words.loading, exact: true }).click();
+      const sheet = dialog(page, words.say("Scan Other Clients Shipment Barcode"));
+      await expect(sheet).toBeVisible();
+      await checkScreen(page, words.code, "loading scan sheet");
+      await sheet.getByRole("button", { name: words.close, exact: true }).click();
+      await expect(sheet).toHaveCount(0);
+
+      await page.getByRole("tab", { name: new RegExp(words.amazon) }).click();
+      const tick = page.getByRole("checkbox", { name: parcel, exact: true });
+      await tick.check();
+      await page.getByRole("button", { name: words.say("Auto Scan Selected Shipments") }).click();
+      await expect(tick).toHaveCount(0, { timeout: 15_000 });
+      const confirm = words.say("Confirm Shipments");
+      await page.getByRole("button", { name: confirm, exact: true }).click();
+      await expect(screen(page, confirm)).toBeVisible({ timeout: 20_000 });
+      await expect(
+        page.getByRole("list", { name: confirm, exact: true }).getByRole("listitem").first(),
+      ).toBeVisible();
+      await checkScreen(page, words.code, "confirm shipments");
+      await choosePhoto(
+        page,
+        () => page.getByRole("button", { name: words.say("Capture Image") }).click(),
+        sharpPhoto("load.png"),
+      );
+      await expect(
+        page.getByRole("img", { name: words.say("Photo of the load"), exact: true }),
+      ).toBeVisible();
+      await checkScreen(page, words.code, "confirm shipments with the load photo");
+    });
+
+    test("the arrival photo screen", async ({ page, request }) => {
+      const driver = await freshDriver(request, "ahmed");
+      await page.context().setGeolocation(nearTheHub);
+      await startIn(page, words.arabic);
+      await logIn(page, driver, words.code);
+      await expect(screen(page, words.scanVehicle)).toBeVisible({ timeout: 20_000 });
+      await page.getByRole("button", { name: words.route, exact: true }).click();
+      const panel = page.getByRole("region", { name: words.route, exact: true });
+      await panel
+        .getByRole("button", { name: words.say("arrived"), exact: true })
+        .first()
+        .click();
+      await expect(screen(page, words.say("Driver Arrival"))).toBeVisible();
+      await checkScreen(page, words.code, "arrival photo screen");
+      await choosePhoto(
+        page,
+        () => page.getByRole("button", { name: words.say("Capture Image") }).click(),
+        sharpPhoto("hub.png"),
+      );
+      await expect(page.getByRole("img", { name: words.say("Driver Arrival") })).toBeVisible();
+      await checkScreen(page, words.code, "arrival photo screen with its photo");
+    });
+
+    test("the trip-end photo screen", async ({ page, request }) => {
+      const driver = await freshDriver(request, "khalid");
+      // At the station where his trip under way ends: the trip may end only within 2 km of it.
+      await page.context().setGeolocation(sulimaniyahStation);
+      await markUrgentCalled(request, driver);
+      await startIn(page, words.arabic);
+      await logIn(page, driver, words.code);
+      await expect(screen(page, words.main)).toBeVisible({ timeout: 20_000 });
+      await page.getByRole("button", { name: words.route, exact: true }).click();
+      const panel = page.getByRole("region", { name: words.route, exact: true });
+      await panel
+        .getByRole("button", { name: words.say("Trip Ended"), exact: true })
+        .first()
+        .click();
+      await expect(screen(page, words.say("Driver End Trip"))).toBeVisible();
+      await checkScreen(page, words.code, "trip-end photo screen");
+    });
+
+    test("the return to origin: its bulk sheet and the hand-over", async ({ page, request }) => {
+      const driver = await freshDriver(request, "nasser");
+      await markUrgentCalled(request, driver);
+      await forgetArrivals(request, driver);
+      await startIn(page, words.arabic);
+      await logIn(page, driver, words.code);
+      await expect(screen(page, words.main)).toBeVisible({ timeout: 20_000 });
+      await page.getByRole("button", { name: words.menu, exact: true }).click();
+      await dialog(page, words.menu)
+        .getByRole("button", { name: new RegExp(`^${words.say("RTO")}`) })
+        .click();
+      await page.getByRole("button", { name: words.client, exact: true }).click();
+      await page.getByRole("option", { name: "Sahara Electronics" }).click();
+      await page.getByRole("button", { name: words.say("Bulk RTO"), exact: true }).click();
+      const sheet = dialog(page, words.say("Select shipments to RTO"));
+      await expect(sheet).toBeVisible();
+      await checkScreen(page, words.code, "bulk return-to-origin sheet");
+      await sheet.getByRole("checkbox").first().check();
+      await sheet.getByRole("button", { name: words.say("RTO Selected Shipments"), exact: true }).click();
+      await expect(screen(page, words.say("Shipment RTO"))).toBeVisible({ timeout: 20_000 });
+      await checkScreen(page, words.code, "return-to-origin hand-over");
+    });
+
+    test("the failure sheets that follow a reason: future delivery, wrong address and a confirmation", async ({
+      page,
+      request,
+    }) => {
+      const driver = await freshDriver(request, "khalid");
+      await codShipmentAtTheDoor(request, driver);
+      await startIn(page, words.arabic);
+      await logIn(page, driver, words.code);
+      await expect(screen(page, words.details)).toBeVisible({ timeout: 20_000 });
+      for (const [reason, what] of [
+        ["Future Delivery", "future delivery sheet"],
+        ["Wrong Address", "wrong address sheet"],
+        ["Refused to Pay", "refused to pay sheet"],
+      ] as const) {
+        await page.getByRole("button", { name: words.failed, exact: true }).click();
+        await dialog(page, words.failureReason)
+          .getByRole("button", { name: words.say(reason), exact: true })
+          .click();
+        const sheet = dialog(page, words.say(reason)).filter({
+          has: page.getByRole("button", { name: words.say("Confirm"), exact: true }),
+        });
+        await expect(sheet).toBeVisible();
+        await checkScreen(page, words.code, what);
+        await page.goBack();
+        await expect(page.getByRole("dialog")).toHaveCount(0);
+      }
+    });
+
+    test("a pickup's details and its pickup-failed sheet", async ({ page, request }) => {
+      const driver = await freshDriver(request, "nasser");
+      await markUrgentCalled(request, driver);
+      await forgetArrivals(request, driver);
+      await startIn(page, words.arabic);
+      await logIn(page, driver, words.code);
+      await expect(screen(page, words.main)).toBeVisible({ timeout: 20_000 });
+      await page.getByRole("button", { name: words.menu, exact: true }).click();
+      await page.getByRole("button", { name: new RegExp(`^${words.pickups}`) }).click();
+      await page
+        .getByRole("article", { name: /^QLV\d+$/ })
+        .first()
+        .getByRole("button")
+        .first()
+        .click();
+      await expect(screen(page, words.details)).toBeVisible({ timeout: 20_000 });
+      const failed = page.getByRole("button", { name: words.say("Pickup Failed"), exact: true });
+      await expect(failed).toBeVisible();
+      await checkScreen(page, words.code, "pickup details");
+      await failed.click();
+      await expect(dialog(page, words.say("Shipment Pickup Failed"))).toBeVisible();
+      await checkScreen(page, words.code, "pickup failed sheet");
+    });
+
+    test("the delivery with the customer's code, and its deliver-without-code sheet", async ({
+      page,
+      request,
+    }) => {
+      const driver = await freshDriver(request, "khalid");
+      const shipment = await shipmentAtTheDoor(request, driver, "611", "150.50");
+      await startIn(page, words.arabic);
+      await logIn(page, driver, words.code);
+      await openDelivery(page, words, shipment);
+      const withoutCode = page.getByRole("checkbox", { name: words.say("Deliver Without OTP") });
+      await expect(withoutCode).toBeVisible({ timeout: 20_000 });
+      await checkScreen(page, words.code, "delivery screen, code");
+      await withoutCode.check();
+      await page.getByRole("button", { name: words.say("Deliver Without OTP"), exact: true }).click();
+      await expect(page.getByRole("dialog")).toBeVisible();
+      await checkScreen(page, words.code, "deliver without code sheet");
+    });
+
+    test("the delivery with photos, and a photo seen full size", async ({ page, request }) => {
+      const driver = await freshDriver(request, "khalid");
+      const shipment = await shipmentAtTheDoor(request, driver, "612", "89.00");
+      await startIn(page, words.arabic);
+      await logIn(page, driver, words.code);
+      await openDelivery(page, words, shipment);
+      const capture = page.getByRole("button", { name: words.say("Capture Images"), exact: true });
+      await choosePhoto(page, () => capture.click(), sharpPhoto("door.png"));
+      const photo = page.getByRole("button", { name: `${words.say("Image")} 1`, exact: true });
+      await expect(photo).toBeVisible();
+      await checkScreen(page, words.code, "delivery screen with a photo");
+      await photo.click();
+      await expect(page.getByRole("dialog").locator("img")).toHaveAttribute("src", /^blob:/);
+      await checkScreen(page, words.code, "image dialog");
+    });
+
     test("the gallery of shared controls", async ({ page }) => {
       await startIn(page, words.arabic, "/?gallery");
       await expect(screen(page, "Gallery")).toBeVisible();
       await checkScreen(page, words.code, "gallery", ".gallery");
+      await page.getByRole("button", { name: "Update (cannot be left)" }).click();
+      await expect(page.getByRole("dialog").getByRole("button", { name: words.say("Update") })).toBeVisible();
+      await checkScreen(page, words.code, "update dialog");
     });
   });
 }

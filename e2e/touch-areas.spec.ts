@@ -23,6 +23,11 @@ const fixture = `
   .small-text { width: 120px; height: 48px; font-size: 11px; }
   .float { position: fixed; left: 0; top: 600px; width: 60px; height: 60px; }
   .under { position: absolute; left: 20px; top: 610px; width: 100px; height: 48px; }
+  .photos { display: flex; overflow-x: auto; padding: 2px 0 0; margin: 0; list-style: none; }
+  .photos li { position: relative; width: 80px; height: 80px; }
+  .corner { position: absolute; top: -6px; right: -6px; width: 24px; height: 24px; }
+  .corner::after { content: ""; position: absolute; inset: -12px; }
+  .photos.roomy { padding-top: 18px; }
 </style>
 <button class="big">Fine</button>
 <button class="tiny" aria-label="Tiny"></button>
@@ -37,6 +42,8 @@ const fixture = `
 <button class="tiny" aria-label="Hidden" style="display:none"></button>
 <button class="under">Covered</button>
 <button class="float" aria-label="Floating"></button>
+<ul class="photos"><li><button class="corner" aria-label="Cut off above"></button></li></ul>
+<ul class="photos roomy"><li><button class="corner" aria-label="Room above"></button></li></ul>
 `;
 
 test("the screen check names each control a thumb cannot use, and only those", async ({ page }) => {
@@ -52,6 +59,8 @@ test("the screen check names each control a thumb cannot use, and only those", a
     ["Send OTP", "its label wraps one character per line"],
     ["Small print", "its label is 11 px, under 14 px"],
     ["Floating", 'covers the button "Covered"'],
+    // The strip clips what its corner button's drawn area reaches above it: 48 tall less 16.
+    ["Cut off above", "touch area 48 × 32 is under 48 × 48"],
   ] as const) {
     expect(named(name), name).toHaveLength(1);
     expect(named(name)[0], name).toContain(fault);
@@ -69,8 +78,9 @@ test("the screen check names each control a thumb cannot use, and only those", a
     "Behind a dialog",
     "Hidden",
     "Covered",
+    "Room above",
   ]) {
     expect(named(name), name).toEqual([]);
   }
-  expect(lines).toHaveLength(6);
+  expect(lines).toHaveLength(7);
 });

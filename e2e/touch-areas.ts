@@ -116,10 +116,27 @@ export async function touchFaults(page: Page): Promise<TouchFault[]> {
         return largest;
       };
 
+      /**
+       * A drawn hit area less what a box around it that clips its content cuts off above its top: a
+       * box at the top of its scrolling cannot be scrolled further up to reveal it, so that part takes
+       * no taps.
+       */
+      const unclipped = (element: Element, area: DOMRect): DOMRect => {
+        let top = area.top;
+        for (let up = element.parentElement; up; up = up.parentElement) {
+          const style = getComputedStyle(up);
+          if (style.overflowX === "visible" && style.overflowY === "visible") continue;
+          if (up.scrollTop > 0) continue;
+          top = Math.max(top, up.getBoundingClientRect().top + up.clientTop);
+        }
+        return new DOMRect(area.left, top, area.width, Math.max(0, area.bottom - top));
+      };
+
       /** The row or label that takes the control's taps, when it is bigger than the control itself. */
       const tapArea = (element: Element): DOMRect => {
         const box = element.getBoundingClientRect();
-        const drawn = drawnHitArea(element, box);
+        const hit = drawnHitArea(element, box);
+        const drawn = hit && unclipped(element, hit);
         const own = drawn && drawn.width * drawn.height > box.width * box.height ? drawn : box;
         const label =
           element instanceof HTMLInputElement ||

@@ -282,6 +282,37 @@ describe("isImageBlurred", () => {
     expect(log.lines).toEqual([`imageTest isBlurr laplacianVariance ${measure}`]);
   });
 
+  it("measures the pixels a picker drew, without waiting for its file, and the file once they are taken", async () => {
+    const { platform, utils, log } = setUp();
+    platform.imageSharpness.next = 250;
+    const pixels = { width: 3, height: 3, pixels: new Uint8ClampedArray(36) };
+    const bytes = new Uint8Array([0xff, 0xd8, 0xff, 0xd9]);
+    let fileRead = false;
+    let held: typeof pixels | null = pixels;
+    const photo = {
+      ...fakePhoto("door.jpg", bytes),
+      bytes: async () => {
+        fileRead = true;
+        return bytes;
+      },
+      takePixels: () => {
+        const taken = held;
+        held = null;
+        return taken;
+      },
+    };
+    await expect(utils.isImageBlurred(photo, 200)).resolves.toBe(false);
+    expect(platform.imageSharpness.measuredPixels).toEqual([pixels]);
+    expect(fileRead).toBe(false);
+    platform.imageSharpness.next = 150;
+    await expect(utils.isImageBlurred(photo, 200)).resolves.toBe(true);
+    expect(platform.imageSharpness.measured).toEqual([bytes]);
+    expect(log.lines).toEqual([
+      "imageTest isBlurr laplacianVariance 250",
+      "imageTest isBlurr laplacianVariance 150",
+    ]);
+  });
+
   it("fails as the measure does for a file that is not a picture, and logs no measure", async () => {
     const { platform, utils, log } = setUp();
     platform.imageSharpness.next = new Error("Could not decode image");

@@ -192,7 +192,13 @@ export class AppUtils {
    * to the threshold passes. Fails with "Could not decode image" for a file that is not a picture.
    */
   async isImageBlurred(image: PickedImage, threshold: number): Promise<boolean> {
-    const variance = await this.deps.imageSharpness.laplacianVariance(await image.bytes());
+    const { imageSharpness } = this.deps;
+    // Pixels the picker drew are the photo's file before it is encoded at full quality: measuring them
+    // spares waiting for that encode and decoding the file again.
+    const pixels = image.takePixels?.() ?? null;
+    const variance = pixels
+      ? await imageSharpness.laplacianVarianceOfPixels(pixels)
+      : await imageSharpness.laplacianVariance(await image.bytes());
     this.deps.log.line(`imageTest isBlurr laplacianVariance ${variance}`);
     return threshold > variance;
   }

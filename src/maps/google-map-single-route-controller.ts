@@ -1,4 +1,4 @@
-import { signal } from "@preact/signals";
+import { computed, signal } from "@preact/signals";
 import type { AppContext } from "../core/app-context";
 import type { LatLng } from "../platform/ports";
 import { directionsFor } from "./directions-for";
@@ -33,6 +33,15 @@ export class GoogleMapSingleRouteController {
    * null when they gave none.
    */
   readonly legFigures = signal<{ distanceText: string; durationText: string } | "waiting" | null>("waiting");
+  /**
+   * What the camera takes in once the leg is drawn: both ends and the route between them. It starts on
+   * the driver at street zoom, where a leg of a few kilometres runs off the screen with its end pin.
+   */
+  readonly cameraPoints = computed<readonly LatLng[]>(() => {
+    const ends = [...this.markers.value.values()].map((marker) => marker.position);
+    if (ends.length === 0) return [];
+    return [...ends, ...[...this.routeLines.value.values()].flatMap((line) => line.points)];
+  });
   private readonly directions: DirectionsRepository;
   private closed = false;
 

@@ -85,6 +85,7 @@ export function GoogleMapSingleRoute({ entry }: EntryViewProps) {
         camera={{ target: controller.input.origin, zoom: 14 }}
         markers={markers}
         lines={lines}
+        fit={controller.cameraPoints.value}
       />
     </section>
   );

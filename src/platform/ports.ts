@@ -166,6 +166,12 @@ export interface PickedImage {
   path: string;
   name: string;
   bytes(): Promise<Uint8Array>;
+  /**
+   * The photo's pixels where the picker drew them itself (it scaled the photo down and encodes them as
+   * the file `bytes` gives): handed over once, then null, so a sharpness check need not wait for the
+   * file and decode it again. Absent or null: measure the file.
+   */
+  takePixels?(): DecodedImage | null;
 }
 
 export interface ImagePickOptions {
@@ -577,6 +583,8 @@ export interface ImageSharpnessPort {
    * its content). A picture that does not decode fails with "Could not decode image".
    */
   laplacianVariance(bytes: Uint8Array): Promise<number>;
+  /** The same measure of pixels already decoded (RGBA, row by row); they are handed over, not copied. */
+  laplacianVarianceOfPixels(image: DecodedImage): Promise<number>;
 }
 
 // ---------------------------------------------------------------- proof store

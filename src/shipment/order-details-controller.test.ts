@@ -21,29 +21,29 @@ describe("giving up late details", () => {
       },
     });
     const { controller } = await rig.open();
-    expect(controller.isDataLoaded.value).toBe(false);
-    expect(controller.cancelDetailsLoad()).toBe("nothing-to-show");
+    expect(controller.details.isDataLoaded.value).toBe(false);
+    expect(controller.details.cancelLoad()).toBe("nothing-to-show");
 
     // A fresh load that comes shows the details.
     const loading = controller.apiOrderDetails();
     await rig.settle();
     waiting.at(-1)?.(envelope("success", detail({ customer: "Sara" })));
     await loading;
-    expect(controller.orderDetail.value.customer).toBe("Sara");
+    expect(controller.details.orderDetail.value.customer).toBe("Sara");
 
     // A refresh that is late: Cancel shows Sara's details again, and the late reply changes nothing.
     const refreshing = controller.apiOrderDetails();
     await rig.settle();
-    expect(controller.isDataLoaded.value).toBe(false);
-    expect(controller.cancelDetailsLoad()).toBe("shown-again");
-    expect(controller.isDataLoaded.value).toBe(true);
+    expect(controller.details.isDataLoaded.value).toBe(false);
+    expect(controller.details.cancelLoad()).toBe("shown-again");
+    expect(controller.details.isDataLoaded.value).toBe(true);
     waiting.at(-1)?.(envelope("success", detail({ customer: "Omar" })));
     await refreshing;
-    expect(controller.orderDetail.value.customer).toBe("Sara");
+    expect(controller.details.orderDetail.value.customer).toBe("Sara");
     // The first, given-up load answering at last changes nothing either.
     waiting[0]?.(envelope("success", detail({ customer: "Huda" })));
     await rig.settle();
-    expect(controller.orderDetail.value.customer).toBe("Sara");
+    expect(controller.details.orderDetail.value.customer).toBe("Sara");
   });
 });
 
@@ -56,13 +56,16 @@ describe("loading the details", () => {
     expect(rig.requests("order_detail").map((r) => r.members)).toEqual([
       { action: "order_detail", tracking_number: "QLV100" },
     ]);
-    expect(controller.isDataLoaded.value).toBe(true);
-    expect(controller.orderDetail.value.customer).toBe("Sara");
-    expect(controller.statusText.value).toBe("Out For Delivery");
-    expect([controller.showFailedButton.value, controller.showDeliverButton.value]).toEqual([true, true]);
-    expect(controller.canGoBack.value).toBe(true);
-    expect(controller.codAmount.value).toBe(45.5);
-    expect(controller.isOtpVerification.value).toBe(true);
+    expect(controller.details.isDataLoaded.value).toBe(true);
+    expect(controller.details.orderDetail.value.customer).toBe("Sara");
+    expect(controller.details.statusText.value).toBe("Out For Delivery");
+    expect([controller.details.showFailedButton.value, controller.details.showDeliverButton.value]).toEqual([
+      true,
+      true,
+    ]);
+    expect(controller.details.canGoBack.value).toBe(true);
+    expect(controller.details.codAmount.value).toBe(45.5);
+    expect(controller.details.isOtpVerification.value).toBe(true);
   });
 
   it.each([
@@ -74,10 +77,10 @@ describe("loading the details", () => {
   ])("keeps the empty model after %s and ends the spinner", async (_name, reply) => {
     const rig = await shipmentRig({ replies: { order_detail: reply } });
     const { controller } = await rig.open();
-    expect(controller.isDataLoaded.value).toBe(true);
-    expect(controller.orderDetail.value.orderStatus).toBe("");
-    expect(controller.showDeliverButton.value).toBe(false);
-    expect(controller.canGoBack.value).toBe(false);
+    expect(controller.details.isDataLoaded.value).toBe(true);
+    expect(controller.details.orderDetail.value.orderStatus).toBe("");
+    expect(controller.details.showDeliverButton.value).toBe(false);
+    expect(controller.details.canGoBack.value).toBe(false);
   });
 
   it("logs a failed load with the details labels", async () => {
@@ -96,7 +99,7 @@ describe("loading the details", () => {
     const { controller } = await rig.open();
     rig.answers.order_detail = envelope("error", "Try Later");
     await controller.apiOrderDetails();
-    expect(controller.orderDetail.value.customer).toBe("Sara");
+    expect(controller.details.orderDetail.value.customer).toBe("Sara");
   });
 
   it("for a bulk delivery loads the first listed shipment and decides only the proof", async () => {
@@ -112,9 +115,9 @@ describe("loading the details", () => {
     });
     expect(rig.requests("order_detail").map((r) => r.members.tracking_number)).toEqual(["QLV7"]);
     expect(controller.listOtp.value).toEqual(["111111", "222222"]);
-    expect(controller.isImageVerification.value).toBe(true);
-    expect(controller.statusText.value).toBe("");
-    expect(controller.showDeliverButton.value).toBe(false);
+    expect(controller.details.isImageVerification.value).toBe(true);
+    expect(controller.details.statusText.value).toBe("");
+    expect(controller.details.showDeliverButton.value).toBe(false);
   });
 
   it.each([
@@ -147,7 +150,7 @@ describe("loading the details", () => {
       },
     });
     const { controller } = await rig.open();
-    expect(controller.isImageVerification.value).toBe(true);
+    expect(controller.details.isImageVerification.value).toBe(true);
     expect(bars(rig)).toContainEqual(["Info", "B2B-2 No Verification Method"]);
   });
 
@@ -159,11 +162,11 @@ describe("loading the details", () => {
     rig.answers.order_detail = envelope("success", detail({ order_status: "Out For Delivery" }));
     await controller.apiOrderDetails();
     expect([
-      controller.isPickup.value,
-      controller.isImageVerification.value,
-      controller.isOtpVerification.value,
+      controller.details.isPickup.value,
+      controller.details.isImageVerification.value,
+      controller.details.isOtpVerification.value,
     ]).toEqual([true, true, true]);
-    expect(controller.showPickupButton.value).toBe(true);
+    expect(controller.details.showPickupButton.value).toBe(true);
   });
 
   it("drops a reply that comes after the screen closed", async () => {
@@ -181,7 +184,7 @@ describe("loading the details", () => {
     await rig.settle();
     release();
     await rig.settle();
-    expect(controller.orderDetail.value.orderStatus).toBe("");
+    expect(controller.details.orderDetail.value.orderStatus).toBe("");
   });
 });
 
@@ -202,7 +205,7 @@ describe("the arrival", () => {
   it("asks first, then after 300 ms reports the server's time and reloads", async () => {
     const rig = await arrivalRig();
     const { controller, context, platform } = rig;
-    expect(controller.showArrivedButton.value).toBe(true);
+    expect(controller.details.showArrivedButton.value).toBe(true);
     controller.arrivedForDelivery2();
     expect(controller.arrivalDialogRoute?.isOpen()).toBe(true);
     expect(context.navigator.top?.dismissOnTapOutside).toBe(true);
@@ -229,8 +232,11 @@ describe("the arrival", () => {
       ],
     ]);
     expect(rig.requests("order_detail")).toHaveLength(2);
-    expect([controller.showFailedButton.value, controller.showDeliverButton.value]).toEqual([true, true]);
-    expect(controller.canGoBack.value).toBe(false);
+    expect([controller.details.showFailedButton.value, controller.details.showDeliverButton.value]).toEqual([
+      true,
+      true,
+    ]);
+    expect(controller.details.canGoBack.value).toBe(false);
     expect(context.navigator.top?.name).toBe(Routes.ORDER_DETAILS);
   });
 
@@ -255,7 +261,7 @@ describe("the arrival", () => {
     expect(rig.context.widgets.toasts.value.map((t) => t.text)).toContain(toast);
     expect(rig.requests("arrived_for_delivery")).toHaveLength(sent);
     expect(rig.context.navigator.top?.name).toBe(Routes.ORDER_DETAILS);
-    expect(rig.controller.showArrivedButton.value).toBe(true);
+    expect(rig.controller.details.showArrivedButton.value).toBe(true);
   });
 
   it("Close removes the confirmation and reports nothing", async () => {

@@ -3,7 +3,7 @@ import { callAction, replyText } from "../backend/call-action";
 import { DriverActions } from "../backend/driver-actions";
 import { ServerTimeController } from "../backend/server-time-controller";
 import type { AppContext } from "../core/app-context";
-import { AppUtils, coordinateText } from "../core/app-utils";
+import { coordinateText } from "../core/app-utils";
 import type { DialogRoute } from "../core/dialogs/dialog-utils";
 import {
   argBool,
@@ -21,10 +21,8 @@ import { QuelvoTemperatureController } from "../loading/public";
 import type { PickedImage, SignaturePad, TimerHandle } from "../platform/ports";
 import { arrivalDateTimeText } from "./details/arrival-time";
 import * as deliveryOtp from "./details/delivery-otp";
-import { OrderDetailSM } from "./details/order-detail-sm";
 import { codHalalas, returnAmountFor } from "./details/return-amount";
-import { verificationMethod } from "./details/verification-method";
-import { visibilityDecision } from "./details/visibility-decision";
+import { ShipmentDetails } from "./details/shipment-details";
 import { CodPaidOutbox } from "./proof/cod-paid-outbox";
 import * as photoCapture from "./proof/photo-capture-actions";
 import { ProofDrafts } from "./proof/proof-drafts";
@@ -72,48 +70,54 @@ export interface SignaturePadHandle {
 
 /**
  * Everything the driver does with one shipment (or one bulk selection): its lifecycle and three owners,
- * the details (loaded, with the decisions applied), the attempt (what the driver fills in) and the
- * submission (one send at a time, the card purchase included), beside the arrival, the delivery code and
- * the pickup poll. Screens read these signals and call intent methods; they keep only their own screen
+ * the details (the loaded detail and the decisions computed from it), the attempt (what the driver fills
+ * in) and the submission (one send at a time, the card purchase included), beside the arrival, the
+ * delivery code and the pickup poll. Screens read these signals and call intent methods; they keep only their own screen
  * state (focus, the keyboard bar).
  */
 export class OrderDetailsController {
-  // What the route was opened with.
+  // What the route was opened with: read once, by `readArguments`.
   private readonly args: RouteArgs;
-  dataFetchAction = "";
-  controllerIndex = 0;
-  isBulkDeliver = false;
-  isBulkPickup = false;
-  isBulkRTO = false;
+  private readonly opened = {
+    dataFetchAction: "",
+    controllerIndex: 0,
+    isBulkDeliver: false,
+    isBulkPickup: false,
+    isBulkRTO: false,
+    trackingNumber: signal(""),
+    listTrackingNumber: signal<readonly string[]>([]),
+    listOtp: signal<readonly string[]>([]),
+  };
+  get dataFetchAction(): string {
+    return this.opened.dataFetchAction;
+  }
+  get controllerIndex(): number {
+    return this.opened.controllerIndex;
+  }
+  get isBulkDeliver(): boolean {
+    return this.opened.isBulkDeliver;
+  }
+  get isBulkPickup(): boolean {
+    return this.opened.isBulkPickup;
+  }
+  get isBulkRTO(): boolean {
+    return this.opened.isBulkRTO;
+  }
 
   // The shipment and its details.
-  readonly orderDetail: Signal<OrderDetailSM> = signal(OrderDetailSM.empty());
-  readonly trackingNumber: Signal<string> = signal("");
-  readonly listTrackingNumber: Signal<readonly string[]> = signal([]);
-  readonly listOtp: Signal<readonly string[]> = signal([]);
+  readonly trackingNumber: ReadonlySignal<string> = this.opened.trackingNumber;
+  readonly listTrackingNumber: ReadonlySignal<readonly string[]> = this.opened.listTrackingNumber;
+  readonly listOtp: ReadonlySignal<readonly string[]> = this.opened.listOtp;
   readonly listScannedTrackingNumber: Signal<readonly string[]> = signal([]);
-  readonly isDataLoaded: Signal<boolean> = signal(false);
-
-  // What the details screen offers.
-  readonly statusText: Signal<string> = signal("");
-  readonly showArrivedButton: Signal<boolean> = signal(false);
-  readonly showDeliverButton: Signal<boolean> = signal(false);
-  readonly showFailedButton: Signal<boolean> = signal(false);
-  readonly showPickupButton: Signal<boolean> = signal(false);
-  readonly showPickupFailedButton: Signal<boolean> = signal(false);
-  readonly isCantDeliver: Signal<boolean> = signal(false);
-  readonly isPickup: Signal<boolean> = signal(false);
-  readonly isOtpVerification: Signal<boolean> = signal(false);
-  readonly isImageVerification: Signal<boolean> = signal(false);
-  readonly canGoBack: Signal<boolean> = signal(false);
+  /** The loaded detail and what the screens offer for it, decided from what was loaded and done. */
+  readonly details: ShipmentDetails;
 
   // Payment.
-  readonly codAmount: Signal<number> = signal(0);
   /** The change to hand back for the cash entered ("" while none is entered). */
   readonly returnAmount: ReadonlySignal<string> = computed(() =>
     returnAmountFor(
       this.attempt.receivedAmount.value,
-      codHalalas(this.orderDetail.value.cod, this.codAmount.value),
+      codHalalas(this.details.orderDetail.value.cod, this.details.codAmount.value),
     ),
   );
   private purchaseReturned = false;
@@ -172,6 +176,11 @@ export class OrderDetailsController {
     args: OrderDetailsRouteArgs = {},
   ) {
     this.args = args;
+    this.details = new ShipmentDetails(context, {
+      asked: () => (this.isBulkDeliver ? this.listTrackingNumber.value[0] : this.trackingNumber.value),
+      isBulkDeliver: () => this.isBulkDeliver,
+      owner: this,
+    });
     this.submission = new Submission({
       gates: () => SubmissionGates.of(context.registry),
       clock: () => context.platform.clock,
@@ -202,7 +211,7 @@ export class OrderDetailsController {
    * in the outbox for the backend (after a reload too). It is shown as paid and never charged again.
    */
   readonly isPaidByCard: ReadonlySignal<boolean> = computed(() => {
-    if (this.orderDetail.value.referenceNumber !== "") return true;
+    if (this.details.orderDetail.value.referenceNumber !== "") return true;
     // Read, never put, from here: screens draw this. The outbox is put at start, before any shipment
     // opens, and only it can hold a waiting report.
     const { registry } = this.context;
@@ -261,16 +270,17 @@ export class OrderDetailsController {
   readArguments(): void {
     const args = this.args;
     if (Object.keys(args).length === 0) return;
-    this.isBulkDeliver = argBool(args, "isBulkDeliver");
-    this.isBulkPickup = argBool(args, "isBulkPickup");
-    this.isBulkRTO = argBool(args, "isBulkRTO");
-    this.trackingNumber.value = argText(args, "tracking_number");
-    this.dataFetchAction = argText(args, "data_fetch_action");
-    this.controllerIndex = argInt(args, "controller_index");
-    if (this.isBulkDeliver || this.isBulkPickup || this.isBulkRTO) {
-      this.listTrackingNumber.value = argList(args, "list_tracking_number");
+    const opened = this.opened;
+    opened.isBulkDeliver = argBool(args, "isBulkDeliver");
+    opened.isBulkPickup = argBool(args, "isBulkPickup");
+    opened.isBulkRTO = argBool(args, "isBulkRTO");
+    opened.trackingNumber.value = argText(args, "tracking_number");
+    opened.dataFetchAction = argText(args, "data_fetch_action");
+    opened.controllerIndex = argInt(args, "controller_index");
+    if (opened.isBulkDeliver || opened.isBulkPickup || opened.isBulkRTO) {
+      opened.listTrackingNumber.value = argList(args, "list_tracking_number");
     }
-    if (this.isBulkDeliver) this.listOtp.value = argList(args, "list_otp");
+    if (opened.isBulkDeliver) opened.listOtp.value = argList(args, "list_otp");
   }
 
   // ------------------------------------------------------------------ details, actions, arrival
@@ -318,104 +328,13 @@ export class OrderDetailsController {
     }
   }
 
-  /** Counts detail loads: a load the driver gave up on (or a newer one overtook) changes nothing. */
-  private detailsAsked = 0;
-  /** Whether any load of the details has ended with the details shown. */
-  private detailsShownOnce = false;
-
+  /** Loads the details; a pickup found there waits for the processing poll wherever it was opened from. */
   async apiOrderDetails(): Promise<void> {
-    const { appUtils } = this.context;
-    const load = ++this.detailsAsked;
-    try {
-      const asked = this.isBulkDeliver ? this.listTrackingNumber.value[0] : this.trackingNumber.value;
-      if (asked === undefined) throw new RangeError("No shipment listed for the bulk delivery");
-      this.isDataLoaded.value = false;
-      const result = await callAction(this.context, DriverActions.order_detail(asked), this);
-      if (load !== this.detailsAsked) return;
-      switch (result.kind) {
-        case "success": {
-          const data = result.data;
-          if (typeof data !== "object" || data === null || Array.isArray(data)) {
-            throw new TypeError(
-              `order_detail: data is not an object: ${AppUtils.convertFN(data).slice(0, 120)}`,
-            );
-          }
-          this.orderDetail.value = OrderDetailSM.fromJson(data as Record<string, unknown>);
-          if (this.isBulkDeliver) this.checkVerificationMethod();
-          else this.checkButtonsVisibility();
-          // A pickup opened from anywhere (the search, the map) waits for the same processing poll as
-          // one opened from the pickup lists: "Picked Up" is offered only once it has said "yes".
-          if (this.isPickup.value && !this.pickupPoll.isRunning) {
-            this.checkIsPickUpProcessing().catch((error: unknown) =>
-              this.context.appUtils.printException(error),
-            );
-          }
-          break;
-        }
-        case "failed":
-          throw result.error;
-        default:
-          // Empty, "error", any other answer ("Success" included: compared exactly), or a reply for a
-          // screen already closed: the details stay as they were.
-          break;
-      }
-    } catch (error) {
-      appUtils.printLabelledException(error, {
-        text: "  DETAILS EXCEPTION  ",
-        stack: "  DETAILS EXCEPTION Stacktrace  ",
-      });
-    } finally {
-      if (load === this.detailsAsked) {
-        this.isDataLoaded.value = true;
-        this.detailsShownOnce = true;
-      }
-    }
-  }
-
-  /**
-   * "Cancel" under details whose reply is late: the reply is no longer awaited. Answers whether the
-   * screen has details to show again; when it never had any, the caller closes it, which leaves the
-   * driver where he was before it opened.
-   */
-  cancelDetailsLoad(): "shown-again" | "nothing-to-show" {
-    if (this.isDataLoaded.value) return "shown-again";
-    this.detailsAsked++;
-    if (!this.detailsShownOnce) return "nothing-to-show";
-    this.isDataLoaded.value = true;
-    return "shown-again";
-  }
-
-  checkButtonsVisibility(): void {
-    const decision = visibilityDecision({
-      detail: this.orderDetail.value,
-      checkTemperature: this.context.session.CHECK_TEMPERATURE_TO_SCAN_SHIPMENTS.value,
-    });
-    batch(() => {
-      this.showArrivedButton.value = decision.showArrivedButton;
-      this.showFailedButton.value = decision.showFailedButton;
-      this.showDeliverButton.value = decision.showDeliverButton;
-      this.isCantDeliver.value = decision.isCantDeliver;
-      this.canGoBack.value = decision.canGoBack;
-      if (decision.statusText !== undefined) this.statusText.value = decision.statusText;
-      if (decision.showPickupButton) this.showPickupButton.value = true;
-      if (decision.showPickupFailedButton) this.showPickupFailedButton.value = true;
-      if (decision.isPickup) this.isPickup.value = true;
-      if (decision.isImageVerification) this.isImageVerification.value = true;
-      if (decision.codAmount !== undefined) this.codAmount.value = decision.codAmount;
-    });
-    if (decision.codFailure !== undefined) {
-      // A cash amount that does not read as a number keeps the last one, and no proof is decided on it.
-      this.context.appUtils.printException(decision.codFailure);
-    }
-    if (decision.checkVerification) this.checkVerificationMethod();
-  }
-
-  checkVerificationMethod(): void {
-    const decision = verificationMethod(this.orderDetail.value);
-    if (decision.isOtpVerification) this.isOtpVerification.value = true;
-    if (decision.isImageVerification) this.isImageVerification.value = true;
-    if (decision.message) {
-      this.context.widgets.showValidationMessage(decision.message.text, { label: decision.message.label });
+    const loaded = await this.details.load();
+    // A pickup opened from anywhere (the search, the map) waits for the same processing poll as one
+    // opened from the pickup lists: "Picked Up" is offered only once it has said "yes".
+    if (loaded && this.details.isPickup.value && !this.pickupPoll.isRunning) {
+      this.checkIsPickUpProcessing().catch((error: unknown) => this.context.appUtils.printException(error));
     }
   }
 
@@ -479,7 +398,7 @@ export class OrderDetailsController {
           appUtils.showToast(aa.tr("Error: Server Response Empty"));
           return;
         case "success":
-          this.canGoBack.value = false;
+          this.details.arrivalRecorded();
           // Arrived: the temperature countdown no longer holds the driver.
           if (registry.isRegistered(QuelvoTemperatureController)) {
             registry.find(QuelvoTemperatureController).cancelTimer();

@@ -85,7 +85,7 @@ async function appOn(driver: WorldDriver) {
     void context.navigator.open(Routes.ORDER_DETAILS, full).catch(() => undefined);
     await eventually(() => context.navigator.currentPage?.name === Routes.ORDER_DETAILS);
     const controller = context.registry.put(new OrderDetailsController(context, full));
-    await eventually(() => controller.isDataLoaded.value);
+    await eventually(() => controller.details.isDataLoaded.value);
     return controller;
   };
   return { context, platform: fake, open };
@@ -94,15 +94,15 @@ async function appOn(driver: WorldDriver) {
 type Offer = "arrived" | "failed" | "deliver" | "cant" | "pickup" | "pickup-failed";
 const offers = (c: OrderDetailsController): Offer[] =>
   [
-    c.showArrivedButton.value && "arrived",
-    c.showFailedButton.value && "failed",
-    c.showDeliverButton.value && "deliver",
-    c.isCantDeliver.value && "cant",
-    c.showPickupButton.value && "pickup",
-    c.showPickupFailedButton.value && "pickup-failed",
+    c.details.showArrivedButton.value && "arrived",
+    c.details.showFailedButton.value && "failed",
+    c.details.showDeliverButton.value && "deliver",
+    c.details.isCantDeliver.value && "cant",
+    c.details.showPickupButton.value && "pickup",
+    c.details.showPickupFailedButton.value && "pickup-failed",
   ].filter((o): o is Offer => o !== false);
 const proof = (c: OrderDetailsController) =>
-  c.isOtpVerification.value ? "code" : c.isImageVerification.value ? "photos" : "none";
+  c.details.isOtpVerification.value ? "code" : c.details.isImageVerification.value ? "photos" : "none";
 
 describe("the demo shipments of the details screen", () => {
   // order number: [offers with the temperature check off, offers with it on, the proof, back allowed with the check on]
@@ -144,8 +144,9 @@ describe("the demo shipments of the details screen", () => {
       const c = await app.open(byOrder(orderNumber));
       expect([orderNumber, offers(c), proof(c)]).toEqual([orderNumber, off, wanted]);
       app.context.session.CHECK_TEMPERATURE_TO_SCAN_SHIPMENTS.value = true;
-      c.checkButtonsVisibility();
-      expect([orderNumber, offers(c), c.canGoBack.value]).toEqual([orderNumber, on, backWithCheck]);
+      // The same detail, decided again with the check on.
+      c.details.loaded(c.details.orderDetail.value);
+      expect([orderNumber, offers(c), c.details.canGoBack.value]).toEqual([orderNumber, on, backWithCheck]);
       app.context.session.CHECK_TEMPERATURE_TO_SCAN_SHIPMENTS.value = false;
     }
   });
@@ -159,10 +160,10 @@ describe("against the development backend", () => {
     const c = await app.open(byOrder("DEMO-OFD"));
     expect(offers(c)).toEqual(["arrived"]);
     await c.apiArrivedForDelivery();
-    await eventually(() => c.showDeliverButton.value);
+    await eventually(() => c.details.showDeliverButton.value);
     expect(offers(c)).toEqual(["failed", "deliver"]);
-    expect(c.canGoBack.value).toBe(false);
-    expect(c.orderDetail.value.deliveryArrivalDatetime).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/);
+    expect(c.details.canGoBack.value).toBe(false);
+    expect(c.details.orderDetail.value.deliveryArrivalDatetime).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/);
   });
 
   it("delivers with photos and a signature, and the log shows the form as PHP reads it", async () => {
@@ -232,7 +233,7 @@ describe("against the development backend", () => {
     const { driver, byOrder } = await freshNasser();
     const app = await appOn(driver);
     const c = await app.open(byOrder("DEMO-OFD"));
-    const phone = c.orderDetail.value.phone;
+    const phone = c.details.orderDetail.value.phone;
     const before = ((await backend.admin("GET", `sms?mobileno=${phone}`)) as unknown[]).length;
     await backend.admin("POST", "sms/next-reply", { reply: "Insufficient Credit" });
     await c.apiSendOTP();
@@ -244,8 +245,8 @@ describe("against the development backend", () => {
       accepted: number;
     }[];
     expect(sent.slice(before).map((s) => [s.msgtext, s.accepted])).toEqual([
-      [`كود التوصيل: ${c.orderDetail.value.otp}`, 0],
-      [`كود التوصيل: ${c.orderDetail.value.otp}`, 1],
+      [`كود التوصيل: ${c.details.orderDetail.value.otp}`, 0],
+      [`كود التوصيل: ${c.details.orderDetail.value.otp}`, 1],
     ]);
   });
 });

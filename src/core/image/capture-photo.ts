@@ -75,8 +75,11 @@ export async function capturePhoto(
 
   let blurred: boolean;
   try {
+    // The measure is sent off before the dialog is drawn: drawing it first held the photo back by as
+    // long as the drawing took. The dialog still covers the whole of the test.
+    const measured = appUtils.isImageBlurred(image, test.threshold);
     dialogs.showHidePleaseWaitDialog({ title: aa.tr("Processing Image...") });
-    blurred = await appUtils.isImageBlurred(image, test.threshold);
+    blurred = await measured;
     await platform.clock.delay(test.holdMs);
   } catch (failure) {
     appUtils.printException(failure);

@@ -2,6 +2,7 @@ import type {
   AudioPlayer,
   AudioPort,
   BrowserPort,
+  DecodedImage,
   DeviceInfo,
   DeviceInfoPort,
   DiallerPort,
@@ -611,14 +612,22 @@ export class FakeImagePicker implements ImagePickerPort {
 
 /**
  * Answers `next` as the measure of every photo (an Error is thrown instead, as for a picture that does
- * not decode); records the bytes it was given. While `gate` is set, answers wait for it.
+ * not decode); records the bytes or the pixels it was given. While `gate` is set, answers wait for it.
  */
 export class FakeImageSharpness implements ImageSharpnessPort {
   next: number | Error = 1000;
   gate: Promise<void> | null = null;
   readonly measured: Uint8Array[] = [];
+  readonly measuredPixels: DecodedImage[] = [];
   async laplacianVariance(bytes: Uint8Array): Promise<number> {
     this.measured.push(bytes);
+    return this.answer();
+  }
+  async laplacianVarianceOfPixels(image: DecodedImage): Promise<number> {
+    this.measuredPixels.push(image);
+    return this.answer();
+  }
+  private async answer(): Promise<number> {
     if (this.gate) await this.gate;
     if (this.next instanceof Error) throw this.next;
     return this.next;

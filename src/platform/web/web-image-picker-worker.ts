@@ -2,7 +2,8 @@
 /**
  * Scales a chosen photo down to the picker's limits and encodes it as a JPEG, off the interface
  * thread: a page's canvas encodes in idle time on the interface thread and finishes a large photo in
- * one long task when none comes.
+ * one long task when none comes. The drawn pixels go out before the encode starts, so the sharpness
+ * check can measure them while the JPEG is made (a full-quality encode takes as long as the decode).
  */
 import { fittedSize, type ScaleReply, type ScaleRequest } from "./web-image-scaling";
 
@@ -16,10 +17,14 @@ async function scale({ file, maxWidth, maxHeight, quality }: ScaleRequest): Prom
     const bitmap = await createImageBitmap(file);
     const size = fittedSize(bitmap.width, bitmap.height, maxWidth, maxHeight);
     const canvas = new OffscreenCanvas(size.width, size.height);
-    const drawing = canvas.getContext("2d");
+    // Kept in memory rather than on a graphics card: its pixels are read back at once.
+    const drawing = canvas.getContext("2d", { willReadFrequently: true });
     if (!drawing) throw new Error("No 2D drawing in this worker");
     drawing.drawImage(bitmap, 0, 0, size.width, size.height);
     bitmap.close();
+    const { data } = drawing.getImageData(0, 0, size.width, size.height);
+    const drawn: ScaleReply = { kind: "drawn", ...size, pixels: data.buffer };
+    scope.postMessage(drawn, [data.buffer]);
     const blob = await canvas.convertToBlob({ type: "image/jpeg", quality });
     reply = { kind: "scaled", bytes: await blob.arrayBuffer() };
   } catch {

@@ -1,4 +1,4 @@
-import type { ImagePickerPort, ImagePickOptions, PickedImage } from "../ports";
+import type { DecodedImage, ImagePickerPort, ImagePickOptions, PickedImage } from "../ports";
 import type { ScaleReply, ScaleRequest } from "./web-image-scaling";
 import { type PictureHeader, pictureHeader } from "./web-picture-header";
 
@@ -27,20 +27,44 @@ function startScalingWorker(): Worker {
   return new Worker(new URL("./web-image-picker-worker.ts", import.meta.url), { type: "module" });
 }
 
+/** What the picker makes of a chosen file: the pixels it drew (when it scaled it) and the file kept. */
+interface Picked {
+  pixels: DecodedImage | null;
+  bytes: Promise<Uint8Array>;
+}
+
 /**
- * The picture's bytes as the app keeps them: as they came when nothing needs doing, otherwise scaled
- * down to the limits as a JPEG in `worker`; a picture the browser cannot draw is kept as it came.
+ * The picture as the app keeps it: as it came when nothing needs doing, otherwise scaled down to the
+ * limits as a JPEG in `worker`; a picture the browser cannot draw is kept as it came. A scaled picture
+ * is answered as soon as the worker has drawn it, with its pixels, while its JPEG is still being made.
  */
-async function picked(file: File, options: ImagePickOptions, worker: Worker): Promise<Uint8Array> {
+async function picked(file: File, options: ImagePickOptions, worker: Worker): Promise<Picked> {
   // A photo-sized file is read once, whole; a larger one only as far as its header until it is kept.
   const whole = file.size <= wholeReadBytes ? new Uint8Array(await file.arrayBuffer()) : null;
   const header = pictureHeader(whole ?? new Uint8Array(await file.slice(0, headerBytes).arrayBuffer()));
-  if (keptAsItCame(header, options)) return whole ?? new Uint8Array(await file.arrayBuffer());
-  const reply = await new Promise<ScaleReply>((resolve) => {
-    worker.onmessage = (event: MessageEvent<ScaleReply>) => resolve(event.data);
+  const asItCame = async () => whole ?? new Uint8Array(await file.arrayBuffer());
+  if (keptAsItCame(header, options)) return { pixels: null, bytes: asItCame() };
+  return new Promise<Picked>((answer) => {
+    let encoded: (bytes: ArrayBuffer | null) => void = () => {};
+    const bytes = new Promise<ArrayBuffer | null>((resolve) => {
+      encoded = resolve;
+    }).then((scaled) => (scaled ? new Uint8Array(scaled) : asItCame()));
+    // Answers only once: the pixels when drawn, or the file alone when the worker ends without them.
+    const ended = () => answer({ pixels: null, bytes });
+    worker.onmessage = (event: MessageEvent<ScaleReply>) => {
+      const reply = event.data;
+      if (reply.kind === "drawn") {
+        const { width, height } = reply;
+        answer({ pixels: { width, height, pixels: new Uint8ClampedArray(reply.pixels) }, bytes });
+        return;
+      }
+      encoded(reply.kind === "scaled" ? reply.bytes : null);
+      ended();
+    };
     worker.onerror = (event) => {
       event.preventDefault();
-      resolve({ kind: "undrawable" });
+      encoded(null);
+      ended();
     };
     const request: ScaleRequest = {
       file,
@@ -50,8 +74,25 @@ async function picked(file: File, options: ImagePickOptions, worker: Worker): Pr
     };
     worker.postMessage(request);
   });
-  if (reply.kind === "scaled") return new Uint8Array(reply.bytes);
-  return new Uint8Array(await file.arrayBuffer());
+}
+
+/** The photo handed to the app: its pixels go to the first who takes them, then are let go. */
+export function pickedImage(
+  name: string,
+  pixels: DecodedImage | null,
+  bytes: Promise<Uint8Array>,
+): PickedImage {
+  let held = pixels;
+  return {
+    path: `memory:${name}`,
+    name,
+    bytes: () => bytes,
+    takePixels: () => {
+      const taken = held;
+      held = null;
+      return taken;
+    },
+  };
 }
 
 /**
@@ -92,11 +133,17 @@ export class WebImagePicker implements ImagePickerPort {
           resolve(null);
           return;
         }
-        picked(file, options, worker)
-          .finally(finish)
-          .then((bytes) => {
-            resolve({ path: `memory:${file.name}`, name: file.name, bytes: async () => bytes });
-          }, reject);
+        picked(file, options, worker).then(
+          ({ pixels, bytes }) => {
+            // The worker is done once the file is: its JPEG may come after the pixels.
+            bytes.then(finish, finish);
+            resolve(pickedImage(file.name, pixels, bytes));
+          },
+          (failure: unknown) => {
+            finish();
+            reject(failure);
+          },
+        );
       });
       input.click();
     });

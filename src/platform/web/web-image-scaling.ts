@@ -17,4 +17,12 @@ export interface ScaleRequest {
   quality: number;
 }
 
-export type ScaleReply = { kind: "scaled"; bytes: ArrayBuffer } | { kind: "undrawable" };
+/**
+ * The worker's answers, in order: the scaled pixels as soon as they are drawn ("drawn", RGBA row by
+ * row), then their JPEG ("scaled"); or only "undrawable" for a file the browser cannot draw. An encode
+ * that fails after the drawing also ends in "undrawable".
+ */
+export type ScaleReply =
+  | { kind: "drawn"; width: number; height: number; pixels: ArrayBuffer }
+  | { kind: "scaled"; bytes: ArrayBuffer }
+  | { kind: "undrawable" };

@@ -28,6 +28,13 @@ class StandInWorker implements SharpnessWorker {
   }
 }
 
+/** The same pixels as a view in the middle of a larger buffer. */
+function withMargin(pixels: Uint8ClampedArray): Uint8ClampedArray {
+  const buffer = new Uint8ClampedArray(pixels.length + 8);
+  buffer.set(pixels, 4);
+  return buffer.subarray(4, 4 + pixels.length);
+}
+
 function setUp() {
   const clock = new FakeClock();
   const workers: StandInWorker[] = [];
@@ -40,6 +47,12 @@ function setUp() {
 }
 
 /** The worker that is running now. */
+/** The bytes of a file the worker was sent. */
+function fileBytes(request: SharpnessRequest | undefined): number[] {
+  if (request?.kind !== "file") throw new Error(`not a file: ${JSON.stringify(request)}`);
+  return [...new Uint8Array(request.bytes)];
+}
+
 function last(workers: StandInWorker[]): StandInWorker {
   const worker = workers.at(-1);
   if (!worker) throw new Error("no worker was started");
@@ -69,14 +82,36 @@ describe("the browser's sharpness check", () => {
     expect(workers).toHaveLength(1);
     const worker = last(workers);
     const [a, b] = worker.received;
-    expect([...new Uint8Array(a?.bytes ?? new ArrayBuffer(0))]).toEqual([1, 2, 3]);
-    expect([...new Uint8Array(b?.bytes ?? new ArrayBuffer(0))]).toEqual([4, 5]);
+    expect(fileBytes(a)).toEqual([1, 2, 3]);
+    expect(fileBytes(b)).toEqual([4, 5]);
     // The photo's own bytes are still there for its upload.
     expect([...first]).toEqual([1, 2, 3]);
     worker.reply({ id: b?.id ?? -1, kind: "measured", variance: 12.5 });
     worker.reply({ id: a?.id ?? -1, kind: "measured", variance: 640 });
     await expect(firstMeasure).resolves.toBe(640);
     await expect(secondMeasure).resolves.toBe(12.5);
+  });
+
+  it.each([
+    ["a buffer of their own is handed over as it is", (p: Uint8ClampedArray) => p, true],
+    ["a view on part of a larger buffer is copied out", (p: Uint8ClampedArray) => withMargin(p), false],
+  ])("measures pixels already decoded in the same worker: %s", async (_name, wrap, movedAway) => {
+    const { workers, sharpness } = setUp();
+    const rgba = new Uint8ClampedArray([10, 0, 0, 255, 20, 0, 0, 255, 30, 0, 0, 255]);
+    const pixels = wrap(rgba.slice());
+    const measure = sharpness.laplacianVarianceOfPixels({ width: 3, height: 1, pixels });
+    const file = sharpness.laplacianVariance(new Uint8Array([7]));
+    expect(workers).toHaveLength(1);
+    const [sent, sentFile] = last(workers).received;
+    if (sent?.kind !== "pixels") throw new Error(`not pixels: ${JSON.stringify(sent)}`);
+    expect({ width: sent.width, height: sent.height }).toEqual({ width: 3, height: 1 });
+    expect([...new Uint8ClampedArray(sent.pixels)]).toEqual([...rgba]);
+    // Pixels are not read again on this side: their own buffer moves, no copy is made.
+    expect(pixels.byteLength === 0).toBe(movedAway);
+    last(workers).reply({ id: sentFile?.id ?? -1, kind: "measured", variance: 2 });
+    last(workers).reply({ id: sent.id, kind: "measured", variance: 450 });
+    await expect(measure).resolves.toBe(450);
+    await expect(file).resolves.toBe(2);
   });
 
   it.each<[string, SharpnessReply["kind"], string]>([

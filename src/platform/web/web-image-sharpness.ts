@@ -1,10 +1,12 @@
-import type { ClockPort, ImageSharpnessPort, TimerHandle } from "../ports";
+import type { ClockPort, DecodedImage, ImageSharpnessPort, TimerHandle } from "../ports";
 
-/** A picture to measure: the encoded file's bytes, handed over to the worker. */
-export interface SharpnessRequest {
-  id: number;
-  bytes: ArrayBuffer;
-}
+/**
+ * A picture to measure, handed over to the worker: the encoded file's bytes, or pixels already decoded
+ * (RGBA, row by row).
+ */
+export type SharpnessRequest =
+  | { id: number; kind: "file"; bytes: ArrayBuffer }
+  | { id: number; kind: "pixels"; width: number; height: number; pixels: ArrayBuffer };
 
 export type SharpnessReply =
   | { id: number; kind: "measured"; variance: number }
@@ -59,16 +61,29 @@ export class WebImageSharpness implements ImageSharpnessPort {
   }
 
   laplacianVariance(bytes: Uint8Array): Promise<number> {
-    const worker = this.running();
-    const id = this.nextId++;
     // The worker gets a copy: the photo's own bytes are read again when it is uploaded.
     const copy = bytes.slice().buffer;
+    return this.ask((id) => ({ id, kind: "file", bytes: copy }), copy);
+  }
+
+  laplacianVarianceOfPixels({ width, height, pixels }: DecodedImage): Promise<number> {
+    // Handed over whole: a view on part of a larger buffer is copied out first.
+    const own =
+      pixels.byteOffset === 0 && pixels.byteLength === pixels.buffer.byteLength
+        ? (pixels.buffer as ArrayBuffer)
+        : pixels.slice().buffer;
+    return this.ask((id) => ({ id, kind: "pixels", width, height, pixels: own }), own);
+  }
+
+  private ask(request: (id: number) => SharpnessRequest, handedOver: ArrayBuffer): Promise<number> {
+    const worker = this.running();
+    const id = this.nextId++;
     return new Promise<number>((resolve, reject) => {
       const timer = this.clock.setTimeout(() => {
         this.dropWorker(new Error(`The sharpness check gave no answer in ${sharpnessTimeoutMs} ms`));
       }, sharpnessTimeoutMs);
       this.waiting.set(id, { resolve, reject, timer });
-      worker.postMessage({ id, bytes: copy }, [copy]);
+      worker.postMessage(request(id), [handedOver]);
     });
   }
 

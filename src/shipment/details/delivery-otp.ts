@@ -3,12 +3,12 @@ import { decodeBody } from "../../backend/envelope";
 import { isSmsAccepted } from "../../backend/sms-gateway";
 import type { AppContext } from "../../core/app-context";
 import type { TimerHandle } from "../../platform/ports";
-import type { OrderDetailSM } from "./order-detail-sm";
+import type { ShipmentDetails } from "./shipment-details";
 
 /** What the delivery code's sending and its resend wait use of the shipment. */
 export interface DeliveryCodeHost {
   readonly context: Pick<AppContext, "api" | "appUtils" | "widgets" | "prefs" | "registry" | "platform">;
-  readonly orderDetail: { readonly value: OrderDetailSM };
+  readonly details: Pick<ShipmentDetails, "orderDetail">;
   readonly trackingNumber: { readonly value: string };
   readonly isOtpSentFromDetails: Signal<boolean>;
   readonly otpRemainingSeconds: Signal<number>;
@@ -45,7 +45,7 @@ export async function apiSendOTP(c: DeliveryCodeHost, isDetailsPage: boolean): P
   const { api, appUtils, widgets, prefs, registry } = c.context;
   c._showHidePleaseWaitDialog(true);
   try {
-    const detail = c.orderDetail.value;
+    const detail = c.details.orderDetail.value;
     const response = await api.requestToHttpForOTP1(detail.otp, detail.phone);
     const body = decodeBody(response);
     appUtils.printDataTrackingLabelled(">>>> Details Controller OTP <<<<<<<", body);
@@ -77,7 +77,7 @@ export async function apiSendOTP(c: DeliveryCodeHost, isDetailsPage: boolean): P
 /** Starts the resend wait now and keeps its end under the tracking number, so a restart continues it. */
 export function setTimer(c: DeliveryCodeHost): void {
   const { platform, prefs, appUtils } = c.context;
-  const wait = resendWaitSeconds(c.orderDetail.value.orderStatus);
+  const wait = resendWaitSeconds(c.details.orderDetail.value.orderStatus);
   c.otpEndTime = String(Math.floor(platform.clock.now()) + wait * 1000);
   c.otpRemainingSeconds.value = wait;
   prefs

@@ -7,6 +7,7 @@ import { fakePlatform } from "../../platform/fake/fake-platform";
 import type { FakeProofStore } from "../../platform/fake/fake-proof-store";
 import type { PickedImage } from "../../platform/ports";
 import { OrderDetailsController } from "../order-details-controller";
+import { bulkDeliverArgs, defaultArgs } from "../testing/shipment-rig";
 import {
   DRAFT_PREFIX,
   draftKey,
@@ -27,7 +28,8 @@ function phone() {
   const platform = fakePlatform();
   const store: FakeProofStore = platform.proofStore;
   const log = new MemoryLogger();
-  const open = (trackingNumber = "QL1001", bulk: readonly string[] = []) => {
+  /** `read` false: the drafts are attached before the route's arguments are read. */
+  const open = (trackingNumber = "QL1001", bulk: readonly string[] = [], read = true) => {
     // Each open is a new app over the same storage.
     const app = createAppContext(
       { ...fakePlatform(), proofStore: store },
@@ -35,9 +37,10 @@ function phone() {
       log,
       [],
     );
-    const controller = app.registry.put(new QuietController(app));
-    controller.trackingNumber.value = trackingNumber;
-    controller.listTrackingNumber.value = bulk;
+    const args =
+      bulk.length > 0 ? bulkDeliverArgs(bulk) : { ...defaultArgs, tracking_number: trackingNumber };
+    const controller = app.registry.put(new QuietController(app, args));
+    if (read) controller.readArguments();
     const drafts = ProofDrafts.attach(controller);
     return { app, controller, drafts };
   };
@@ -164,10 +167,10 @@ describe("a shipment's draft", () => {
 
   it("waits for the tracking number when attached before the arguments are read", async () => {
     const { open, store } = phone();
-    const early = open("");
+    const early = open("QL1001", [], false);
     for (const taken of [photo("p1.jpeg", "one")]) early.controller.attempt.addPhoto("images", taken);
     expect(store.files.size).toBe(0);
-    early.controller.trackingNumber.value = "QL1001";
+    early.controller.readArguments();
     await early.drafts.flush();
     const again = open("QL1001");
     await again.drafts.restored;

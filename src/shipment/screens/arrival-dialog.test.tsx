@@ -79,10 +79,10 @@ describe("the arrival confirmation", () => {
     ]);
     await app.settle(0);
     expect(screen.queryByTestId("please-wait-inline-dialog")).toBeNull();
-    expect(app.controller.canGoBack.value).toBe(false);
-    expect([app.controller.showFailedButton.value, app.controller.showDeliverButton.value]).toEqual([
-      true,
-      true,
-    ]);
+    expect(app.controller.details.canGoBack.value).toBe(false);
+    expect([
+      app.controller.details.showFailedButton.value,
+      app.controller.details.showDeliverButton.value,
+    ]).toEqual([true, true]);
   });
 });

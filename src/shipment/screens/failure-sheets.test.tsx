@@ -9,6 +9,7 @@ import { fakePhoto, jsonResponse } from "../../platform/fake/fake-platform";
 import type { HttpRequest, HttpResponse } from "../../platform/ports";
 import { type AppHarness, startApp } from "../../testing/app-harness";
 import { OrderDetailsController } from "../order-details-controller";
+import { defaultArgs, openedWith } from "../testing/shipment-rig";
 import { futureDateRange } from "./future-delivery-sheet";
 import { openShipmentFailedSheet } from "./shipment-failed-sheet";
 import { openShipmentPickUpFailedSheet } from "./shipment-pick-up-failed-sheet";
@@ -35,8 +36,9 @@ async function sheetRig(
     if (timeService === "no answer") throw new Error("connect ECONNREFUSED");
     return jsonResponse({ date: timeService.date, only_date: timeService.date.slice(0, 10) });
   };
-  const controller = new OrderDetailsController(app.context);
-  controller.trackingNumber.value = "QLV1001";
+  const controller = openedWith(
+    new OrderDetailsController(app.context, { ...defaultArgs, tracking_number: "QLV1001" }),
+  );
   const calls: { args: unknown[]; sheetsOpen: number }[] = [];
   const sheetsOpen = () => app.context.navigator.stack.value.filter((entry) => entry.kind === "sheet").length;
   vi.spyOn(controller, "apiChangeStatus").mockImplementation(async (...args: unknown[]) => {

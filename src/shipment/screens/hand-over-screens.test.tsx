@@ -6,6 +6,7 @@ import { fakePhoto } from "../../platform/fake/fake-platform";
 import type { PickedImage } from "../../platform/ports";
 import { startApp } from "../../testing/app-harness";
 import { OrderDetailsController } from "../order-details-controller";
+import { defaultArgs, loadDetails, openedWith, proofDetails } from "../testing/shipment-rig";
 import { startPickedUp } from "./order-details-view-actions";
 import { openShipmentPickedUpScreen } from "./shipment-picked-up-screen";
 import { trackingNumberLine } from "./tracking-number-line";
@@ -169,13 +170,14 @@ describe("the pickup and RTO screens", () => {
 
   it("the single pickup opens on the details' controller, keeping an unsent try's photos and strokes", async () => {
     const app = await startApp();
-    const controller = new OrderDetailsController(app.context);
+    const controller = openedWith(
+      new OrderDetailsController(app.context, { ...defaultArgs, tracking_number: "QLV9" }),
+    );
     app.context.registry.put(controller);
-    controller.trackingNumber.value = "QLV9";
     for (const taken of [fakePhoto("earlier.jpg")]) controller.attempt.addPhoto("images", taken);
     controller.attempt.useSignatureFile(fakePhoto("earlier.png"));
     controller.attempt.drawSignature('[{"points":[{"x":1,"y":1}]}]');
-    controller.isImageVerification.value = true;
+    loadDetails(controller, ...proofDetails({ image: true }));
     await act(() => {
       startPickedUp(controller, {
         openScanToDeliver: () => {},

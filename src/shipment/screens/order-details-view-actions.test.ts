@@ -4,13 +4,13 @@ import { MemoryLogger } from "../../core/log";
 import { readSettings } from "../../core/settings";
 import { fakePhoto, fakePlatform } from "../../platform/fake/fake-platform";
 import { OrderDetailsController } from "../order-details-controller";
+import { loadDetails, proofDetails } from "../testing/shipment-rig";
 import { type DetailsFlows, startDelivery, startPickedUp } from "./order-details-view-actions";
 
 function controllerWithProofs(otp: boolean, image: boolean) {
   const context = createAppContext(fakePlatform(), readSettings({}), new MemoryLogger(), []);
   const controller = new OrderDetailsController(context);
-  controller.isOtpVerification.value = otp;
-  controller.isImageVerification.value = image;
+  loadDetails(controller, ...proofDetails({ otp, image }));
   for (const taken of [fakePhoto("a.jpg")]) controller.attempt.addPhoto("images", taken);
   for (const taken of [fakePhoto("pos.jpg")]) controller.attempt.addPhoto("posImages", taken);
   controller.attempt.useSignatureFile(fakePhoto("sign.png"));

@@ -17,7 +17,7 @@ export interface DetailsFlows {
  * is drawn again from the strokes when the delivery is sent.
  */
 export function startDelivery(controller: OrderDetailsController, flows: DetailsFlows): void {
-  if (controller.isOtpVerification.value) controller.getOTPTimerRecord();
+  if (controller.details.isOtpVerification.value) controller.getOTPTimerRecord();
   controller.attempt.begin("deliver");
   controller.startScan();
   flows.openScanToDeliver();
@@ -30,7 +30,7 @@ export function startFailed(_controller: OrderDetailsController, flows: DetailsF
 
 /** "Picked Up": only with photos and a signature (always so for a pickup); kept photos stay, as for "Deliver". */
 export function startPickedUp(controller: OrderDetailsController, flows: DetailsFlows): void {
-  if (!controller.isImageVerification.value) return;
+  if (!controller.details.isImageVerification.value) return;
   controller.attempt.begin("pickup");
   flows.openPickedUp();
 }

@@ -6,9 +6,9 @@ import { AppContextHolder } from "../../core/app-context";
 import { MemoryLogger } from "../../core/log";
 import { readSettings } from "../../core/settings";
 import { fakePlatform } from "../../platform/fake/fake-platform";
-import { OrderDetailSM } from "../details/order-detail-sm";
 import { OrderDetailsController } from "../order-details-controller";
 import { CodPaidOutbox } from "../proof/cod-paid-outbox";
+import { loadDetails } from "../testing/shipment-rig";
 import { binding, OrderDetailsContent, OrderDetailsView } from "./order-details-view";
 import type { DetailsFlows } from "./order-details-view-actions";
 
@@ -47,19 +47,23 @@ function app() {
 /** The screen's content for one shipment, with the controller's operations recorded. */
 function renderDetails(
   fields: Record<string, unknown> = delivery,
-  state: (controller: OrderDetailsController) => void = () => undefined,
+  options: {
+    /** Loads given before the last one, `fields`. */
+    earlier?: readonly Record<string, unknown>[];
+    checkTemperature?: boolean;
+    state?: (controller: OrderDetailsController, platform: ReturnType<typeof fakePlatform>) => void;
+  } = {},
 ) {
   const { platform, context } = app();
+  context.session.CHECK_TEMPERATURE_TO_SCAN_SHIPMENTS.value = options.checkTemperature ?? false;
   const controller = new OrderDetailsController(context, {
     tracking_number: "QLV100",
     data_fetch_action: "fetch_assign",
     controller_index: 0,
   });
-  controller.trackingNumber.value = "QLV100";
-  controller.orderDetail.value = OrderDetailSM.fromJson(fields);
-  controller.isDataLoaded.value = true;
-  controller.statusText.value = String(fields.order_status ?? "");
-  state(controller);
+  controller.readArguments();
+  loadDetails(controller, ...(options.earlier ?? []), fields);
+  options.state?.(controller, platform);
   const calls = {
     phone: vi.spyOn(controller, "apiPhoneCall").mockResolvedValue(),
     sendOtp: vi.spyOn(controller, "apiSendOTP").mockResolvedValue(),
@@ -85,9 +89,12 @@ const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 describe("OrderDetailsView", () => {
   it("shows only the spinner under the driver strip while the details load", () => {
-    renderDetails(delivery, (controller) => {
-      controller.isDataLoaded.value = false;
-      controller.showDeliverButton.value = true;
+    renderDetails(delivery, {
+      // Shown once, then asked again: the reply never comes.
+      state: (controller, platform) => {
+        platform.http.respond = () => new Promise(() => undefined);
+        void controller.details.load();
+      },
     });
     screen.getByTestId("user-details");
     expect(screen.queryByText("QLV100")).toBeNull();
@@ -101,9 +108,7 @@ describe("OrderDetailsView", () => {
   ])(
     "%s shows its heading, COD box, address and contact",
     (_case, isPickup, heading, cod, address, position) => {
-      renderDetails(delivery, (controller) => {
-        controller.isPickup.value = isPickup;
-      });
+      renderDetails(isPickup ? { ...delivery, order_status: "Assign for Pickup" } : delivery);
       const info = screen.getByRole("region", { name: heading });
       expect(screen.queryByTestId("details-cod") !== null).toBe(cod);
       expect(screen.getByTestId("details-address").textContent).toBe(address);
@@ -123,9 +128,7 @@ describe("OrderDetailsView", () => {
   });
 
   it("shows the status with its sub-status, and the breach notice", () => {
-    renderDetails(delivery, (controller) => {
-      controller.isCantDeliver.value = true;
-    });
+    renderDetails({ ...delivery, temperature_chk: "breach" }, { checkTemperature: true });
     expect(screen.getByTestId("details-status").textContent).toBe("Out For Delivery / On the way");
     screen.getByRole("alert");
   });
@@ -135,11 +138,17 @@ describe("OrderDetailsView", () => {
     ["the code already sent from here", true, true, false],
     ["a delivery with photos", false, false, false],
   ])("offers the resend or not: %s", (_case, sent, otp, offered) => {
-    const { calls } = renderDetails(delivery, (controller) => {
-      controller.showArrivedButton.value = true;
-      controller.isOtpSentFromDetails.value = sent;
-      controller.isOtpVerification.value = otp;
-    });
+    const proof = { client_category: "B2C", client_verification_method: otp ? "OTP" : "Image" };
+    const { calls } = renderDetails(
+      { ...delivery, ...proof },
+      {
+        // With the temperature check on, a delivery not yet arrived offers the arrival first.
+        checkTemperature: true,
+        state: (controller) => {
+          controller.isOtpSentFromDetails.value = sent;
+        },
+      },
+    );
     const resend = screen.queryByRole("button", { name: "Resend OTP" });
     expect(resend !== null).toBe(offered);
     expect(screen.queryByText("Note: You can resend otp only 1 time") !== null).toBe(offered);
@@ -152,12 +161,9 @@ describe("OrderDetailsView", () => {
   });
 
   it("lists the buttons allowed, in order, and each opens its flow", async () => {
-    const { flows, controller } = renderDetails(delivery, (controller) => {
-      controller.showDeliverButton.value = true;
-      controller.showFailedButton.value = true;
-      controller.showPickupButton.value = true;
-      controller.showPickupFailedButton.value = true;
-      controller.isImageVerification.value = true;
+    // A pickup's buttons (and its photos) stay offered once a load has offered them.
+    const { flows, controller } = renderDetails(delivery, {
+      earlier: [{ ...delivery, order_status: "Assign for Pickup" }],
     });
     const names = within(screen.getByTestId("order-details-screen"))
       .getAllByRole("button")
@@ -195,9 +201,7 @@ describe("OrderDetailsView", () => {
     ],
     ["an empty number opens nothing", false, { ...delivery, phone: "" }, null],
   ])("chat: %s", async (_case, isPickup, fields, address) => {
-    const { platform } = renderDetails(fields, (controller) => {
-      controller.isPickup.value = isPickup;
-    });
+    const { platform } = renderDetails(isPickup ? { ...fields, order_status: "Assign for Pickup" } : fields);
     fireEvent.click(screen.getByRole("button", { name: /^WhatsApp/ }));
     await settle();
     expect(platform.browser.opened).toHaveLength(address ? 1 : 0);
@@ -238,14 +242,14 @@ describe("OrderDetailsView and a card payment's report", () => {
 });
 
 describe("OrderDetailsView's back action", () => {
-  it.each<[string, boolean, boolean, boolean]>([
-    ["loaded and free to go", true, true, true],
-    ["held by the arrival", false, true, false],
-    ["still loading", true, false, false],
-  ])("%s", (_case, canGoBack, isDataLoaded, leaves) => {
+  it.each<[string, "arrival-recorded" | "reloading" | null, boolean]>([
+    ["loaded and free to go", null, true],
+    ["held by the arrival", "arrival-recorded", false],
+    ["still loading", "reloading", false],
+  ])("%s", (_case, after, leaves) => {
     vi.spyOn(OrderDetailsController.prototype, "onInit").mockImplementation(() => undefined);
     vi.spyOn(OrderDetailsController.prototype, "onClose").mockImplementation(() => undefined);
-    const { context } = app();
+    const { context, platform } = app();
     const below = context.navigator.openUnnamed(() => null);
     const { entry } = context.navigator.openUnnamed(OrderDetailsView, {
       args: { tracking_number: "QLV100", data_fetch_action: "fetch_assign", controller_index: 0 },
@@ -256,8 +260,12 @@ describe("OrderDetailsView's back action", () => {
         ),
     });
     const controller = context.registry.find(OrderDetailsController);
-    controller.canGoBack.value = canGoBack;
-    controller.isDataLoaded.value = isDataLoaded;
+    loadDetails(controller, delivery);
+    if (after === "arrival-recorded") controller.details.arrivalRecorded();
+    if (after === "reloading") {
+      platform.http.respond = () => new Promise(() => undefined);
+      void controller.details.load();
+    }
     render(
       <AppContextHolder.Provider value={context}>
         <OrderDetailsView entry={entry} />

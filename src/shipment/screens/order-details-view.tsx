@@ -80,7 +80,8 @@ export function OrderDetailsView({ entry }: EntryViewProps) {
   const flows = useMemo(() => detailsFlows(context, controller), [context, controller]);
   useLayoutEffect(() => {
     entry.backGuard = () => {
-      if (mayLeaveDetails(controller.canGoBack.value, controller.isDataLoaded.value)) return true;
+      if (mayLeaveDetails(controller.details.canGoBack.value, controller.details.isDataLoaded.value))
+        return true;
       context.appUtils.showToast(context.aa.tr("Your already clicked on Arrival Button, Now Perform Action"));
       return false;
     };
@@ -129,13 +130,13 @@ export function OrderDetailsContent({
     >
       {AppDecoration.appBarWithDetails(refresh, aa.tr("shipment_details"))}
       <WidgetUserDetails />
-      {controller.isDataLoaded.value ? (
+      {controller.details.isDataLoaded.value ? (
         <DetailsBody controller={controller} flows={flows} />
       ) : (
         <div class="q-order-details__loading">
           <ServerWait
             onCancel={() => {
-              if (controller.cancelDetailsLoad() === "nothing-to-show") onNothingToShow?.();
+              if (controller.details.cancelLoad() === "nothing-to-show") onNothingToShow?.();
             }}
           />
         </div>
@@ -147,8 +148,8 @@ export function OrderDetailsContent({
 function DetailsBody({ controller, flows }: { controller: OrderDetailsController; flows: DetailsFlows }) {
   const context = useApp();
   const { aa, scale } = context;
-  const detail = controller.orderDetail.value;
-  const isPickup = controller.isPickup.value;
+  const detail = controller.details.orderDetail.value;
+  const isPickup = controller.details.isPickup.value;
   const contact = contactNumber(detail, isPickup);
   return (
     <div class="q-order-details__body">
@@ -172,7 +173,7 @@ function DetailsBody({ controller, flows }: { controller: OrderDetailsController
         </p>
       )}
       <p class="q-order-details__line q-order-details__status" data-testid="details-status">
-        {`${aa.tr(controller.statusText.value)} / `}
+        {`${aa.tr(controller.details.statusText.value)} / `}
         <br />
         {detail.subStatus}
       </p>
@@ -181,14 +182,14 @@ function DetailsBody({ controller, flows }: { controller: OrderDetailsController
         {detail.clientName}
       </p>
       <InformationBox controller={controller} contact={contact} />
-      {controller.isCantDeliver.value && (
+      {controller.details.isCantDeliver.value && (
         <p class="q-order-details__breach" role="alert">
           {aa.tr("cant_deliver")}
         </p>
       )}
-      {controller.showArrivedButton.value && <ArrivalBlock controller={controller} />}
+      {controller.details.showArrivedButton.value && <ArrivalBlock controller={controller} />}
       <div class="q-order-details__actions">
-        {controller.showDeliverButton.value && (
+        {controller.details.showDeliverButton.value && (
           <button
             type="button"
             class="q-order-details__button"
@@ -197,7 +198,7 @@ function DetailsBody({ controller, flows }: { controller: OrderDetailsController
             {aa.tr("Deliver")}
           </button>
         )}
-        {controller.showFailedButton.value && (
+        {controller.details.showFailedButton.value && (
           <button
             type="button"
             class="q-order-details__button q-order-details__button--red"
@@ -206,7 +207,7 @@ function DetailsBody({ controller, flows }: { controller: OrderDetailsController
             {aa.tr("Failed")}
           </button>
         )}
-        {controller.showPickupButton.value && (
+        {controller.details.showPickupButton.value && (
           <button
             type="button"
             class="q-order-details__button"
@@ -215,7 +216,7 @@ function DetailsBody({ controller, flows }: { controller: OrderDetailsController
             {aa.tr("Picked Up")}
           </button>
         )}
-        {controller.showPickupFailedButton.value && (
+        {controller.details.showPickupFailedButton.value && (
           <button
             type="button"
             class="q-order-details__button q-order-details__button--red"
@@ -232,8 +233,8 @@ function DetailsBody({ controller, flows }: { controller: OrderDetailsController
 function InformationBox({ controller, contact }: { controller: OrderDetailsController; contact: string }) {
   const context = useApp();
   const { aa, scale, settings, appUtils, widgets, platform } = context;
-  const detail = controller.orderDetail.value;
-  const isPickup = controller.isPickup.value;
+  const detail = controller.details.orderDetail.value;
+  const isPickup = controller.details.isPickup.value;
   const icon = scale.r(22);
   const chat = () => {
     dropKeyboard();
@@ -310,7 +311,7 @@ function InformationBox({ controller, contact }: { controller: OrderDetailsContr
 function ArrivalBlock({ controller }: { controller: OrderDetailsController }) {
   const context = useApp();
   const { aa, scale } = context;
-  const offerResend = !controller.isOtpSentFromDetails.value && controller.isOtpVerification.value;
+  const offerResend = !controller.isOtpSentFromDetails.value && controller.details.isOtpVerification.value;
   return (
     <div class="q-order-details__arrival" data-testid="details-arrival">
       {offerResend && (

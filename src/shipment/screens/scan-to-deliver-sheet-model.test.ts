@@ -19,7 +19,7 @@ function singleSheet({ camera = true } = {}) {
   const { app, log, platform } = context();
   const fields = {
     trackingNumber: signal("QLV100"),
-    orderDetail: signal(OrderDetailSM.fromJson({ order_number: "ORD-7" })),
+    details: { orderDetail: signal(OrderDetailSM.fromJson({ order_number: "ORD-7" })) },
     scannedBarcode: signal(""),
     scanStatusText: signal(""),
   };

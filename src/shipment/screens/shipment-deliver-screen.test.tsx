@@ -4,6 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { type AppHarness, startApp } from "../../testing/app-harness";
 import { OrderDetailSM } from "../details/order-detail-sm";
 import { OrderDetailsController } from "../order-details-controller";
+import { bulkDeliverArgs, defaultArgs, openedWith } from "../testing/shipment-rig";
 import { UNDERTAKING_LINES } from "./deliver-without-otp-sheet";
 import { ShipmentDeliverScreen } from "./shipment-deliver-screen";
 
@@ -22,9 +23,9 @@ type Detail = Partial<{ -readonly [K in keyof OrderDetailSM]: OrderDetailSM[K] }
 
 interface Shown {
   detail?: Detail;
+  /** The proof the client demands (by its verification method); neither: a method the app does not know. */
   otp?: boolean;
   image?: boolean;
-  cod?: number;
   isPos?: boolean;
   bulk?: { tracking: string[]; scanned: string[]; codes: string[] };
   /** The cash already in the entry when the screen opens, as a kept draft puts it back. */
@@ -35,25 +36,28 @@ interface Shown {
 async function openScreen(shown: Shown = {}) {
   const app: AppHarness = await startApp();
   const { context } = app;
-  const c = new OrderDetailsController(context);
-  // The details are given here, not loaded.
+  const c = openedWith(
+    new OrderDetailsController(
+      context,
+      shown.bulk
+        ? bulkDeliverArgs(shown.bulk.tracking, shown.bulk.codes)
+        : { ...defaultArgs, tracking_number: "QLV100200" },
+    ),
+  );
+  // The details are given here, not asked of the backend.
   c.onInit = () => {};
-  c.orderDetail.value = Object.assign(OrderDetailSM.empty(), {
-    otp: "482913",
-    phone: "+966500000001",
-    ...shown.detail,
-  });
-  c.trackingNumber.value = shown.bulk ? "" : "QLV100200";
-  c.isOtpVerification.value = shown.otp ?? false;
-  c.isImageVerification.value = shown.image ?? false;
-  c.codAmount.value = shown.cod ?? 0;
-  c.isDataLoaded.value = true;
-  if (shown.bulk) {
-    c.isBulkDeliver = true;
-    c.listTrackingNumber.value = shown.bulk.tracking;
-    c.listScannedTrackingNumber.value = shown.bulk.scanned;
-    c.listOtp.value = shown.bulk.codes;
-  }
+  if (shown.bulk) c.listScannedTrackingNumber.value = shown.bulk.scanned;
+  c.details.loaded(
+    Object.assign(OrderDetailSM.empty(), {
+      orderStatus: "Out For Delivery",
+      otp: "482913",
+      phone: "+966500000001",
+      cod: "0",
+      clientCategory: "B2C",
+      clientVerificationMethod: shown.otp ? "OTP" : shown.image ? "Image" : "Fingerprint",
+      ...shown.detail,
+    }),
+  );
   context.session.IS_POS.value = shown.isPos ?? false;
   if (shown.received !== undefined) c.attempt.enterReceivedAmount(shown.received);
   const ops = {
@@ -191,7 +195,7 @@ describe("the delivery screen with photos and a signature", () => {
 
 describe("the cash-on-delivery section", () => {
   it("computes the change as the amount is typed, and leaving forgets it", async () => {
-    const { app, c } = await openScreen({ image: true, cod: 200.5, detail: { cod: "200.5" } });
+    const { app, c } = await openScreen({ image: true, detail: { cod: "200.5" } });
     expect(screen.getByTestId("deliver-cod-amount").textContent).toBe("COD: 200.5 SAR");
     // The entry is named for what the driver types; its hint stays "Enter".
     const entry = screen.getByRole("textbox", { name: "Amount Received" }) as HTMLInputElement;
@@ -219,17 +223,18 @@ describe("the cash-on-delivery section", () => {
   });
 
   it("shows the change for an amount already in the entry (a kept draft) and follows a reloaded amount due", async () => {
-    const { c } = await openScreen({ image: true, cod: 200.5, detail: { cod: "200.5" }, received: "250" });
+    const { c } = await openScreen({ image: true, detail: { cod: "200.5" }, received: "250" });
     expect(screen.getByTestId("deliver-return-amount").textContent).toBe("Return Amount: 49.50 SAR");
-    act(() => {
-      c.orderDetail.value = Object.assign(OrderDetailSM.empty(), { ...c.orderDetail.value, cod: "100.25" });
-      c.codAmount.value = 100.25;
-    });
+    act(() =>
+      c.details.loaded(
+        Object.assign(OrderDetailSM.empty(), { ...c.details.orderDetail.value, cod: "100.25" }),
+      ),
+    );
     expect(screen.getByTestId("deliver-return-amount").textContent).toBe("Return Amount: 149.75 SAR");
   });
 
   it("offers a bar above the keyboard that puts the keyboard away, while an entry has the focus", async () => {
-    await openScreen({ otp: true, cod: 200.5, detail: { cod: "200.5" } });
+    await openScreen({ otp: true, detail: { cod: "200.5" } });
     expect(screen.queryByRole("button", { name: "Done" })).toBeNull();
     const amount = screen.getByRole("textbox", { name: "Amount Received" });
     act(() => amount.focus());
@@ -251,7 +256,7 @@ describe("the cash-on-delivery section", () => {
   ] as const)("offers %s the right card button", async (_who, isPos, reference, button, operation) => {
     const { ops } = await openScreen({
       image: true,
-      cod: 150.5,
+
       isPos,
       detail: { cod: "150.50", referenceNumber: reference },
     });
@@ -267,7 +272,7 @@ describe("a bulk delivery", () => {
   it("lists the selection, has no cash section, and answers an unscanned selection with Scan Shipments", async () => {
     const { app, ops } = await openScreen({
       otp: true,
-      cod: 0,
+
       bulk: { tracking: ["T1", "T2", "T3"], scanned: ["T1", "T2"], codes: ["111111", "222222", "333333"] },
     });
     expect(screen.getByTestId("deliver-tracking-number").textContent).toBe("[T1, T2, T3]");

@@ -54,7 +54,7 @@ interface SectionProps {
 function CashOnDeliverySection({ c, context }: SectionProps) {
   const { aa, scale, session } = context;
   const log = (error: unknown) => context.appUtils.printException(error);
-  const detail = c.orderDetail.value;
+  const detail = c.details.orderDetail.value;
   const method = c.selectedPaymentMethod.value;
   const groupName = useId();
   const posImages = c.posImages.value;
@@ -138,7 +138,7 @@ interface CodeViewsProps extends SectionProps {
 function CodeViews({ c, context, codeError, runChecks, codeInput }: CodeViewsProps) {
   const { aa, dialogs, navigator } = context;
   const log = (error: unknown) => context.appUtils.printException(error);
-  const detail = c.orderDetail.value;
+  const detail = c.details.orderDetail.value;
   const waiting = c.otpRemainingSeconds.value !== 0;
   const resend = () => {
     dropKeyboard();
@@ -254,9 +254,9 @@ export function ShipmentDeliverScreen(_props: EntryViewProps) {
     ).catch(log);
   };
 
-  const detail = c.orderDetail.value;
-  const isOtp = c.isOtpVerification.value;
-  const isImage = c.isImageVerification.value;
+  const detail = c.details.orderDetail.value;
+  const isOtp = c.details.isOtpVerification.value;
+  const isImage = c.details.isImageVerification.value;
   const withoutOtpTicked = c.isDeliverWithoutOtp.value;
   const offersWithoutOtp = detail.isDeliveryWithoutOtp && isOtp;
   const offersDeliver = !withoutOtpTicked && (isImage || isOtp);
@@ -298,8 +298,8 @@ export function ShipmentDeliverScreen(_props: EntryViewProps) {
             {trackingNumberLine(c.trackingNumber.value, c.listTrackingNumber.value)}
           </bdi>
         </div>
-        {!c.isDataLoaded.value && <div class="q-deliver__spinner">{myActivivityIndicator()}</div>}
-        {c.codAmount.value > 0 && <CashOnDeliverySection c={c} context={context} />}
+        {!c.details.isDataLoaded.value && <div class="q-deliver__spinner">{myActivivityIndicator()}</div>}
+        {c.details.codAmount.value > 0 && <CashOnDeliverySection c={c} context={context} />}
         {c.isPaidByCard.value && (
           <p class="q-deliver__paid" data-testid="deliver-payment-received">
             {aa.tr("Payment Received!")}

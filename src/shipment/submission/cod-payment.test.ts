@@ -7,6 +7,7 @@ import { OrderDetailSM } from "../details/order-detail-sm";
 import { OrderDetailsController } from "../order-details-controller";
 import { CodPaidOutbox } from "../proof/cod-paid-outbox";
 import { type CodPaidAnswer, paymentPhone } from "../testing/payment-test-app";
+import { defaultArgs, openedWith } from "../testing/shipment-rig";
 import { purchaseAction, purchaseAmount, transactionDatetime } from "./cod-payment";
 
 /** The controller without its own start-up work; counts the details loads a payment asks for. */
@@ -29,9 +30,10 @@ async function cardDelivery(answers: CodPaidAnswer[] = ["success"], codPos = "15
   const ready = terminal.initialise();
   await platform.clock.advance(delayMs);
   await ready;
-  const controller = context.registry.put(new PaymentController(context));
-  controller.trackingNumber.value = "QL1001";
-  controller.orderDetail.value = OrderDetailSM.fromJson({ cod: "150.50", cod_pos: codPos });
+  const controller = context.registry.put(
+    openedWith(new PaymentController(context, { ...defaultArgs, tracking_number: "QL1001" })),
+  );
+  controller.details.loaded(OrderDetailSM.fromJson({ cod: "150.50", cod_pos: codPos }));
   const dialogs = spyDialogs(context);
   return { ...phone, ...app, controller, dialogs };
 }
@@ -245,7 +247,7 @@ describe("purchaseAction", () => {
     const phone = paymentPhone();
     const { context, platform } = phone.boot();
     const controller = context.registry.put(new PaymentController(context));
-    controller.orderDetail.value = OrderDetailSM.fromJson({ cod_pos: "15050" });
+    controller.details.loaded(OrderDetailSM.fromJson({ cod_pos: "15050" }));
     await purchaseAction(controller);
     expect(platform.paymentTerminal.calls).toEqual([]);
     expect(phone.exceptions).toEqual([]);

@@ -3,8 +3,8 @@ import { PrepareNearPaySDK, readFirstReceipt } from "../../backend/prepare-near-
 import type { AppContext } from "../../core/app-context";
 import { localDateTimeText, parseDayFirstDateTimeText } from "../../core/date-text";
 import { PaymentTerminalFailure } from "../../platform/ports";
-import type { OrderDetailSM } from "../details/order-detail-sm";
 import { formatHalalas } from "../details/return-amount";
+import type { ShipmentDetails } from "../details/shipment-details";
 import type { OutboxContext } from "../proof/cod-paid-outbox";
 import type { PhotoCaptureHost } from "../proof/photo-capture-actions";
 import type { Submission } from "./submission-gate";
@@ -14,7 +14,7 @@ export interface CardPaymentHost {
   readonly context: OutboxContext & Pick<AppContext, "dialogs" | "aa" | "widgets">;
   readonly submission: Submission;
   readonly trackingNumber: ReadonlySignal<string>;
-  readonly orderDetail: ReadonlySignal<OrderDetailSM>;
+  readonly details: Pick<ShipmentDetails, "orderDetail">;
   /** False once the shipment is paid by card, by this controller or before. */
   readonly canStartPurchase: boolean;
   purchaseDone(): void;
@@ -121,7 +121,7 @@ async function purchaseInGate(c: CardPaymentHost): Promise<{ report: CodPaidRepo
   const read: PurchaseProgress = { amount: "", uuid: "", reference: "", terminalId: "", datetime: "" };
   let amount: number;
   try {
-    amount = purchaseAmount(c.orderDetail.value.codPos);
+    amount = purchaseAmount(c.details.orderDetail.value.codPos);
     read.amount = String(amount);
     const transaction = await terminal.purchase(amount, trackingNumber);
     // The customer's card has been charged: this controller never starts another purchase.

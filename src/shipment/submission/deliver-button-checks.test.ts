@@ -2,7 +2,8 @@ import { describe, expect, it, vi } from "vitest";
 import { makeTestApp } from "../../core/controls/test-app";
 import { fakePhoto } from "../../platform/fake/fake-platform";
 import { OrderDetailSM } from "../details/order-detail-sm";
-import { OrderDetailsController } from "../order-details-controller";
+import { OrderDetailsController, type OrderDetailsRouteArgs } from "../order-details-controller";
+import { bulkDeliverArgs, defaultArgs, openedWith } from "../testing/shipment-rig";
 import {
   type DeliverCheckOutcome,
   type DeliverCheckState,
@@ -98,11 +99,18 @@ describe("deliverCheck", () => {
 });
 
 describe("deliverButtonChecks", () => {
-  function setUp() {
+  function setUp(args: OrderDetailsRouteArgs = defaultArgs) {
     const app = makeTestApp();
-    const c = new OrderDetailsController(app.context);
-    c.isOtpVerification.value = true;
-    c.orderDetail.value = Object.assign(OrderDetailSM.empty(), { otp: "482913" });
+    const c = openedWith(new OrderDetailsController(app.context, args));
+    // A delivery whose client demands the customer's code.
+    c.details.loaded(
+      Object.assign(OrderDetailSM.empty(), {
+        orderStatus: "Out For Delivery",
+        cod: "0",
+        clientVerificationMethod: "OTP",
+        otp: "482913",
+      }),
+    );
     const submitted = vi.spyOn(c, "submitAction").mockResolvedValue();
     const validation = vi.spyOn(app.widgets, "showValidationMessage");
     const error = vi.spyOn(app.widgets, "showErrorMessage");
@@ -140,9 +148,7 @@ describe("deliverButtonChecks", () => {
   });
 
   it("answers an unscanned bulk delivery with Scan Shipments", async () => {
-    const { c, screen, validation, submitted } = setUp();
-    c.isBulkDeliver = true;
-    c.listTrackingNumber.value = ["T1", "T2", "T3"];
+    const { c, screen, validation, submitted } = setUp(bulkDeliverArgs(["T1", "T2", "T3"]));
     c.listScannedTrackingNumber.value = ["T1", "T2"];
     await deliverButtonChecks(c, screen);
     expect(validation).toHaveBeenCalledWith("Scan Shipments");

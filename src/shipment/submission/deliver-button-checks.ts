@@ -54,10 +54,10 @@ export function deliverCheckState(c: OrderDetailsController): DeliverCheckState 
     isBulkDeliver: c.isBulkDeliver,
     listTrackingNumber: c.listTrackingNumber.value,
     listScannedTrackingNumber: c.listScannedTrackingNumber.value,
-    isOtpVerification: c.isOtpVerification.value,
-    isImageVerification: c.isImageVerification.value,
+    isOtpVerification: c.details.isOtpVerification.value,
+    isImageVerification: c.details.isImageVerification.value,
     typedCode: c.otpController.value,
-    otp: c.orderDetail.value.otp,
+    otp: c.details.orderDetail.value.otp,
     listOtp: c.listOtp.value,
   };
 }

@@ -6,6 +6,7 @@ import { AppUtils } from "../../core/app-utils";
 import type { DialogRoute } from "../../core/dialogs/dialog-utils";
 import { Routes } from "../../core/route-names";
 import type { TimerHandle } from "../../platform/ports";
+import type { ShipmentDetails } from "../details/shipment-details";
 import { blockingDialogRoute, pickupWaitView } from "../screens/shipment-wait-dialogs";
 import { mainScreenReturn } from "./status-change";
 
@@ -24,7 +25,7 @@ export interface PickupPollHost {
   >;
   readonly dataFetchAction: string;
   readonly controllerIndex: number;
-  readonly isPickup: ReadonlySignal<boolean>;
+  readonly details: Pick<ShipmentDetails, "isPickup">;
 }
 
 /**
@@ -62,7 +63,7 @@ export class PickupProcessingPoll {
    * search, the map), since "Picked Up" is offered only once the poll has said "yes".
    */
   applies(): boolean {
-    return PICKUP_LIST_ACTIONS.includes(this.host.dataFetchAction) || this.host.isPickup.value;
+    return PICKUP_LIST_ACTIONS.includes(this.host.dataFetchAction) || this.host.details.isPickup.value;
   }
 
   /** For a pickup: asks at once, and starts the 5-second poll unless it runs already. */

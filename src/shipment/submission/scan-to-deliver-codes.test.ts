@@ -12,7 +12,7 @@ import {
 function single(trackingNumber: string, orderNumber: string) {
   return {
     trackingNumber: signal(trackingNumber),
-    orderDetail: signal(OrderDetailSM.fromJson({ order_number: orderNumber })),
+    details: { orderDetail: signal(OrderDetailSM.fromJson({ order_number: orderNumber })) },
     scannedBarcode: signal("old"),
     scanStatusText: signal("old"),
   };

@@ -1,5 +1,5 @@
 import type { Signal } from "@preact/signals";
-import type { OrderDetailSM } from "../details/order-detail-sm";
+import type { ShipmentDetails } from "../details/shipment-details";
 
 /** Status texts of the deliver sheets (translation keys). */
 export const CONFIRMED = "Confirmed";
@@ -9,7 +9,7 @@ export const CAMERA_REFUSED = "You dismissed camera permission";
 /** The order-details fields a single delivery's label is checked against and written to. */
 export interface DeliverScanFields {
   readonly trackingNumber: Signal<string>;
-  readonly orderDetail: Signal<OrderDetailSM>;
+  readonly details: Pick<ShipmentDetails, "orderDetail">;
   readonly scannedBarcode: Signal<string>;
   readonly scanStatusText: Signal<string>;
 }
@@ -41,7 +41,7 @@ export function takeDeliverCode(fields: DeliverScanFields, code: string): "match
   const matched = labelMatchesShipment(
     code,
     fields.trackingNumber.value,
-    fields.orderDetail.value.orderNumber,
+    fields.details.orderDetail.value.orderNumber,
   );
   fields.scannedBarcode.value = code;
   fields.scanStatusText.value = matched ? CONFIRMED : NOT_MATCHED;

@@ -8,6 +8,8 @@ import {
   detail,
   emptyReply,
   envelope,
+  loadDetails,
+  proofDetails,
   type SentRequest,
   shipmentRig,
 } from "../testing/shipment-rig";
@@ -389,13 +391,13 @@ describe("the reply", () => {
     await rig.context.prefs.setString("QLV999", "1740826800000");
     const heard: (readonly string[])[] = [];
     rig.controller.onStatusAccepted((numbers) => heard.push(numbers));
-    rig.controller.canGoBack.value = false;
+    rig.controller.details.arrivalRecorded();
     await rig.controller.apiChangeStatus("Delivered", "Delivered", "QLV100", {});
     await rig.settle();
     expect(await rig.context.prefs.containsKey("QLV100")).toBe(false);
     expect(await rig.context.prefs.containsKey("QLV999")).toBe(true);
     expect(heard).toEqual([["QLV100"]]);
-    expect(rig.controller.canGoBack.value).toBe(true);
+    expect(rig.controller.details.canGoBack.value).toBe(true);
     expect(rig.context.widgets.bars.value.map((b) => [b.title, b.text])).toEqual([["Success", "Success"]]);
     expect(rig.context.navigator.stack.value.map((e) => [e.name, e.args])).toEqual([
       [Routes.MAIN_SCREEN, { action: "fetch_failed", controller_index: 1 }],
@@ -500,9 +502,9 @@ describe("the delivery screen's submission", () => {
     ["card", 120, "POS", "POS"],
     ["nothing to collect", 0, "POS", ""],
   ] as const)("pays %s", async (_name, amount, method, sentMethod) => {
-    const rig = await changeRig();
+    const rig = await changeRig({ order_detail: envelope("success", detail({ cod: String(amount) })) });
     rig.context.session.IS_POS.value = true;
-    rig.controller.codAmount.value = amount;
+    expect(rig.controller.details.codAmount.value).toBe(amount);
     rig.controller.attempt.choosePaymentMethod(method);
     await rig.controller.submitAction();
     const request = sent(rig);
@@ -515,20 +517,20 @@ describe("the delivery screen's submission", () => {
   });
 
   it("hands a shipment back to origin with the pad's signature as a PNG named for the driver", async () => {
-    const rig = await changeRig({
-      order_detail: envelope(
-        "success",
-        detail({
-          order_status: "Intransit",
-          sub_status: "Shipped To RTO",
-          cod: "50",
-          client_verification_method: "OTP",
-        }),
-      ),
-    });
+    // Opened while cash was due, then reloaded as a hand-back: the cash still shown is not collected.
+    const rig = await changeRig({ order_detail: envelope("success", detail({ cod: "50" })) });
+    rig.answers.order_detail = envelope(
+      "success",
+      detail({
+        order_status: "Intransit",
+        sub_status: "Shipped To RTO",
+        cod: "50",
+        client_verification_method: "OTP",
+      }),
+    );
     await rig.controller.apiOrderDetails();
-    expect(rig.controller.isImageVerification.value).toBe(true);
-    rig.controller.codAmount.value = 50;
+    expect(rig.controller.details.isImageVerification.value).toBe(true);
+    expect(rig.controller.details.codAmount.value).toBe(50);
     rig.controller.signatureKey.current = pad(new Uint8Array([0x89, 0x50]));
     for (const photo of photos(2)) rig.controller.attempt.addPhoto("images", photo);
     await rig.controller.submitAction();
@@ -547,7 +549,7 @@ describe("the delivery screen's submission", () => {
 
   it("keeps the signature it had when the pad cannot be drawn", async () => {
     const rig = await changeRig();
-    rig.controller.isImageVerification.value = true;
+    loadDetails(rig.controller, ...proofDetails({ image: true }));
     signed(rig.controller);
     for (const photo of photos(2)) rig.controller.attempt.addPhoto("images", photo);
     rig.controller.signatureKey.current = pad(new Error("canvas lost"));
@@ -557,7 +559,7 @@ describe("the delivery screen's submission", () => {
 
   it("without a pad on screen refuses for the missing signature", async () => {
     const rig = await changeRig();
-    rig.controller.isImageVerification.value = true;
+    loadDetails(rig.controller, ...proofDetails({ image: true }));
     for (const photo of photos(2)) rig.controller.attempt.addPhoto("images", photo);
     await rig.controller.submitAction();
     expect(rig.requests("change_status")).toEqual([]);

@@ -6,6 +6,7 @@ import type { MainScreenArgs } from "../../core/route-args";
 import { Routes } from "../../core/route-names";
 import type { PickedImage } from "../../platform/ports";
 import { OrderDetailSM } from "../details/order-detail-sm";
+import type { ShipmentDetails } from "../details/shipment-details";
 import type { OrderDetailsController, SignaturePadHandle } from "../order-details-controller";
 
 /** What a status change reads and changes of the shipment it is sent for. */
@@ -15,10 +16,6 @@ export type StatusChangeHost = Pick<
   | "attempt"
   | "submission"
   | "pickupPoll"
-  | "orderDetail"
-  | "codAmount"
-  | "isImageVerification"
-  | "canGoBack"
   | "trackingNumber"
   | "listTrackingNumber"
   | "dataFetchAction"
@@ -30,7 +27,13 @@ export type StatusChangeHost = Pick<
   | "signatureWriter"
   | "writeToFile"
   | "notifyStatusAccepted"
->;
+> & {
+  /** What a send reads of the details, and the one thing it tells them: the change was accepted. */
+  readonly details: Pick<
+    ShipmentDetails,
+    "orderDetail" | "codAmount" | "isImageVerification" | "statusAccepted"
+  >;
+};
 
 import type { SubmissionOutcome, SubmissionSteps } from "./submission-gate";
 
@@ -100,7 +103,7 @@ export function deliveryStatus(c: StatusChangeHost): {
   subStatus: string;
   paymentMethod: string;
 } {
-  const detail = c.orderDetail.value;
+  const detail = c.details.orderDetail.value;
   if (
     (detail.orderStatus === "Intransit" || detail.orderStatus === "Cancel") &&
     detail.subStatus === "Shipped To RTO"
@@ -108,7 +111,7 @@ export function deliveryStatus(c: StatusChangeHost): {
     return { status: "Cancel", subStatus: "RTO", paymentMethod: "" };
   }
   const paymentMethod =
-    c.codAmount.value > 0 ? (c.attempt.selectedPaymentMethod.value === "CASH" ? "CASH" : "POS") : "";
+    c.details.codAmount.value > 0 ? (c.attempt.selectedPaymentMethod.value === "CASH" ? "CASH" : "POS") : "";
   return { status: "Delivered", subStatus: "Delivered", paymentMethod };
 }
 
@@ -117,11 +120,11 @@ export function submitAction(c: StatusChangeHost, isdeliveryWithoutOtp: boolean)
   return c.submission
     .run(async (steps) => {
       const { status, subStatus, paymentMethod } = deliveryStatus(c);
-      if (c.isImageVerification.value) await renderSignature(c, c.signatureKey);
+      if (c.details.isImageVerification.value) await renderSignature(c, c.signatureKey);
       return sendChangeStatus(c, steps, status, subStatus, c.trackingNumber.value, {
         list_tracking_number: c.listTrackingNumber.value,
         updatedDate: stampNow(c),
-        isForDeliverShipmentWithImage: c.isImageVerification.value,
+        isForDeliverShipmentWithImage: c.details.isImageVerification.value,
         paymentMethod,
         isdelivery_without_otp: isdeliveryWithoutOtp,
       });
@@ -303,7 +306,7 @@ async function sendChangeStatus(
   const accepted = async (): Promise<SubmissionOutcome> => {
     if (trackingNumber !== "" && (await prefs.containsKey(trackingNumber)))
       await prefs.remove(trackingNumber);
-    c.canGoBack.value = true;
+    c.details.statusAccepted();
     widgets.showSuccessMessage({ label: "Success", detail: "Success" });
     c.notifyStatusAccepted(useList ? list : [trackingNumber]);
     if (c.controllerIndex === 2) {

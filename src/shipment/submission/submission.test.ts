@@ -3,7 +3,16 @@ import { Routes } from "../../core/route-names";
 import { fakePhoto } from "../../platform/fake/fake-platform";
 import type { HttpResponse, SignaturePad } from "../../platform/ports";
 import { OrderDetailsController } from "../order-details-controller";
-import { defaultArgs, detail, envelope, type Reply, shipmentRig, textReply } from "../testing/shipment-rig";
+import {
+  defaultArgs,
+  detail,
+  envelope,
+  loadDetails,
+  proofDetails,
+  type Reply,
+  shipmentRig,
+  textReply,
+} from "../testing/shipment-rig";
 import { mainScreenReturn } from "./status-change";
 import { STILL_SENDING_AFTER_MS } from "./submission-gate";
 
@@ -41,7 +50,7 @@ async function deliveryRig(changeStatus: Reply, recorded: { status: string; sub:
     },
   });
   const { controller } = await rig.open();
-  controller.isImageVerification.value = true;
+  loadDetails(controller, ...proofDetails({ image: true }));
   for (const photo of [fakePhoto("a.jpg"), fakePhoto("b.jpg")]) controller.attempt.addPhoto("images", photo);
   const heard: (readonly string[])[] = [];
   controller.onStatusAccepted((numbers) => heard.push(numbers));
@@ -259,7 +268,7 @@ describe("the pickup poll", () => {
     });
     const { controller } = await rig.open({ ...defaultArgs, data_fetch_action: "search_order" });
     await rig.settle();
-    expect(controller.isPickup.value).toBe(true);
+    expect(controller.details.isPickup.value).toBe(true);
     expect(rig.requests("pickup_shipments_processing")).toHaveLength(1);
     expect(controller.isPickupProcessingDone.value).toBe(true);
     await rig.platform.clock.advance(5000);

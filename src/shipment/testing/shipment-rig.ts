@@ -3,11 +3,12 @@ import { ServerTimeController } from "../../backend/server-time-controller";
 import type { AppContext } from "../../core/app-context";
 import { MemoryLogger } from "../../core/log";
 import type { EntryViewProps, RouteDefinition } from "../../core/navigator";
-import type { OrderDetailsArgs, RouteName } from "../../core/route-args";
+import type { OrderDetailsArgs, RouteName, ShipmentsDeliverArgs } from "../../core/route-args";
 import { Routes } from "../../core/route-names";
 import { readSettings } from "../../core/settings";
 import { type FakePlatform, fakePlatform, jsonResponse } from "../../platform/fake/fake-platform";
 import type { HttpRequest, HttpResponse } from "../../platform/ports";
+import { OrderDetailSM } from "../details/order-detail-sm";
 import { OrderDetailsController, type OrderDetailsRouteArgs } from "../order-details-controller";
 
 const View = (_props: EntryViewProps) => null;
@@ -163,4 +164,44 @@ export async function shipmentRig(options: RigOptions = {}) {
     return { controller, opened };
   };
   return { platform, context, log, answers, requests, settle, open };
+}
+
+/**
+ * The detail fields that make a delivery demand the code, photos and a signature, both (a pickup's
+ * photos demanded by an earlier load stay demanded) or neither (a method the app does not know).
+ */
+export function proofDetails(proof: { otp?: boolean; image?: boolean }): Record<string, unknown>[] {
+  const { otp = false, image = false } = proof;
+  if (otp && image) {
+    return [{ order_status: "Assign for Pickup" }, { client_verification_method: "OTP" }].map(detail);
+  }
+  return [detail({ client_verification_method: otp ? "OTP" : image ? "Image" : "Fingerprint" })];
+}
+
+/** Gives the controller's details each reply's `data` in turn, as loads of the details screen do. */
+export function loadDetails(
+  controller: Pick<OrderDetailsController, "details">,
+  ...replies: readonly Record<string, unknown>[]
+): void {
+  for (const data of replies) controller.details.loaded(OrderDetailSM.fromJson(data));
+}
+
+/** A bulk delivery's route arguments over the selection, with its codes in the same order. */
+export function bulkDeliverArgs(
+  trackingNumbers: readonly string[],
+  codes: readonly string[] = [],
+): ShipmentsDeliverArgs {
+  return {
+    isBulkDeliver: true,
+    list_tracking_number: trackingNumbers,
+    list_otp: codes,
+    data_fetch_action: "fetch_assign",
+    controller_index: 0,
+  };
+}
+
+/** A controller opened with these arguments and having read them, as its start-up does first. */
+export function openedWith<C extends OrderDetailsController>(controller: C): C {
+  controller.readArguments();
+  return controller;
 }
