@@ -2,6 +2,7 @@ import { expect, type Page, type Request, test } from "@playwright/test";
 import {
   backend,
   dialog,
+  forgetArrivals,
   freshDriver,
   languageAt,
   listenToStatuses,
@@ -101,6 +102,9 @@ test.describe("a login lands where the day stands", () => {
   ]) {
     test(`${template}'s day goes to ${heading}`, async ({ page: tab, request }) => {
       const driver = await freshDriver(request, template);
+      // Nasser's day also holds shipments he had arrived at, which the app reopens at start; whether their
+      // details or the urgent screen lands on top depends on which reply comes first, so they go here.
+      await forgetArrivals(request, driver);
       const sent = watchDriverApi(tab);
       await tab.goto("/");
       await logIn(tab, driver);
