@@ -8,6 +8,7 @@ import {
   type FailureSheetProps,
   failureSheetOptions,
   SheetActionButton,
+  useSendFailureWithScreenshot,
 } from "./failure-sheet-parts";
 
 /** A delivery failure for one reason, proven by a chat screenshot. */
@@ -18,20 +19,9 @@ export function ConfirmDeliveryFailedSheet({
   reason,
   title,
 }: FailureSheetProps & { status: string; reason: string; title: string }) {
-  const { aa, widgets, navigator, appUtils } = useApp();
-  const confirm = () => {
-    if (controller.failedScreenshot.value === null) {
-      widgets.showValidationMessage("Upload WhatsApp chat screenshot");
-      return;
-    }
-    navigator.remove(entry);
-    controller
-      .apiChangeStatus(status, reason, controller.trackingNumber.value, {
-        updatedDate: "",
-        isFor_Delivery_or_Pickup_Failed_WithImage: true,
-      })
-      .catch((error: unknown) => appUtils.printException(error));
-  };
+  const { aa } = useApp();
+  const send = useSendFailureWithScreenshot();
+  const confirm = () => send(controller, entry, status, reason, { updatedDate: "" });
   return (
     <FailureSheetFrame entry={entry} title={title} testId="confirm-delivery-failed-sheet">
       <FailedScreenshotButton controller={controller} />

@@ -4,6 +4,7 @@ import { useApp } from "../../core/app-context";
 import { CustomWidgetBackdropFilter } from "../../core/controls/custom-widget-backdrop-filter";
 import type { OverlayOptions, StackEntry } from "../../core/navigator";
 import type { OrderDetailsController } from "../order-details-controller";
+import type { ChangeStatusOptions } from "../submission/status-change";
 
 /** How every failure sheet opens: from the bottom, and only its close icon or the back action closes it. */
 export const failureSheetOptions: OverlayOptions = { kind: "sheet", dismissOnTapOutside: false };
@@ -121,4 +122,31 @@ export function SheetActionButton({
       {label}
     </button>
   );
+}
+
+/**
+ * The send every chat-screenshot failure ends with: refused with "Upload WhatsApp chat screenshot" while no
+ * screenshot is kept, otherwise the sheet closes and the change goes out with the screenshot.
+ */
+export function useSendFailureWithScreenshot(): (
+  controller: OrderDetailsController,
+  entry: StackEntry,
+  status: string,
+  subStatus: string,
+  options: Omit<ChangeStatusOptions, "isFor_Delivery_or_Pickup_Failed_WithImage">,
+) => void {
+  const { widgets, navigator, appUtils } = useApp();
+  return (controller, entry, status, subStatus, options) => {
+    if (controller.failedScreenshot.value === null) {
+      widgets.showValidationMessage("Upload WhatsApp chat screenshot");
+      return;
+    }
+    navigator.remove(entry);
+    controller
+      .apiChangeStatus(status, subStatus, controller.trackingNumber.value, {
+        ...options,
+        isFor_Delivery_or_Pickup_Failed_WithImage: true,
+      })
+      .catch((error: unknown) => appUtils.printException(error));
+  };
 }

@@ -11,6 +11,7 @@ import {
   type FailureSheetProps,
   failureSheetOptions,
   SheetActionButton,
+  useSendFailureWithScreenshot,
 } from "./failure-sheet-parts";
 
 const DAY_MS = 24 * 60 * 60 * 1000;
@@ -44,7 +45,8 @@ function CalendarIcon({ size }: { size: number }) {
 
 /** A delivery the customer wants on a later day: the day and a chat screenshot. */
 export function FutureDeliverySheet({ controller, entry }: FailureSheetProps) {
-  const { aa, widgets, navigator, appUtils, platform, log, scale } = useApp();
+  const { aa, widgets, platform, log, scale } = useApp();
+  const send = useSendFailureWithScreenshot();
   const range = futureDateRange(platform.clock.now());
 
   const openPicker = (event: TargetedEvent<HTMLInputElement>) => {
@@ -71,17 +73,9 @@ export function FutureDeliverySheet({ controller, entry }: FailureSheetProps) {
       widgets.showErrorMessage({ label: "Required", detail: "Select Date" });
       return;
     }
-    if (controller.failedScreenshot.value === null) {
-      widgets.showValidationMessage("Upload WhatsApp chat screenshot");
-      return;
-    }
-    navigator.remove(entry);
-    controller
-      .apiChangeStatus("Delivery Failed", "Future Delivery", controller.trackingNumber.value, {
-        futureDate: controller.futureDate.value,
-        isFor_Delivery_or_Pickup_Failed_WithImage: true,
-      })
-      .catch((error: unknown) => appUtils.printException(error));
+    send(controller, entry, "Delivery Failed", "Future Delivery", {
+      futureDate: controller.futureDate.value,
+    });
   };
 
   return (

@@ -8,24 +8,14 @@ import {
   type FailureSheetProps,
   failureSheetOptions,
   SheetActionButton,
+  useSendFailureWithScreenshot,
 } from "./failure-sheet-parts";
 
 /** A pickup that could not be made: it has no reasons, only the chat screenshot. */
 export function ShipmentPickUpFailedSheet({ controller, entry }: FailureSheetProps) {
-  const { aa, widgets, navigator, appUtils } = useApp();
-  const submit = () => {
-    if (controller.failedScreenshot.value === null) {
-      widgets.showValidationMessage("Upload WhatsApp chat screenshot");
-      return;
-    }
-    navigator.remove(entry);
-    controller
-      .apiChangeStatus("Pickup Failed", "Pickup Failed", controller.trackingNumber.value, {
-        updatedDate: "",
-        isFor_Delivery_or_Pickup_Failed_WithImage: true,
-      })
-      .catch((error: unknown) => appUtils.printException(error));
-  };
+  const { aa } = useApp();
+  const send = useSendFailureWithScreenshot();
+  const submit = () => send(controller, entry, "Pickup Failed", "Pickup Failed", { updatedDate: "" });
   return (
     <FailureSheetFrame entry={entry} title={aa.tr("Shipment Pickup Failed")} testId="pickup-failed-sheet">
       <FailedScreenshotButton controller={controller} />

@@ -11,11 +11,13 @@ import {
   type FailureSheetProps,
   failureSheetOptions,
   SheetActionButton,
+  useSendFailureWithScreenshot,
 } from "./failure-sheet-parts";
 
 /** A delivery that failed on a wrong address: the new address and a chat screenshot. */
 export function WrongAddressDeliveryFailedSheet({ controller, entry }: FailureSheetProps) {
-  const { aa, widgets, navigator, appUtils } = useApp();
+  const { aa, widgets } = useApp();
+  const send = useSendFailureWithScreenshot();
   const address = useEntrySignal(controller.newAddressController, (text) =>
     controller.attempt.enterNewAddress(text),
   );
@@ -26,17 +28,9 @@ export function WrongAddressDeliveryFailedSheet({ controller, entry }: FailureSh
       return;
     }
     dropKeyboard();
-    if (controller.failedScreenshot.value === null) {
-      widgets.showValidationMessage("Upload WhatsApp chat screenshot");
-      return;
-    }
-    navigator.remove(entry);
-    controller
-      .apiChangeStatus("Delivery Failed", "Wrong Address", controller.trackingNumber.value, {
-        newAddress: controller.newAddressController.value,
-        isFor_Delivery_or_Pickup_Failed_WithImage: true,
-      })
-      .catch((error: unknown) => appUtils.printException(error));
+    send(controller, entry, "Delivery Failed", "Wrong Address", {
+      newAddress: controller.newAddressController.value,
+    });
   };
   return (
     <FailureSheetFrame entry={entry} title={aa.tr("Wrong Address")} testId="wrong-address-sheet">
